@@ -1,0 +1,54 @@
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors, store_key_sessionId } from './constants';
+import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, logo, lookupFlag } from './settings';
+import { registerPushUser, whenConfigLoaded } from './startup';
+import { getData } from '../services/store';
+
+export type GateDecision = { route: 'BottomTab' | 'StackNav'; registerPush: boolean };
+
+/** Where a start goes: any non-empty stored session opens the main tabs. */
+export function decideGate(sessionId: string | undefined, validateAtLaunch: boolean): GateDecision {
+  const signedIn = !!sessionId;
+  return { route: signedIn ? 'BottomTab' : 'StackNav', registerPush: validateAtLaunch && signedIn };
+}
+
+/** The session gate, first route of the tree. */
+export default function Splash() {
+  const navigation = useNavigation();
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const sessionId = await getData(store_key_sessionId);
+      await whenConfigLoaded();
+      if (!live) return;
+      const decision = decideGate(sessionId, lookupFlag(key_enableValidateUserAtLaunch, enableValidateUserAtLaunch));
+      if (decision.registerPush) void registerPushUser();
+      if (decision.route === 'BottomTab') navigation.navigate('Drawer', { screen: 'BottomTab' });
+      else navigation.navigate('StackNav', { screen: 'Login' });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <StatusBar style="dark" />
+      <Image
+        source={logo}
+        resizeMode="contain"
+        style={{ width: width * 0.9, height: height * 0.9 }}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primaryColor },
+});

@@ -1,0 +1,34 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+type Extra = Partial<
+  Record<
+    'baseUrl' | 'apiToken' | 'oneSignalAppId' | 'googleApiKey' | 'googleApiBaseUrl' | 'mapTileUrl' | 'termsUrl' | 'privacyUrl',
+    string
+  >
+>;
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** On the web an unset base URL means the server that served the page. */
+function pageOrigin(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return '';
+  return window.location.origin;
+}
+
+export const deployment = {
+  baseUrl: trimSlash(extra.baseUrl || pageOrigin()),
+  apiToken: extra.apiToken ?? '',
+  oneSignalAppId: extra.oneSignalAppId ?? '',
+  googleApiKey: extra.googleApiKey ?? '',
+  googleApiBaseUrl: trimSlash(extra.googleApiBaseUrl || 'https://maps.googleapis.com'),
+  mapTileUrl: extra.mapTileUrl || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  termsUrl: '',
+  privacyUrl: '',
+};
+deployment.termsUrl = extra.termsUrl || `${deployment.baseUrl}/pages/terms`;
+deployment.privacyUrl = extra.privacyUrl || `${deployment.baseUrl}/pages/privacy`;

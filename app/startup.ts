@@ -1,0 +1,92 @@
+import { OneSignalKey_userID, store_key_fetchConfig, store_key_userId } from './constants';
+import { navigate } from './navigation/topLevel';
+import { installServerConfig, key_ONESIGNAL_APP_ID, lookupText, ONESIGNAL_APP_ID } from './settings';
+import { getFeeds, type ConfigAnswer } from '../services/api';
+import { getData } from '../services/store';
+import { push } from '../platform/push';
+import type { DeviceInfo } from '../platform/device/types';
+import type { PushNotification } from '../platform/push/types';
+
+let configLoaded: Promise<void> = Promise.resolve();
+
+/** Reads "@config" and installs it as the process's server configuration (once per process). */
+export function loadCachedConfig(): Promise<void> {
+  configLoaded = (async () => {
+    const text = await getData(store_key_fetchConfig);
+    if (!text) return;
+    try {
+      installServerConfig(JSON.parse(text));
+    } catch {
+      // unreadable copy: every setting keeps its build value
+    }
+  })();
+  return configLoaded;
+}
+
+/** The session gate decides only once the cached configuration is in place. */
+export function whenConfigLoaded(): Promise<void> {
+  return configLoaded;
+}
+
+/** Initialises the push client and subscribes its handlers; gives the operation that unsubscribes them. */
+export function startPush(): () => void {
+  push.initialize(String(lookupText(key_ONESIGNAL_APP_ID, ONESIGNAL_APP_ID) ?? ''));
+  push.setInFocusDisplaying(2);
+  push.promptForPermission();
+  const off = [
+    push.addEventListener('received', () => undefined),
+    push.addEventListener('opened', (n) => void handleOpenedNotification(n)),
+    push.addEventListener('ids', () => undefined),
+  ];
+  return () => off.forEach((unsubscribe) => unsubscribe());
+}
+
+/** Opens the story a notification is about, when the server still has it. */
+export async function handleOpenedNotification(notification: PushNotification): Promise<void> {
+  const id = notification.additionalData?.id;
+  if (id === undefined || id === null || id === '') return;
+  const answer = await getFeeds({ id: String(id), from: 'notification' });
+  const first = Array.isArray(answer.news) ? answer.news[0] : undefined;
+  if (!first) return;
+  navigate('Drawer', {
+    screen: 'BottomTab',
+    params: {
+      screen: 'Reporting',
+      params: { screen: 'NewsDetailsScreen', params: { item: first, screenKey: 'Notification' } },
+    },
+  });
+}
+
+/** Tags the push user with the stored user id (session gate). */
+export async function registerPushUser(): Promise<void> {
+  const userId = await getData(store_key_userId);
+  if (userId === undefined) return;
+  push.sendTag(OneSignalKey_userID, userId);
+  push.setExternalUserId(userId);
+}
+
+export type UpdateGate = { gotoUpdate: boolean; appUpdateUrl?: string };
+
+function entryValue(config: ConfigAnswer, name: string): unknown {
+  const entry = config?.[name];
+  return entry && typeof entry === 'object' ? entry.value : undefined;
+}
+
+/**
+ * The configuration's verdict on this build. Only phones are gated; a minimum that is not a
+ * number never raises the gate.
+ */
+export function checkUpdateGate(config: ConfigAnswer, info: DeviceInfo): UpdateGate {
+  if (info.platform === 'web') return { gotoUpdate: false };
+  const [minKey, urlKey] =
+    info.platform === 'ios' ? ['min_app_version_ios', 'app_ios_url'] : ['min_app_version_android', 'app_android_url'];
+  if (!config || !(minKey in config)) return { gotoUpdate: false };
+  const minimum = Number(entryValue(config, minKey));
+  const build = Number(info.buildNumber);
+  const gate: UpdateGate = { gotoUpdate: build < minimum };
+  if (urlKey in config) {
+    const url = entryValue(config, urlKey);
+    if (typeof url === 'string') gate.appUpdateUrl = url;
+  }
+  return gate;
+}

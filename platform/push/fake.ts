@@ -1,0 +1,4 @@
+import { createRecordingPush } from './recording';
+
+export const fakePush = createRecordingPush();
+export const push = fakePush.client;

@@ -1,0 +1,10 @@
+/** A persistent, asynchronous store of text pairs. Operations may reject; callers wrap them. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}

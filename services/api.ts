@@ -1,0 +1,319 @@
+import {
+  api_name_addImageInfo,
+  api_name_assignments,
+  api_name_category,
+  api_name_config,
+  api_name_createFeed,
+  api_name_deleteFeed,
+  api_name_feeds,
+  api_name_forgotPassword,
+  api_name_getUserNotification,
+  api_name_login,
+  api_name_register,
+  api_name_submit_assignment,
+  api_name_update_assignment,
+  api_name_updateUser,
+  api_name_userstats,
+  api_name_validateUser,
+  store_key_category,
+  store_key_fetchConfig,
+  store_key_sessionId,
+  toast_msg_caption,
+} from '../app/constants';
+import { api_token, baseUrl, type ServerConfig } from '../app/settings';
+import { device } from '../platform/device';
+import type { DeviceInfo } from '../platform/device/types';
+import { getData, storeData } from './store';
+import { getMyCurrentLocation } from './helpers/location';
+import { ToastLong } from './helpers/alerts';
+
+// ---- Records --------------------------------------------------------------------------------
+
+/** A value the caller has percent-encoded itself; the body carries it unchanged. */
+export type Encoded = { readonly percentEncoded: string };
+export type FieldValue = string | number | boolean | null | undefined | Encoded | readonly FieldScalar[];
+type FieldScalar = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+/** Percent-encodes free text (story HTML, comments) so that it travels as typed. */
+export function percentEncode(text: string): Encoded {
+  return { percentEncoded: encodeURIComponent(text) };
+}
+
+export type MediaEntry = { url?: string; path?: string; mediaId?: string | number; caption?: string; [k: string]: unknown };
+
+export interface NewsItem {
+  newsId?: string | number;
+  heading?: string;
+  top_heading?: string;
+  second_heading?: string;
+  story?: string;
+  description?: string;
+  location?: string;
+  categoryId?: string | number;
+  category_name?: string;
+  publish_catName?: string;
+  news_state?: string;
+  reviewer_comment?: string;
+  topic?: string;
+  date_created?: string;
+  date_news?: string;
+  media?: MediaEntry[];
+  // Added by the app to entries it shows.
+  localtime?: string | boolean;
+  isToday?: boolean;
+  offline?: boolean;
+  tempFeedId?: string;
+  [field: string]: unknown;
+}
+
+export interface UserDetails {
+  sessionId?: string;
+  userId?: string | number;
+  force_password_change?: string;
+  message?: string;
+  email?: string;
+  phone?: string;
+  name?: string;
+  location?: string;
+  profileMediaUrl?: string;
+  description?: string;
+  fbLink?: string;
+  linkedinLink?: string;
+  teamName?: string;
+  register_location?: string;
+  val_company_name?: string;
+  duty_status?: string;
+  [field: string]: unknown;
+}
+
+export type Category = { categoryId?: string | number; name?: string; [field: string]: unknown };
+
+export interface Refusal {
+  errorCode?: string;
+  errorMessage?: string;
+}
+
+export type FeedsAnswer = Refusal & { news?: NewsItem[] };
+export type CreateFeedAnswer = Refusal & { feedId?: string | number };
+export type CategoryAnswer = Refusal & { categories?: Category[] };
+export type UserStatsAnswer = Refusal &
+  Partial<
+    Record<
+      | 'stories_draft'
+      | 'stories_submitted'
+      | 'stories_published'
+      | 'assignment_newsroom'
+      | 'assignment_pending'
+      | 'assignment_inprogress',
+      string | number
+    >
+  >;
+export type NotificationAnswer = Refusal & { notifications?: Record<string, unknown>[] };
+export type MessageAnswer = Refusal & { message?: string };
+export type StatusAnswer = Refusal & { status?: string; state?: string; user_state?: string };
+export type AssignmentsAnswer = Refusal & { news?: Record<string, unknown>[] };
+export type UserAnswer = Refusal & UserDetails;
+export type ConfigAnswer = ServerConfig;
+
+// ---- Requests -------------------------------------------------------------------------------
+
+/** What a call gives when it cannot get an answer: none of the fields callers look for. */
+export const failureResult: Readonly<Record<string, never>> = Object.freeze({});
+export function isFailure(result: unknown): boolean {
+  return result === failureResult;
+}
+
+/** Every request ends within this time; a late answer is a failure like any other. */
+export let requestTimeoutMs = 30000;
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms;
+}
+
+// Only the characters that change how a form body splits are escaped; "%" so the escape is undone once.
+function escapeValue(text: string): string {
+  return text.replace(/[%&=+]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+function scalarText(value: FieldScalar): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+function valueText(value: FieldValue): string {
+  if (Array.isArray(value)) return value.map((element) => escapeValue(scalarText(element))).join(',');
+  if (value !== null && typeof value === 'object' && 'percentEncoded' in value) return value.percentEncoded;
+  return escapeValue(scalarText(value as FieldScalar));
+}
+
+/** name=value pairs in the record's order, joined by "&". */
+export function buildBody(fields?: Fields | null): string {
+  if (!fields) return '';
+  return Object.keys(fields)
+    .map((name) => `${escapeValue(name)}=${valueText(fields[name])}`)
+    .join('&');
+}
+
+async function send(path: string, fields?: Fields | null): Promise<unknown> {
+  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
+  const timer = setTimeout(() => controller?.abort(), requestTimeoutMs);
+  try {
+    const response = await fetch(baseUrl + path, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', 's-id': api_token },
+      body: buildBody(fields),
+      signal: controller?.signal,
+    });
+    const text = await response.text();
+    return JSON.parse(text);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The parsed answer, whatever the HTTP status; the failure result when there is none. */
+export async function postApi<T = Record<string, unknown>>(path: string, fields?: Fields | null): Promise<T> {
+  try {
+    const answer = await send(path, fields);
+    // A JSON body that is not a record (null, a number) carries none of the fields either.
+    if (answer === null || typeof answer !== 'object') return failureResult as T;
+    return answer as T;
+  } catch {
+    return failureResult as T;
+  }
+}
+
+/** A fresh answer replaces the cached copy; without one, the copy stands in for it. */
+export async function postApii_CacheHandler<T = Record<string, unknown>>(
+  path: string,
+  fields: Fields | null | undefined,
+  cacheKey: string,
+): Promise<T> {
+  const answer = await postApi<T>(path, fields);
+  if (!isFailure(answer)) {
+    await storeData(cacheKey, JSON.stringify(answer));
+    return answer;
+  }
+  const cached = await getData(cacheKey);
+  if (cached === undefined) return failureResult as T;
+  try {
+    const copy = JSON.parse(cached);
+    return copy !== null && typeof copy === 'object' ? (copy as T) : (failureResult as T);
+  } catch {
+    return failureResult as T;
+  }
+}
+
+async function session(): Promise<string> {
+  return (await getData(store_key_sessionId)) ?? '';
+}
+
+// ---- Device texts ---------------------------------------------------------------------------
+
+export function phoneModelText(info: DeviceInfo): string {
+  return `${info.manufacturer},${info.model}`;
+}
+
+export function appVersionText(info: DeviceInfo): string {
+  const prefix = info.platform === 'ios' ? 'ios_' : info.platform === 'android' ? 'android_' : 'web_';
+  return prefix + info.versionName;
+}
+
+// ---- Endpoints ------------------------------------------------------------------------------
+
+export async function getUserStats(): Promise<UserStatsAnswer> {
+  return postApi(api_name_userstats, { sessionId: await session() });
+}
+
+/** `sessionId` first, then the caller's fields in their order (a caller's own `sessionId` wins). */
+export async function getFeeds(fields: Fields = {}): Promise<FeedsAnswer> {
+  return postApi(api_name_feeds, { sessionId: await session(), ...fields });
+}
+
+/** The story lists and the home tab: cached under the given key for offline viewing. */
+export function fetchFeedsCached(fields: Fields, cacheKey: string): Promise<FeedsAnswer> {
+  return postApii_CacheHandler(api_name_feeds, fields, cacheKey);
+}
+
+export function postCreateFeed(fields: Fields): Promise<CreateFeedAnswer> {
+  return postApi(api_name_createFeed, fields);
+}
+
+/** Caches the categories when the answer has them; otherwise the earlier list stays. */
+export async function fetchCategory(): Promise<Category[] | undefined> {
+  const answer = await postApi<CategoryAnswer>(api_name_category);
+  if (!Array.isArray(answer.categories)) return undefined;
+  await storeData(store_key_category, JSON.stringify(answer.categories));
+  return answer.categories;
+}
+
+/** Any answer is cached for the next start; the running app keeps the map it loaded. */
+export async function fetchConfig(fields?: Fields): Promise<ConfigAnswer> {
+  const answer = await postApi<ConfigAnswer>(api_name_config, fields);
+  if (!isFailure(answer)) await storeData(store_key_fetchConfig, JSON.stringify(answer));
+  return answer;
+}
+
+export function getOnLogin(fields: Fields): Promise<UserAnswer> {
+  return postApi(api_name_login, fields);
+}
+
+export function getOnForgetPassword(email: string): Promise<MessageAnswer> {
+  return postApi(api_name_forgotPassword, { email });
+}
+
+export function getOnRegister(fields: Fields): Promise<UserAnswer> {
+  return postApi(api_name_register, fields);
+}
+
+export async function postOnDelete(feedId: string | number): Promise<CreateFeedAnswer> {
+  return postApi(api_name_deleteFeed, { feedId, sessionId: await session() });
+}
+
+export function postProfileUpdate(fields: Fields): Promise<UserAnswer> {
+  return postApi(api_name_updateUser, fields);
+}
+
+export async function postAssignmentUpdate(assignmentId: string | number, state: string): Promise<StatusAnswer> {
+  return postApi(api_name_update_assignment, { sessionId: await session(), assignmentId, state });
+}
+
+export function postAssignmentSaveSubmit(fields: Fields): Promise<StatusAnswer> {
+  return postApi(api_name_submit_assignment, fields);
+}
+
+export async function fetchNotification(): Promise<NotificationAnswer> {
+  return postApi(api_name_getUserNotification, { sessionId: await session(), startIndex: 0, count: 100 });
+}
+
+export function fetchNotificationsCached(fields: Fields, cacheKey: string): Promise<NotificationAnswer> {
+  return postApii_CacheHandler(api_name_getUserNotification, fields, cacheKey);
+}
+
+export async function handleAddImageInfo(fields: Fields, showToast = true): Promise<Record<string, unknown>> {
+  const answer = await postApi(api_name_addImageInfo, fields);
+  if (showToast) ToastLong(toast_msg_caption, true);
+  return answer;
+}
+
+export function fetchAssignments(fields: Fields, cacheKey: string): Promise<AssignmentsAnswer> {
+  return postApii_CacheHandler(api_name_assignments, fields, cacheKey);
+}
+
+/** Asks the server whether the signed-in user is still valid; silent when no position fix comes. */
+export async function validateUserFromServer(callback: (answer: Refusal) => void): Promise<void> {
+  const info = await device.getDeviceInfo();
+  const phone_model = phoneModelText(info);
+  const app_version = appVersionText(info);
+  getMyCurrentLocation(async ({ locationName, lat, long }) => {
+    const answer = await postApi<Refusal>(api_name_validateUser, {
+      phone_model,
+      app_version,
+      sessionId: await session(),
+      location: locationName,
+      point_lat: lat,
+      point_long: long,
+    });
+    callback(answer);
+  });
+}

@@ -1,0 +1,72 @@
+import { storage } from '../platform/storage';
+
+type Storable = string | number | boolean;
+
+/** Writes the value's text under the key; a failed write is ignored. */
+export async function storeData(key: Storable, value: Storable): Promise<void> {
+  if (value === undefined || value === null) return;
+  try {
+    await storage.setItem(String(key), String(value));
+  } catch {
+    // ignored: the caller goes on as if the write had succeeded
+  }
+}
+
+/** The stored text, or undefined for an absent key and for a failed read alike. */
+export async function getData(key: Storable): Promise<string | undefined> {
+  try {
+    const value = await storage.getItem(String(key));
+    return value ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function removeElement(key: Storable): Promise<void> {
+  try {
+    await storage.removeItem(String(key));
+  } catch {
+    // ignored
+  }
+}
+
+export async function getAllKeys(): Promise<string[] | undefined> {
+  try {
+    return [...(await storage.getAllKeys())];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every value parsed from JSON, in key order (null for an absent key); nothing at all if any fails. */
+export async function getMultiple(keys: readonly string[]): Promise<unknown[] | undefined> {
+  try {
+    const pairs = await storage.multiGet(keys);
+    return pairs.map(([, value]) => (value === null ? null : JSON.parse(value)));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function removeMultiple(keys: readonly string[]): Promise<void> {
+  try {
+    await storage.multiRemove(keys);
+  } catch {
+    // ignored
+  }
+}
+
+/** Empties the whole store; the one operation whose failure the caller hears about. */
+export async function clearStore(): Promise<boolean> {
+  try {
+    await storage.clear();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Keys containing the text anywhere (the offline, caption and draft families). */
+export async function keysContaining(text: string): Promise<string[]> {
+  return ((await getAllKeys()) ?? []).filter((key) => key.includes(text));
+}
