@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildWeb, root } from '../scripts/build-web';
+import { DEMO_GOOGLE_API_KEY } from '../server/settings';
+import { e2eApiToken, e2eDeskToken, e2eOrigin, e2ePort } from './env';
+
+// The end-to-end server: the web app built for it, and a fresh data folder every run.
+const webDir = path.join(root, '.cache', 'e2e-web');
+buildWeb(webDir, {
+  EXPO_PUBLIC_API_TOKEN: e2eApiToken,
+  EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+  EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
+});
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-e2e-data-'));
+const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: String(e2ePort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    API_TOKEN: e2eApiToken,
+    DESK_TOKEN: e2eDeskToken,
+    GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+  },
+});
+const stop = () => {
+  server.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

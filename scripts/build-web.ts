@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const root = path.resolve(__dirname, '..');
+
+const sourceDirs = ['app', 'services', 'platform', 'screens', 'components', 'assets', 'public'];
+const sourceFiles = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function walk(dir: string, out: string[]) {
+  if (!fs.existsSync(dir)) return;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
+  }
+}
+
+/** A fingerprint of everything that goes into the web bundle, deployment values included. */
+export function webFingerprint(env: Record<string, string>): string {
+  const files: string[] = [];
+  for (const dir of sourceDirs) walk(path.join(root, dir), files);
+  for (const file of sourceFiles) if (fs.existsSync(path.join(root, file))) files.push(path.join(root, file));
+  const hash = createHash('sha256');
+  for (const file of files.sort()) {
+    hash.update(path.relative(root, file));
+    hash.update(fs.readFileSync(file));
+  }
+  hash.update(JSON.stringify(Object.entries(env).sort()));
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the web app into `outDir` with the given deployment values, unless the last build there
+ * was made from the same sources and values.
+ */
+export function buildWeb(outDir: string, env: Record<string, string>): { built: boolean } {
+  const stampFile = path.join(outDir, '.build-stamp');
+  const fingerprint = webFingerprint(env);
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === fingerprint) return { built: false };
+  console.log(`Building the web app into ${path.relative(root, outDir) || outDir}…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error('The web build failed.');
+  fs.writeFileSync(stampFile, fingerprint);
+  return { built: true };
+}
