@@ -1,3 +1,11 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// The drawer animates through the worklet runtime, which has no native part under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Safe-area insets are known at once instead of after a native measurement.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 // Every platform facility is replaced by its fake; tests drive the fakes directly.
 jest.mock('./platform/storage', () => require('./platform/storage/fake'));
 jest.mock('./platform/push', () => require('./platform/push/fake'));

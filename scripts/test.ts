@@ -11,7 +11,9 @@ const failures: string[] = [];
 const only = new Set(process.argv.slice(2));
 const wanted = (step: string) => only.size === 0 || only.has(step);
 
-function run(cmd: string, args: string[], options: SpawnSyncOptions = {}) {
+type RunOptions = Omit<SpawnSyncOptions, 'env'> & { env?: Record<string, string> };
+
+function run(cmd: string, args: string[], options: RunOptions = {}) {
   return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
 }
 
@@ -102,7 +104,7 @@ function nativeConfigValid(dir: string, platform: string): boolean {
     platform === 'android'
       ? { 'android/app/src/main/AndroidManifest.xml': ['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'] }
       : { 'ios/Pellomar/Info.plist': ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSMicrophoneUsageDescription'] };
-  const missing = Object.entries(wanted).flatMap(([file, needles]) => needles.filter((n) => !read(file).includes(n)));
+  const missing = Object.entries(wanted).flatMap(([file, needles]) => needles.filter((needle: string) => !read(file).includes(needle)));
   if (missing.length) console.error(`Missing from the ${platform} project: ${missing.join(', ')}`);
   return missing.length === 0;
 }

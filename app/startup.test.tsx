@@ -1,0 +1,121 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { fakeDevice } from '../platform/device/fake';
+import { fakePush } from '../platform/push/fake';
+import { fakeStorage } from '../platform/storage/fake';
+import { installFakeNetwork } from '../testing/fakeNetwork';
+import App from './App';
+import { checkUpdateGate, handleOpenedNotification } from './startup';
+import { resetServerConfig } from './settings';
+import { navigate } from './navigation/topLevel';
+import { fakeDeviceInfo } from '../platform/device/fake';
+
+jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
+jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
+
+afterEach(() => resetServerConfig());
+beforeEach(() => jest.clearAllMocks());
+
+function serverWith(config: object = {}) {
+  return installFakeNetwork({
+    '/dev/q-api/category': { categories: [] },
+    '/dev/q-api/config': config,
+  });
+}
+
+describe('session gate', () => {
+  test('a first start with an empty store opens the sign-in stack', async () => {
+    serverWith();
+    render(<App />);
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(fakePush.state.tags).toEqual({});
+  });
+
+  test('a stored session opens the main tabs and tags the push user with the stored id', async () => {
+    fakeStorage.reset({ '@sessionId': 'S1', '@userId': '42' });
+    serverWith();
+    render(<App />);
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    expect(fakePush.state.tags).toEqual({ userId: '42' });
+    expect(fakePush.state.externalUserId).toBe('42');
+  });
+
+  test('the cached configuration can turn the launch registration off', async () => {
+    fakeStorage.reset({
+      '@sessionId': 'S1',
+      '@userId': '42',
+      '@config': JSON.stringify({ app_enableValidateUserAtLaunch: { value: 'false' } }),
+    });
+    serverWith();
+    render(<App />);
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    expect(fakePush.state.tags).toEqual({});
+  });
+
+  test('the push client starts with the build id, display mode 2 and a permission prompt', async () => {
+    serverWith();
+    render(<App />);
+    await screen.findByText('Login');
+    expect(fakePush.state).toMatchObject({ displayMode: 2, permissionAsked: true });
+    expect(fakePush.state.handlers.opened).toHaveLength(1);
+  });
+});
+
+describe('update gate', () => {
+  test.each([
+    ['android', 'min_app_version_android', 'app_android_url'],
+    ['ios', 'min_app_version_ios', 'app_ios_url'],
+  ] as const)('on %s build 12 is stopped only by a minimum of 13', (platform, minKey, urlKey) => {
+    const info = { ...fakeDeviceInfo, platform, buildNumber: '12' };
+    const answer = (min: string) => ({ [minKey]: { value: min }, [urlKey]: { value: 'https://store/app' } });
+    expect(checkUpdateGate(answer('13'), info)).toEqual({ gotoUpdate: true, appUpdateUrl: 'https://store/app' });
+    expect(checkUpdateGate(answer('12'), info).gotoUpdate).toBe(false);
+    expect(checkUpdateGate(answer('11'), info).gotoUpdate).toBe(false);
+  });
+
+  test.each([
+    ['a minimum that is not a number', { min_app_version_android: { value: 'soon' } }, { gotoUpdate: false }],
+    ['the other platform’s entries only', { min_app_version_ios: { value: '99' }, app_ios_url: { value: 'x' } }, { gotoUpdate: false }],
+    ['a failed request', {}, { gotoUpdate: false }],
+    ['a minimum without a store link', { min_app_version_android: { value: '13' } }, { gotoUpdate: true }],
+  ])('%s', (_name, answer, gate) => {
+    expect(checkUpdateGate(answer, { ...fakeDeviceInfo, platform: 'android', buildNumber: '12' })).toEqual(gate);
+  });
+
+  test('a configuration demanding a newer build replaces the whole tree', async () => {
+    fakeDevice.info = { ...fakeDeviceInfo, platform: 'android', buildNumber: '12' };
+    serverWith({ min_app_version_android: { value: '13' } });
+    render(<App />);
+    expect(await screen.findByText('UPDATE NOW')).toBeTruthy();
+    expect(screen.getByText('New version available !!')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
+  });
+});
+
+jest.mock('./navigation/topLevel', () => ({ navigate: jest.fn(), setTopLevelNavigator: jest.fn() }));
+
+describe('opened notification', () => {
+  test('opens the story the server returns, with the notification screen key', async () => {
+    fakeStorage.reset({ '@sessionId': 'S1' });
+    const net = installFakeNetwork({ '/dev/q-api/feeds': { news: [{ newsId: 42, heading: 'Flood' }] } });
+    await handleOpenedNotification({ additionalData: { id: 42 } });
+    expect(net.bodiesTo('/dev/q-api/feeds')).toEqual(['sessionId=S1&id=42&from=notification']);
+    expect(navigate).toHaveBeenCalledWith('Drawer', {
+      screen: 'BottomTab',
+      params: {
+        screen: 'Reporting',
+        params: { screen: 'NewsDetailsScreen', params: { item: { newsId: 42, heading: 'Flood' }, screenKey: 'Notification' } },
+      },
+    });
+  });
+
+  test.each([
+    ['no id', {}, { news: [{ newsId: 1 }] }],
+    ['no story found', { id: 7 }, { news: [] }],
+    ['a failed request', { id: 7 }, 'offline'],
+  ])('%s opens nothing', async (_name, additionalData, answer) => {
+    installFakeNetwork({ '/dev/q-api/feeds': answer });
+    await handleOpenedNotification({ additionalData });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
