@@ -1,3 +1,5 @@
+// The gesture system is set up before any navigator is loaded.
+import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import App from './app/App';
 

@@ -10,9 +10,15 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('./platform/storage', () => require('./platform/storage/fake'));
 jest.mock('./platform/push', () => require('./platform/push/fake'));
 jest.mock('./platform/device', () => require('./platform/device/fake'));
+jest.mock('./platform/location', () => require('./platform/location/fake'));
+jest.mock('./platform/alert', () => require('./platform/alert/fake'));
+jest.mock('./platform/files', () => require('./platform/files/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
   require('./platform/push/fake').fakePush.reset();
   require('./platform/device/fake').fakeDevice.reset();
+  require('./platform/location/fake').fakeLocation.reset();
+  require('./platform/alert/fake').fakeAlert.reset();
+  require('./platform/files/fake').fakeFiles.reset();
 });

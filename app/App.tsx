@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler';
 import { PatuaOne_400Regular } from '@expo-google-fonts/patua-one';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -14,6 +13,7 @@ import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
 import { checkUpdateGate, loadCachedConfig, startPush } from './startup';
 import UpdateRequired from './UpdateRequired';
+import { AlertHost } from '../platform/alert/AlertHost';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
@@ -75,6 +75,7 @@ export default function App() {
             </NavigationContainer>
           )}
           <Toast />
+          <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,6 +1,6 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { fakeDevice } from '../platform/device/fake';
+import { fakeDevice, fakeDeviceInfo } from '../platform/device/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
@@ -8,7 +8,6 @@ import App from './App';
 import { checkUpdateGate, handleOpenedNotification } from './startup';
 import { resetServerConfig } from './settings';
 import { navigate } from './navigation/topLevel';
-import { fakeDeviceInfo } from '../platform/device/fake';
 
 jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));

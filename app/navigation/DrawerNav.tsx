@@ -1,25 +1,90 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+  type DrawerNavigationProp,
+} from '@react-navigation/drawer';
+import type { ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { useWindowDimensions } from 'react-native';
+import { icon_home, icon_logout, icon_story, patuaFont, type AppIcon } from '../constants';
 import Logout from '../Logout';
+import Icon from '../../components/Icon';
+import AssignmentStack from './AssignmentStack';
+import BottomTabs from './BottomTabs';
+import { drawerRouterOverrides } from './drawerRouter';
+import StoryStack from './StoryStack';
 import type { DrawerParamList } from './types';
+import { confirmLogout } from './unsentWork';
 
-const Stack = createNativeStackNavigator<DrawerParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
 
-function TabsPlaceholder() {
+/** A drawer picture: a square of the given share of the screen width, in the entry's tint. */
+function DrawerPicture({ icon, share, color }: { icon: AppIcon; share: number; color: string }) {
+  const { width } = useWindowDimensions();
+  return <Icon icon={icon} size={width * share} tint={color} />;
+}
+
+const picture = (icon: AppIcon, share: number) =>
+  function DrawerIcon({ color }: { color: string }) {
+    return <DrawerPicture icon={icon} share={share} color={color} />;
+  };
+
+// Named so that its entries can be told from the tabs of the same label.
+function DrawerList(props: DrawerContentComponentProps) {
   return (
-    <View>
-      <Text>BottomTab</Text>
-    </View>
+    <DrawerContentScrollView {...props} accessibilityLabel="Side menu">
+      <DrawerItemList {...props} />
+    </DrawerContentScrollView>
   );
 }
 
-/** The main area: tabs, stories and the logout. */
+/**
+ * The drawer from the right. Leaving an entry discards its screens. "Logout" asks first while
+ * stories or assignment drafts are still kept on the phone, since the logout deletes them.
+ */
 export default function DrawerNav() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="BottomTab" component={TabsPlaceholder} />
-      <Stack.Screen name="Logout" component={Logout} />
-    </Stack.Navigator>
+    <Drawer.Navigator
+      initialRouteName="BottomTab"
+      UNSTABLE_router={drawerRouterOverrides}
+      drawerContent={DrawerList}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerActiveTintColor: '#000',
+        drawerActiveBackgroundColor: '#f5dc89',
+        drawerLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal' },
+      }}
+    >
+      <Drawer.Screen
+        name="BottomTab"
+        component={BottomTabs}
+        options={{ drawerLabel: 'Home', drawerIcon: picture(icon_home, 0.045) }}
+      />
+      <Drawer.Screen
+        name="MyStory"
+        component={StoryStack}
+        options={{ drawerLabel: 'My Stories', drawerIcon: picture(icon_story, 0.045) }}
+      />
+      <Drawer.Screen
+        name="Logout"
+        component={Logout}
+        options={{ drawerLabel: 'Logout', drawerIcon: picture(icon_logout, 0.06) }}
+        listeners={({ navigation }: { navigation: DrawerNavigationProp<ParamListBase> }) => ({
+          drawerItemPress: (event) => {
+            event.preventDefault();
+            navigation.closeDrawer();
+            void confirmLogout(() => navigation.navigate('Logout'));
+          },
+        })}
+      />
+      <Drawer.Screen
+        name="AssignmentStack"
+        component={AssignmentStack}
+        options={{ drawerItemStyle: { display: 'none' }, swipeEnabled: true }}
+      />
+    </Drawer.Navigator>
   );
 }

@@ -1,0 +1,61 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import React from 'react';
+import { colors, patuaFont, type GlyphIcon } from '../constants';
+import Icon from '../../components/Icon';
+import Placeholder from './Placeholder';
+import { isTabBarVisible } from './tabBarVisibility';
+import { AssignmentsStack, ProfileTabStack, ReportingStack } from './TabStacks';
+import type { BottomTabParamList } from './types';
+
+export { isTabBarVisible } from './tabBarVisibility';
+
+const Tab = createBottomTabNavigator<BottomTabParamList>();
+
+type TabPictures = { active: GlyphIcon; inactive: GlyphIcon; size: number };
+
+// Each tab has an active and an inactive picture; the active one shows while its tint is the primary colour.
+const pictures: Record<keyof BottomTabParamList, TabPictures> = {
+  Reporting: { active: { glyph: 'file-document-edit' }, inactive: { glyph: 'file-document-edit-outline' }, size: 30 },
+  Assignments: { active: { glyph: 'newspaper-variant' }, inactive: { glyph: 'newspaper-variant-outline' }, size: 30 },
+  DashBoard: { active: { glyph: 'view-dashboard' }, inactive: { glyph: 'view-dashboard-outline' }, size: 30 },
+  Profile: { active: { glyph: 'account-circle' }, inactive: { glyph: 'account-circle-outline' }, size: 25 },
+};
+
+const barStyle = { backgroundColor: '#000', borderTopColor: '#000' };
+
+function tabOptions(route: RouteProp<BottomTabParamList>, label: string): BottomTabNavigationOptions {
+  const { active, inactive, size } = pictures[route.name];
+  const visible = isTabBarVisible(route.name, getFocusedRouteNameFromRoute(route));
+  return {
+    tabBarLabel: label,
+    tabBarIcon: ({ color }) => (
+      <Icon icon={color === colors.primaryColor ? active : inactive} size={size} tint={color} />
+    ),
+    tabBarStyle: visible ? barStyle : [barStyle, { display: 'none' }],
+  };
+}
+
+/** The main tabs on a black bar; a stack per tab where the tab opens further screens. */
+export default function BottomTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Reporting"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primaryColor,
+        tabBarInactiveTintColor: '#bbbbbb',
+        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal' },
+      }}
+    >
+      <Tab.Screen name="Reporting" component={ReportingStack} options={({ route }) => tabOptions(route, 'Report')} />
+      <Tab.Screen
+        name="Assignments"
+        component={AssignmentsStack}
+        options={({ route }) => tabOptions(route, 'My Stories')}
+      />
+      <Tab.Screen name="DashBoard" component={Placeholder} options={({ route }) => tabOptions(route, 'Dashboard')} />
+      <Tab.Screen name="Profile" component={ProfileTabStack} options={({ route }) => tabOptions(route, 'Profile')} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,17 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import Placeholder from './Placeholder';
+import type { StoryStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<StoryStackParamList>();
+
+/** The drawer's "My Stories": the story dashboard, its detail and the search. */
+export default function StoryStack() {
+  return (
+    <Stack.Navigator initialRouteName="MyStory" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="MyStory" component={Placeholder} />
+      <Stack.Screen name="NewsDetailsScreen" component={Placeholder} />
+      <Stack.Screen name="SearchStories" component={Placeholder} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,89 @@
+import {
+  type DrawerNavigationState,
+  type NavigationAction,
+  type ParamListBase,
+  type Router,
+} from '@react-navigation/native';
+
+/**
+ * Screens reached through a drawer entry, by the entry that holds them. Opening one of these names
+ * from a screen whose own navigators lack it goes through its entry, as if the name were looked up
+ * outwards through the whole tree; the holding entry may be discarded and so not mounted.
+ */
+export const drawerEntryOf: Readonly<Record<string, string>> = {
+  Reporting: 'BottomTab',
+  Assignments: 'BottomTab',
+  DashBoard: 'BottomTab',
+  Profile: 'BottomTab',
+  MyAssignments: 'AssignmentStack',
+  AssignmentsDetailScreen: 'AssignmentStack',
+  AssignmentsComplete: 'AssignmentStack',
+  HtmlTextInputAssignment: 'AssignmentStack',
+  HtmlInput: 'AssignmentStack',
+  GoogleMapAssignment: 'AssignmentStack',
+};
+
+type State = DrawerNavigationState<ParamListBase>;
+type AnyDrawerState = DrawerNavigationState<any>;
+
+/** A navigate to a name the drawer lacks becomes a navigate to the entry holding that name. */
+export function throughEntry(action: NavigationAction, routeNames: readonly string[]): NavigationAction {
+  if (action.type !== 'NAVIGATE' || !action.payload || typeof action.payload !== 'object') return action;
+  const { name, params, merge, pop } = action.payload as {
+    name?: string;
+    params?: object;
+    merge?: boolean;
+    pop?: boolean;
+  };
+  if (!name || routeNames.includes(name)) return action;
+  const entry = drawerEntryOf[name];
+  if (!entry || !routeNames.includes(entry)) return action;
+  return {
+    type: 'NAVIGATE',
+    payload: { name: entry, params: { screen: name, params, merge }, pop },
+    source: action.source,
+    target: action.target,
+  };
+}
+
+let counter = 0;
+const freshKey = (name: string) => `${name}-d${Date.now().toString(36)}${(counter++).toString(36)}`;
+
+/**
+ * After the focused entry changes, the entry that was left loses its screens and parameters and
+ * gets a new key, so it is mounted afresh when opened again.
+ */
+export function discardLeftEntry<S extends AnyDrawerState = State>(previous: S, next: S): S {
+  if (next.index === previous.index && next.routes[next.index]?.key === previous.routes[previous.index]?.key) {
+    return next;
+  }
+  const left = previous.routes[previous.index];
+  if (!left || next.routes[next.index]?.key === left.key) return next;
+  const replacement = freshKey(left.name);
+  return {
+    ...next,
+    routes: next.routes.map((route) =>
+      route.key === left.key ? { key: replacement, name: route.name, params: undefined } : route,
+    ),
+    history: next.history.map((entry) =>
+      entry.type === 'route' && entry.key === left.key ? { ...entry, key: replacement } : entry,
+    ),
+    preloadedRouteKeys: next.preloadedRouteKeys.filter((key) => key !== left.key),
+  } as S;
+}
+
+/** Overrides for the drawer's router: name lookup through entries, and inactive entries discarded. */
+export function drawerRouterOverrides<S extends AnyDrawerState, A extends NavigationAction>(
+  original: Router<S, A>,
+): Partial<Router<S, A>> {
+  return {
+    getStateForAction(state, action, options) {
+      const next = original.getStateForAction(state, throughEntry(action, state.routeNames) as A, options);
+      if (next === null || !('routes' in next) || next.stale !== false) return next;
+      return discardLeftEntry(state, next as S);
+    },
+    getStateForRouteFocus(state, key) {
+      return discardLeftEntry(state, original.getStateForRouteFocus(state, key));
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
+export type FocusHandlers = {
+  /** About to gain focus: where screens reload what they show. */
+  willFocus?: () => void;
+  /** Has gained focus; runs right after `willFocus`. */
+  didFocus?: () => void;
+  /** About to lose focus: where screens stop their timers. */
+  willBlur?: () => void;
+  /** Has lost focus; runs right after `willBlur`. */
+  didBlur?: () => void;
+};
+
+/**
+ * Maps the navigator's focus and blur to the four handlers, the same way on every screen. The
+ * first focus after mounting counts too. Handlers may change between renders; the latest run.
+ */
+export function useFocusEvents(handlers: FocusHandlers): void {
+  const navigation = useNavigation();
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => {
+      latest.current.willFocus?.();
+      latest.current.didFocus?.();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      latest.current.willBlur?.();
+      latest.current.didBlur?.();
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+}

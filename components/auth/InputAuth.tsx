@@ -1,0 +1,50 @@
+import React, { useId } from 'react';
+import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import type { AppIcon } from '../../app/constants';
+import Icon from '../Icon';
+import DoneBar, { doneBarId } from './DoneBar';
+import { fieldStyles } from './styles';
+
+export type InputAuthProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  editable?: boolean;
+  /** Shown at the right end of the field. */
+  icon?: AppIcon;
+};
+
+/** A rounded one-line field of the sign-in screens; its placeholder is also its accessible name. */
+export default function InputAuth({
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType = 'default',
+  maxLength,
+  editable = true,
+  icon,
+}: InputAuthProps) {
+  const barId = doneBarId(useId());
+  return (
+    <View style={fieldStyles.field}>
+      <TextInput
+        style={fieldStyles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#888"
+        accessibilityLabel={placeholder}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        editable={editable}
+        autoCapitalize="none"
+        autoCorrect={false}
+        inputAccessoryViewID={barId}
+      />
+      {icon ? <Icon icon={icon} size={20} tint="#555" style={fieldStyles.icon} /> : null}
+      <DoneBar nativeID={barId} />
+    </View>
+  );
+}

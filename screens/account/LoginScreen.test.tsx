@@ -1,0 +1,227 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { installServerConfig, resetServerConfig } from '../../app/settings';
+import { fakePush } from '../../platform/push/fake';
+import { fakeStorage } from '../../platform/storage/fake';
+import LoginScreen from './LoginScreen';
+
+jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
+jest.mock('../../platform/push', () => require('../../platform/push/fake'));
+jest.mock('../../platform/device', () => require('../../platform/device/fake'));
+// expo-font, under the icon font, cannot load its asset module in this tree; the glyph's name is enough here
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
+});
+jest.mock('../../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
+jest.mock('../../services/helpers/alerts', () => ({ customAlert: jest.fn(), ToastLong: jest.fn() }));
+
+type Fix = { locationName: string; lat: number; long: number };
+const { getMyCurrentLocation } = jest.requireMock('../../services/helpers/location') as {
+  getMyCurrentLocation: jest.Mock<void, [(fix: Fix) => void]>;
+};
+
+type Sent = { path: string; body: string };
+let sent: Sent[];
+let loginReply: () => Promise<unknown>;
+
+function installFetch() {
+  sent = [];
+  global.fetch = jest.fn(async (url: unknown, init?: { body?: unknown }) => {
+    const path = String(url).replace(/^.*(\/dev\/q-api\/\w+)$/, '$1');
+    sent.push({ path, body: String(init?.body ?? '') });
+    const answer = path.endsWith('/login') ? await loginReply() : {};
+    return { text: async () => JSON.stringify(answer) } as Response;
+  }) as unknown as typeof fetch;
+}
+
+const Stack = createNativeStackNavigator();
+
+function Shows() {
+  const route = useRoute();
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+function renderLogin() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="ResetPassword" component={Shows} />
+        <Stack.Screen name="Drawer" component={Shows} />
+        <Stack.Screen name="Register" component={Shows} />
+        <Stack.Screen name="ForgetPassword" component={Shows} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  // the e-mail field unlocks 100 ms after the screen shows
+  act(() => {
+    jest.advanceTimersByTime(100);
+  });
+}
+
+function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+const loginSent = () => sent.filter((r) => r.path === '/dev/q-api/login');
+const configSent = () => sent.filter((r) => r.path === '/dev/q-api/config');
+const deliverFix = (fix: Fix) => act(() => getMyCurrentLocation.mock.calls.forEach(([callback]) => callback(fix)));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeStorage.reset();
+  fakePush.reset();
+  getMyCurrentLocation.mockReset();
+  loginReply = async () => ({});
+  installFetch();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  resetServerConfig();
+});
+
+test('the e-mail field takes no input until 100 ms after the screen shows', () => {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Login" component={LoginScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.changeText(screen.getByLabelText('Email'), 'early@paper.com');
+  expect(screen.getByLabelText('Email').props.value).toBe('');
+  act(() => {
+    jest.advanceTimersByTime(99);
+  });
+  expect(screen.getByLabelText('Email').props.editable).toBe(false);
+  act(() => {
+    jest.advanceTimersByTime(1);
+  });
+  fireEvent.changeText(screen.getByLabelText('Email'), 'now@paper.com');
+  expect(screen.getByLabelText('Email').props.value).toBe('now@paper.com');
+});
+
+describe('checks before sign-in', () => {
+  test.each([
+    ['both empty', '', '', 'Please Enter Email', null],
+    ['space after the address', 'reporter@paper.com ', 'secret', 'Invalid Email', null],
+    ['no domain', 'reporter@', 'secret', 'Invalid Email', null],
+    ['empty password', 'reporter@paper.com', '', 'Please Enter Password', null],
+    ['capitals, sent as typed', 'Reporter@Paper.COM', ' s&cr=t ', null, 'email=Reporter@Paper.COM&password= s%26cr%3Dt &deviceId=device-1'],
+  ])('%s', async (_case, email, password, message, body) => {
+    renderLogin();
+    signIn(email, password);
+    if (message) {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(sent).toEqual([]);
+    } else {
+      await waitFor(() => expect(loginSent()).toHaveLength(1));
+      expect(loginSent()[0].body).toBe(body);
+    }
+  });
+});
+
+describe('the sign-in answer', () => {
+  test.each([
+    ['no sessionId', async () => ({ errorCode: '401', errorMessage: 'bad' })],
+    ['an empty sessionId', async () => ({ sessionId: '', userId: 5 })],
+    ['no answer at all', async () => Promise.reject(new Error('offline'))],
+    ['an answer that is not JSON', async () => 'oops'],
+  ])('%s: the message shows, nothing is kept, the fields keep their text', async (_case, reply) => {
+    loginReply = reply;
+    renderLogin();
+    signIn('reporter@paper.com', 'wrong');
+    expect(await screen.findByText('Email or Password not correct')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveTextContent('Login');
+    expect(screen.getByLabelText('Email').props.value).toBe('reporter@paper.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong');
+    expect(fakeStorage.snapshot()).toEqual({});
+    expect(fakePush.state.tags).toEqual({});
+    expect(getMyCurrentLocation).not.toHaveBeenCalled();
+  });
+
+  test('a password that must be changed opens ResetPassword, keeps nothing, and still refreshes the configuration', async () => {
+    const answer = { sessionId: 'S1', userId: 'u1', force_password_change: 'true', message: 'Choose a new password' };
+    loginReply = async () => answer;
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    expect(await screen.findByText(`ResetPassword ${JSON.stringify({ response: answer })}`)).toBeTruthy();
+    expect(fakeStorage.snapshot()).toEqual({});
+    expect(fakePush.state.tags).toEqual({});
+    expect(fakePush.state.externalUserId).toBeUndefined();
+
+    // no request until a position fix arrives
+    expect(configSent()).toEqual([]);
+    await waitFor(() => expect(getMyCurrentLocation).toHaveBeenCalledTimes(1));
+    deliverFix({ locationName: 'Old Town,Pune', lat: 18.5, long: 73.8 });
+    await waitFor(() => expect(configSent()).toHaveLength(1));
+    expect(configSent()[0].body).toBe(
+      'phone_model=Acme,Phone 7&app_version=android_1.0.0&sessionId=S1&location=Old Town,Pune&point_lat=18.5&point_long=73.8',
+    );
+    expect(Object.keys(fakeStorage.snapshot())).toEqual(['@config']);
+  });
+
+  test.each([
+    ['a text id, no force flag', { sessionId: 'S9', userId: 'u-7', name: 'Asha' }, 'u-7'],
+    ['a numeric id, force flag "false"', { sessionId: 'S9', userId: 42, force_password_change: 'false' }, '42'],
+  ])('%s: the three keys are written in order, the push tag carries the id as text', async (_case, answer, idText) => {
+    loginReply = async () => answer;
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
+    expect(Object.entries(fakeStorage.snapshot())).toEqual([
+      ['@sessionId', 'S9'],
+      ['@userId', idText],
+      ['@userDetails', JSON.stringify(answer)],
+    ]);
+    expect(fakePush.state.tags).toEqual({ userId: idText });
+    expect(fakePush.state.externalUserId).toBe(idText);
+    expect(getMyCurrentLocation).toHaveBeenCalledTimes(1);
+  });
+
+  test('the button shows the spinner while the request runs', async () => {
+    let answer!: (value: unknown) => void;
+    loginReply = () => new Promise((resolve) => (answer = resolve));
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    expect(await screen.findByTestId('button-auth-spinner')).toBeTruthy();
+    await act(async () => answer({}));
+    expect(screen.queryByTestId('button-auth-spinner')).toBeNull();
+  });
+});
+
+describe('the register and password links', () => {
+  test.each([
+    ['no server entry', undefined, false],
+    ['"true"', { app_enableRegister: { value: 'true' } }, true],
+    ['"false"', { app_enableRegister: { value: 'false' } }, false],
+  ])('enableRegister from %s', (_case, config, shown) => {
+    if (config) installServerConfig(config);
+    renderLogin();
+    expect(screen.queryByText('Forgot password?') !== null).toBe(shown);
+    expect(screen.queryByText('Register') !== null).toBe(shown);
+  });
+
+  test('each link opens its screen', async () => {
+    installServerConfig({ app_enableRegister: { value: 'true' } });
+    renderLogin();
+    fireEvent.press(screen.getByText('Register'));
+    expect(await screen.findByText('Register null')).toBeTruthy();
+  });
+});
+
+test('the eye shows and hides the password', () => {
+  renderLogin();
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+});

@@ -1,0 +1,82 @@
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { colors, icon_email, patuaFont } from '../../app/constants';
+import { enableRegister, key_enableRegister, logoAuth, lookupFlag } from '../../app/settings';
+import ButtonAuth from '../../components/auth/ButtonAuth';
+import ErrorMsg from '../../components/auth/ErrorMsg';
+import InputAuth from '../../components/auth/InputAuth';
+import InputPassword from '../../components/auth/InputPassword';
+import { authWidth } from '../../components/auth/styles';
+import { useLogin } from './useLogin';
+
+/** The first screen of the sign-in stack. */
+export default function LoginScreen() {
+  const navigation = useNavigation();
+  const { width, height } = useWindowDimensions();
+  const form = useLogin();
+  const showRegister = lookupFlag(key_enableRegister, enableRegister);
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page}>
+        <StatusBar style="dark" />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image
+            source={logoAuth}
+            resizeMode="contain"
+            style={{ width: width / 2, height: height / 10, marginBottom: 24 }}
+            accessibilityIgnoresInvertColors
+          />
+          <ErrorMsg message={form.errorMessage} />
+          <InputAuth
+            value={form.email}
+            onChangeText={form.setEmail}
+            placeholder="Email"
+            keyboardType="email-address"
+            icon={icon_email}
+            editable={form.editable}
+          />
+          <InputPassword value={form.password} onChangeText={form.setPassword} placeholder="Password" />
+          {showRegister ? (
+            <Pressable
+              onPress={() => navigation.navigate('ForgetPassword')}
+              accessibilityRole="link"
+              style={styles.forgot}
+            >
+              <Text style={styles.link}>Forgot password?</Text>
+            </Pressable>
+          ) : null}
+          <ButtonAuth title="Login" onPress={form.onLogin} loading={form.showLoading} />
+          {showRegister ? (
+            <Pressable
+              onPress={() => navigation.navigate('Register')}
+              accessibilityRole="link"
+              hitSlop={width * 0.05}
+            >
+              <Text style={styles.link}>Register</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.primaryColor },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  forgot: { width: authWidth, alignItems: 'flex-end', paddingVertical: 4 },
+  link: { fontFamily: patuaFont, fontSize: 15, color: '#000' },
+});
