@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import Placeholder from './Placeholder';
+import { MainPlaceholder } from './Placeholder';
 import type { AssignmentStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AssignmentStackParamList>();
@@ -12,12 +12,12 @@ const Stack = createNativeStackNavigator<AssignmentStackParamList>();
 export default function AssignmentStack() {
   return (
     <Stack.Navigator initialRouteName="MyAssignments" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="MyAssignments" component={Placeholder} />
-      <Stack.Screen name="AssignmentsDetailScreen" component={Placeholder} />
-      <Stack.Screen name="AssignmentsComplete" component={Placeholder} />
-      <Stack.Screen name="HtmlTextInputAssignment" component={Placeholder} />
-      <Stack.Screen name="HtmlInput" component={Placeholder} />
-      <Stack.Screen name="GoogleMapAssignment" component={Placeholder} />
+      <Stack.Screen name="MyAssignments" component={MainPlaceholder} />
+      <Stack.Screen name="AssignmentsDetailScreen" component={MainPlaceholder} />
+      <Stack.Screen name="AssignmentsComplete" component={MainPlaceholder} />
+      <Stack.Screen name="HtmlTextInputAssignment" component={MainPlaceholder} />
+      <Stack.Screen name="HtmlInput" component={MainPlaceholder} />
+      <Stack.Screen name="GoogleMapAssignment" component={MainPlaceholder} />
     </Stack.Navigator>
   );
 }

@@ -3,7 +3,7 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 import React from 'react';
 import { colors, patuaFont, type GlyphIcon } from '../constants';
 import Icon from '../../components/Icon';
-import Placeholder from './Placeholder';
+import { MainPlaceholder } from './Placeholder';
 import { isTabBarVisible } from './tabBarVisibility';
 import { AssignmentsStack, ProfileTabStack, ReportingStack } from './TabStacks';
 import type { BottomTabParamList } from './types';
@@ -54,7 +54,7 @@ export default function BottomTabs() {
         component={AssignmentsStack}
         options={({ route }) => tabOptions(route, 'My Stories')}
       />
-      <Tab.Screen name="DashBoard" component={Placeholder} options={({ route }) => tabOptions(route, 'Dashboard')} />
+      <Tab.Screen name="DashBoard" component={MainPlaceholder} options={({ route }) => tabOptions(route, 'Dashboard')} />
       <Tab.Screen name="Profile" component={ProfileTabStack} options={({ route }) => tabOptions(route, 'Profile')} />
     </Tab.Navigator>
   );

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import Placeholder from './Placeholder';
+import { MainPlaceholder } from './Placeholder';
 import type { StoryStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<StoryStackParamList>();
@@ -9,9 +9,9 @@ const Stack = createNativeStackNavigator<StoryStackParamList>();
 export default function StoryStack() {
   return (
     <Stack.Navigator initialRouteName="MyStory" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="MyStory" component={Placeholder} />
-      <Stack.Screen name="NewsDetailsScreen" component={Placeholder} />
-      <Stack.Screen name="SearchStories" component={Placeholder} />
+      <Stack.Screen name="MyStory" component={MainPlaceholder} />
+      <Stack.Screen name="NewsDetailsScreen" component={MainPlaceholder} />
+      <Stack.Screen name="SearchStories" component={MainPlaceholder} />
     </Stack.Navigator>
   );
 }

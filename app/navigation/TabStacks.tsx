@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import Placeholder from './Placeholder';
+import { MainPlaceholder } from './Placeholder';
 import type { HomeStackParamList, ProfileStackParamList, ReportingStackParamList } from './types';
 
 const ReportStack = createNativeStackNavigator<ReportingStackParamList>();
@@ -13,12 +13,12 @@ const noHeader = { headerShown: false } as const;
 export function ReportingStack() {
   return (
     <ReportStack.Navigator initialRouteName="Reporting" screenOptions={noHeader}>
-      <ReportStack.Screen name="Reporting" component={Placeholder} />
-      <ReportStack.Screen name="GoogleMap" component={Placeholder} />
-      <ReportStack.Screen name="HtmlTextInput" component={Placeholder} />
-      <ReportStack.Screen name="Notification" component={Placeholder} />
-      <ReportStack.Screen name="NewsDetailsScreen" component={Placeholder} />
-      <ReportStack.Screen name="ImageCaptionScreen" component={Placeholder} />
+      <ReportStack.Screen name="Reporting" component={MainPlaceholder} />
+      <ReportStack.Screen name="GoogleMap" component={MainPlaceholder} />
+      <ReportStack.Screen name="HtmlTextInput" component={MainPlaceholder} />
+      <ReportStack.Screen name="Notification" component={MainPlaceholder} />
+      <ReportStack.Screen name="NewsDetailsScreen" component={MainPlaceholder} />
+      <ReportStack.Screen name="ImageCaptionScreen" component={MainPlaceholder} />
     </ReportStack.Navigator>
   );
 }
@@ -27,8 +27,8 @@ export function ReportingStack() {
 export function AssignmentsStack() {
   return (
     <HomeStack.Navigator initialRouteName="Assignments" screenOptions={noHeader}>
-      <HomeStack.Screen name="Assignments" component={Placeholder} />
-      <HomeStack.Screen name="NewsDetailsScreen" component={Placeholder} />
+      <HomeStack.Screen name="Assignments" component={MainPlaceholder} />
+      <HomeStack.Screen name="NewsDetailsScreen" component={MainPlaceholder} />
     </HomeStack.Navigator>
   );
 }
@@ -37,8 +37,8 @@ export function AssignmentsStack() {
 export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
-      <ProfileStack.Screen name="Profile" component={Placeholder} />
-      <ProfileStack.Screen name="GoogleMap" component={Placeholder} />
+      <ProfileStack.Screen name="Profile" component={MainPlaceholder} />
+      <ProfileStack.Screen name="GoogleMap" component={MainPlaceholder} />
     </ProfileStack.Navigator>
   );
 }

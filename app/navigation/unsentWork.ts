@@ -22,7 +22,8 @@ export function unsentWorkMessage({ stories, drafts }: UnsentWork): string | und
   if (stories > 0) parts.push(plural(stories, 'story', 'stories'));
   if (drafts > 0) parts.push(plural(drafts, 'assignment draft', 'assignment drafts'));
   const verb = stories + drafts === 1 ? 'has' : 'have';
-  return `${parts.join(' and ')} ${verb} not been sent yet. Logging out deletes them from this phone.`;
+  const them = stories + drafts === 1 ? 'it' : 'them';
+  return `${parts.join(' and ')} ${verb} not been sent yet. Logging out deletes ${them} from this phone.`;
 }
 
 export const logoutButtonText = 'Logout';

@@ -1,0 +1,357 @@
+import { encoded, startTestServer, type TestServer, type Encoded } from './testkit';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const draft = (sessionId: string, extra: Record<string, string | Encoded> = {}) => ({
+  heading: 'Main head',
+  top_heading: '',
+  second_heading: '',
+  story: encoded('<p>Text</p>') as string | Encoded,
+  description: '',
+  location: 'Brackwater',
+  point_lat: '',
+  point_long: '',
+  mediaIds: '',
+  sessionId,
+  state: '',
+  feedId: '',
+  oldFeedId: '',
+  tempFeedId: '',
+  categoryId: '',
+  category_name: '',
+  app_version: 'android_1.0.0',
+  phone_model: 'Acme,One',
+  ...extra,
+});
+
+async function storyOf(sessionId: string, feedId: string) {
+  const r = await t.call('feeds', { sessionId, id: feedId, from: 'notification' });
+  return r.body.news[0];
+}
+
+describe('the app token', () => {
+  const paths = ['login', 'category', 'config', 'feeds', 'createFeed'];
+  test.each([
+    ['missing', undefined],
+    ['wrong', 'x'.repeat(64)],
+    ['a prefix of the right one', 'short'],
+  ])('%s token is refused on every path before anything runs', async (_name, token) => {
+    const r = await t.reporter();
+    for (const p of paths) {
+      const res = await t.call(p, draft(r.sessionId, { tempFeedId: 'tok1' }), { 's-id': token });
+      expect([res.status, res.body.errorCode]).toEqual([403, '403']);
+    }
+    const upload = await t.http('POST', '/content/servlet/RDESController?command=rdm.FileUpload&sessionId=' + r.sessionId, token ? { 's-id': token } : {});
+    expect(upload.status).toBe(403);
+    // the createFeed above never ran
+    expect((await t.call('feeds', { sessionId: r.sessionId })).body.news).toEqual([]);
+  });
+});
+
+describe('sessions', () => {
+  const sessionPaths = ['feeds', 'createFeed', 'deleteFeed', 'updateUser', 'userstats', 'getUserNotification', 'addImageInfo', 'validateUser', 'assignments', 'update-assignment', 'submit-assignment'];
+  test.each(sessionPaths)('%s refuses a missing or unknown session with "401"', async (p) => {
+    for (const sessionId of ['', 'f'.repeat(64), "' OR 1=1 --"]) {
+      const res = await t.call(p, { sessionId, feedId: '1', assignmentId: '1', mediaId: 'x', state: 'ACCEPTED' });
+      expect(res.body.errorCode).toBe('401');
+      expect(res.body.errorMessage).toEqual(expect.any(String));
+    }
+  });
+
+  test('validateUser: valid, then refused once the desk disables the reporter', async () => {
+    const r = await t.reporter();
+    expect((await t.call('validateUser', { phone_model: 'Acme,One', app_version: 'android_1', sessionId: r.sessionId, location: 'Here', point_lat: '1', point_long: '2' })).body).toEqual({ status: 'SUCCESS', userId: r.userId });
+    expect((await t.desk('POST', `/desk/api/reporters/${r.userId}`, { active: false })).status).toBe(200);
+    const res = await t.call('validateUser', { sessionId: r.sessionId });
+    expect(res.body).toEqual({ errorCode: '401', errorMessage: expect.stringMatching(/session has ended|disabled/) });
+    expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeUndefined();
+  });
+});
+
+describe('login', () => {
+  test('answers the user record; the address is matched whatever its case', async () => {
+    const r = await t.reporter('Case.Test@Pellomar.test');
+    const res = await t.call('login', { email: 'CASE.test@pellomar.TEST', password: r.password, deviceId: 'dev' });
+    expect(res.body).toMatchObject({ sessionId: expect.stringMatching(/^[0-9a-f]{64}$/), userId: r.userId, force_password_change: 'false', email: 'case.test@pellomar.test', duty_status: 'on' });
+    expect(res.body.sessionId).not.toBe(r.sessionId);
+  });
+
+  test.each([
+    ['wrong password', 'nope-nope'],
+    ['empty password', ''],
+  ])('%s gives no session', async (_n, password) => {
+    const r = await t.reporter();
+    const res = await t.call('login', { email: r.email, password, deviceId: 'd' });
+    expect(res.body.sessionId).toBeUndefined();
+    expect(res.body.errorCode).toBe('401');
+  });
+
+  test('repeated failures for one address are slowed down, then let through after the wait', async () => {
+    const r = await t.reporter();
+    const other = await t.reporter();
+    for (let i = 0; i < 5; i++) await t.call('login', { email: r.email, password: 'wrong' });
+    const blocked = await t.call('login', { email: r.email, password: r.password });
+    expect(blocked.body).toMatchObject({ errorCode: '429' });
+    // other addresses are not held up
+    expect((await t.call('login', { email: other.email, password: other.password })).body.sessionId).toBeDefined();
+    t.advance(60 * 1000);
+    expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeDefined();
+  });
+});
+
+describe('password recovery', () => {
+  const codeOf = async (email: string) => {
+    const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(email)}`)).body.mails;
+    return /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
+  };
+
+  test('a mailed code signs in once, asks for a new password, and the new password works', async () => {
+    const r = await t.reporter();
+    const asked = await t.call('forgotPassword', { email: r.email });
+    expect(asked.body).toEqual({ message: expect.any(String), email: r.email });
+    const code = await codeOf(r.email);
+
+    const byCode = await t.call('login', { email: r.email, password: code, deviceId: 'd' });
+    expect(byCode.body).toMatchObject({ sessionId: expect.any(String), force_password_change: 'true', message: expect.stringMatching(/.+/) });
+    // the code is spent
+    expect((await t.call('login', { email: r.email, password: code })).body.sessionId).toBeUndefined();
+    // until the password is changed the session opens nothing else
+    expect((await t.call('feeds', { sessionId: byCode.body.sessionId })).body.errorCode).toBe('401');
+
+    const reset = await t.call('updateUser', { sessionId: byCode.body.sessionId, email: r.email, password: 'brand-new-pw', deviceId: 'd' });
+    expect(reset.body).toMatchObject({ userId: r.userId, force_password_change: 'false' });
+    expect((await t.call('feeds', { sessionId: byCode.body.sessionId })).body.news).toEqual([]);
+    expect((await t.call('login', { email: r.email, password: 'brand-new-pw' })).body.sessionId).toBeDefined();
+    expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeUndefined();
+    // the new password ended the sessions made before it
+    expect((await t.call('validateUser', { sessionId: r.sessionId })).body.errorCode).toBe('401');
+  });
+
+  test('a code is no good after 15 minutes', async () => {
+    const r = await t.reporter();
+    await t.call('forgotPassword', { email: r.email });
+    const code = await codeOf(r.email);
+    t.advance(16 * 60 * 1000);
+    expect((await t.call('login', { email: r.email, password: code })).body.sessionId).toBeUndefined();
+  });
+
+  test('an unknown address gets the same answer and no mail', async () => {
+    const res = await t.call('forgotPassword', { email: 'nobody@pellomar.test' });
+    expect(res.body).toEqual({ message: expect.any(String), email: 'nobody@pellomar.test' });
+    expect((await t.desk('GET', '/desk/api/outbox?email=nobody@pellomar.test')).body.mails).toEqual([]);
+  });
+});
+
+describe('registration and configuration', () => {
+  const form = (email: string) => ({ name: 'New One', email, phone: '5550001111', password: 'pass-word', deviceId: 'd', phone_model: 'A,B', app_version: 'ios_1', location: 'X', point_lat: '1', point_long: '2' });
+
+  test('register is closed until the newsroom opens it, then signs the reporter in', async () => {
+    expect((await t.call('register', form('new1@pellomar.test'))).body).toMatchObject({ errorCode: '403' });
+    await t.desk('POST', '/desk/api/config', { entries: { app_enableRegister: 'true', min_app_version_android: '2.0.0', app_heading_maxLength: 200 } });
+    const res = await t.call('register', form('new1@pellomar.test'));
+    expect(res.body).toMatchObject({ sessionId: expect.any(String), userId: expect.any(String), name: 'New One', phone: '5550001111' });
+    expect((await t.call('register', form('NEW1@pellomar.test'))).body.sessionId).toBeUndefined();
+
+    const config = await t.call('config', '');
+    expect(config.body).toMatchObject({ app_enableRegister: { value: 'true' }, min_app_version_android: { value: '2.0.0' }, app_heading_maxLength: { value: '200' } });
+    await t.desk('POST', '/desk/api/config', { entries: { app_enableRegister: null } });
+    expect((await t.call('config', '')).body.app_enableRegister).toBeUndefined();
+  });
+
+  test('categories carry catId and name', async () => {
+    await t.desk('POST', '/desk/api/categories', { name: 'Weather' });
+    const res = await t.call('category', '');
+    expect(res.body.categories).toContainEqual({ catId: expect.any(String), name: 'Weather' });
+  });
+});
+
+describe('createFeed', () => {
+  test('the exact body the app sends is read as meant', async () => {
+    const r = await t.reporter();
+    const body =
+      'heading=Q%26A%3A%20rates%20up%202%25%20%2B%20fees%3D0&top_heading=Top+head&second_heading=&' +
+      'story=%3Cp%3E%3Cb%3EBold%3C%2Fb%3E%20%26%20%C3%A9t%C3%A9%3C%2Fp%3E&description=Short&location=Brackwater&' +
+      `point_lat=51.5&point_long=-0.12&mediaIds=&sessionId=${r.sessionId}&state=&feedId=&oldFeedId=&tempFeedId=k3x9q2&` +
+      'categoryId=&category_name=&app_version=android_1.0.0&phone_model=Acme,One';
+    const res = await t.call('createFeed', body);
+    expect(res.body).toMatchObject({ feedId: expect.stringMatching(/^\d+$/), status: 'SUCCESS' });
+    expect(await storyOf(r.sessionId, res.body.feedId)).toMatchObject({
+      newsId: res.body.feedId,
+      heading: 'Q&A: rates up 2% + fees=0',
+      top_heading: 'Top+head',
+      story: '<p><b>Bold</b> & été</p>',
+      news_state: 'PENDING',
+      date_created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      media: [],
+    });
+  });
+
+  test('saves with one tempFeedId, one after another or all at once, make one story', async () => {
+    const r = await t.reporter();
+    const first = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'same1' }));
+    const again = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'same1', heading: 'Changed' }));
+    expect(again.body.feedId).toBe(first.body.feedId);
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => t.call('createFeed', draft(r.sessionId, { tempFeedId: 'burst', heading: `h${i}` }))));
+    expect(new Set(burst.map((b) => b.body.feedId)).size).toBe(1);
+    const list = (await t.call('feeds', { state: 'PENDING', sessionId: r.sessionId, startIndex: 0, count: 10 })).body.news;
+    expect(list.map((s: any) => s.heading).sort()).toEqual(['Changed', expect.stringMatching(/^h\d$/)].sort());
+    // another reporter's tempFeedId of the same text is another story
+    const other = await t.reporter();
+    expect((await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'same1' }))).body.feedId).not.toBe(first.body.feedId);
+  });
+
+  test('submit files the story; a late draft save of it changes nothing', async () => {
+    const r = await t.reporter();
+    const saved = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'late1', heading: 'Old text' }));
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'late1', heading: 'Final text', state: 'SUBMITTED' }));
+    const late = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'late1', heading: 'Old text' }));
+    expect(late.body.feedId).toBe(saved.body.feedId);
+    expect(await storyOf(r.sessionId, saved.body.feedId)).toMatchObject({ heading: 'Final text', news_state: 'SUBMITTED' });
+  });
+
+  test('feedId updates that story; a copy keeps its source', async () => {
+    const r = await t.reporter();
+    const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'src' }));
+    await t.call('createFeed', draft(r.sessionId, { feedId: a.body.feedId, tempFeedId: 'other-temp', heading: 'Edited' }));
+    expect((await storyOf(r.sessionId, a.body.feedId)).heading).toBe('Edited');
+    const copy = await t.call('createFeed', draft(r.sessionId, { oldFeedId: a.body.feedId, tempFeedId: 'copy1' }));
+    expect(copy.body.feedId).not.toBe(a.body.feedId);
+    expect((await t.desk('GET', `/desk/api/stories/${copy.body.feedId}`)).body.oldFeedId).toBe(a.body.feedId);
+  });
+
+  test.each([
+    ['ACCEPTED', /accepted/],
+    ['REJECTED', /rejected/],
+  ])('a story the desk has %s cannot be changed', async (verdict, message) => {
+    const r = await t.reporter();
+    const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'v1', state: 'SUBMITTED' }));
+    await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, { news_state: verdict });
+    for (const by of [{ feedId: String(a.body.feedId) }, { tempFeedId: 'v1' }] as Array<Record<string, string>>) {
+      const res = await t.call('createFeed', draft(r.sessionId, { ...by, heading: 'Sneaky' }));
+      expect(res.body).toEqual({ errorCode: '400', errorMessage: expect.stringMatching(message) });
+    }
+    expect((await storyOf(r.sessionId, a.body.feedId)).heading).toBe('Main head');
+  });
+
+  test('a rework story is edited and filed again', async () => {
+    const r = await t.reporter();
+    const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'rw', state: 'SUBMITTED' }));
+    await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, { news_state: 'REOPENED', reviewer_comment: '<p>Add quotes</p>' });
+    await t.call('createFeed', draft(r.sessionId, { feedId: a.body.feedId, heading: 'With quotes' }));
+    expect(await storyOf(r.sessionId, a.body.feedId)).toMatchObject({ news_state: 'REOPENED', heading: 'With quotes', reviewer_comment: '<p>Add quotes</p>' });
+    await t.call('createFeed', draft(r.sessionId, { feedId: a.body.feedId, state: 'SUBMITTED' }));
+    expect((await storyOf(r.sessionId, a.body.feedId)).news_state).toBe('SUBMITTED');
+  });
+
+  test('another reporter\'s story or a deleted one is refused and left alone', async () => {
+    const owner = await t.reporter();
+    const intruder = await t.reporter();
+    const a = await t.call('createFeed', draft(owner.sessionId, { tempFeedId: 'mine' }));
+    const res = await t.call('createFeed', draft(intruder.sessionId, { feedId: a.body.feedId, heading: 'Taken over' }));
+    expect(res.body.errorCode).toBe('404');
+    expect((await storyOf(owner.sessionId, a.body.feedId)).heading).toBe('Main head');
+    expect(await storyOf(intruder.sessionId, a.body.feedId)).toBeUndefined();
+
+    await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: owner.sessionId });
+    expect((await t.call('createFeed', draft(owner.sessionId, { feedId: a.body.feedId }))).body.errorCode).toBe('404');
+  });
+
+  test('a submit without a main head is refused', async () => {
+    const r = await t.reporter();
+    const res = await t.call('createFeed', draft(r.sessionId, { heading: '  ', state: 'SUBMITTED', tempFeedId: 'nohead' }));
+    expect(res.body).toEqual({ errorCode: '400', errorMessage: expect.any(String) });
+  });
+});
+
+describe('feeds', () => {
+  test('state pages come newest first; search finds heads and text; only one\'s own', async () => {
+    const r = await t.reporter();
+    const other = await t.reporter();
+    for (let i = 0; i < 12; i++) await t.call('createFeed', draft(r.sessionId, { tempFeedId: `p${i}`, heading: `Draft ${i}` }));
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'sub', heading: 'Filed', state: 'SUBMITTED', story: encoded('<p>The harbour mayor</p>') }));
+    await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'x', heading: 'Harbour news of someone else' }));
+
+    const page = (startIndex: number) => t.call('feeds', { state: 'PENDING', sessionId: r.sessionId, startIndex, count: 10 });
+    expect((await page(0)).body.news.map((s: any) => s.heading)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `Draft ${i}`));
+    expect((await page(10)).body.news.map((s: any) => s.heading)).toEqual(['Draft 1', 'Draft 0']);
+    expect((await page(20)).body.news).toEqual([]);
+
+    const search = (text: string) => t.call('feeds', { sessionId: r.sessionId, count: 30, search: text });
+    expect((await search('HARBOUR')).body.news.map((s: any) => s.heading)).toEqual(['Filed']);
+    expect((await search('draft 1')).body.news.map((s: any) => s.heading)).toEqual(['Draft 11', 'Draft 10', 'Draft 1']);
+    expect((await search('100%_')).body.news).toEqual([]);
+    expect((await search('')).body.news).toHaveLength(13);
+
+    const home = await t.call('feeds', { sessionId: r.sessionId });
+    expect(home.body.news).toHaveLength(10);
+    expect(home.body.news[0].heading).toBe('Filed');
+  });
+});
+
+describe('deleteFeed', () => {
+  test('deletes one\'s own draft once; filed and foreign stories stay', async () => {
+    const r = await t.reporter();
+    const other = await t.reporter();
+    const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'del' }));
+    const filed = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'filed', state: 'SUBMITTED' }));
+
+    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: other.sessionId })).body.errorCode).toBe('404');
+    expect((await t.call('deleteFeed', { feedId: filed.body.feedId, sessionId: r.sessionId })).body.errorCode).toBe('400');
+    expect((await t.call('deleteFeed', { feedId: '', sessionId: r.sessionId })).body.feedId).toBeUndefined();
+    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: r.sessionId })).body.feedId).toBe(a.body.feedId);
+    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: r.sessionId })).body.errorCode).toBe('404');
+    expect(await storyOf(r.sessionId, a.body.feedId)).toBeUndefined();
+    expect(await storyOf(r.sessionId, filed.body.feedId)).toBeDefined();
+
+    // the form that still holds the deleted draft saves a new one rather than losing the text
+    const resaved = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'del' }));
+    expect(resaved.body.feedId).toMatch(/^\d+$/);
+    expect(resaved.body.feedId).not.toBe(a.body.feedId);
+  });
+});
+
+describe('profile, counts and notifications', () => {
+  test('updateUser changes the fields it is sent and keeps the others', async () => {
+    const r = await t.reporter();
+    const res = await t.call('updateUser', { sessionId: r.sessionId, name: 'Renamed', phone: '5559998888', description: 'About & more', qualification: '', dob: '', fbLink: 'https://fb.test/x', linkedinLink: '', pastExp: '', duty_status: 'off' });
+    expect(res.body).toMatchObject({ sessionId: r.sessionId, userId: r.userId, name: 'Renamed', description: 'About & more', duty_status: 'off', fbLink: 'https://fb.test/x' });
+    const moved = await t.call('updateUser', { email: r.email, phone: '5559998888', name: 'Renamed', sessionId: r.sessionId, point_lat: '51.5', point_long: '-0.1', location: 'City Hall' });
+    expect(moved.body).toMatchObject({ location: 'City Hall', point_lat: '51.5', duty_status: 'off', description: 'About & more' });
+  });
+
+  test('userstats counts the reporter\'s own stories by stage', async () => {
+    const r = await t.reporter();
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'c1' }));
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'c2' }));
+    const sub = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'c3', state: 'SUBMITTED' }));
+    const acc = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'c4', state: 'SUBMITTED' }));
+    await t.desk('POST', `/desk/api/stories/${acc.body.feedId}`, { news_state: 'ACCEPTED' });
+    void sub;
+    expect((await t.call('userstats', { sessionId: r.sessionId })).body).toEqual({
+      stories_draft: 2,
+      stories_submitted: 1,
+      stories_published: 1,
+      assignment_newsroom: expect.any(Number),
+      assignment_pending: 0,
+      assignment_inprogress: 0,
+    });
+  });
+
+  test('notifications are the reporter\'s own, newest first, paged, and name their story', async () => {
+    const r = await t.reporter();
+    const other = await t.reporter();
+    const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'n1', state: 'SUBMITTED' }));
+    await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, { news_state: 'ACCEPTED', publish_catName: 'City' });
+    for (let i = 0; i < 3; i++) await t.desk('POST', '/desk/api/notifications', { email: r.email, heading: `Note ${i}`, description: 'Hello' });
+    const page = await t.call('getUserNotification', { sessionId: r.sessionId, startIndex: 0, count: 2 });
+    expect(page.body.notifications.map((n: any) => n.heading)).toEqual(['Note 2', 'Note 1']);
+    const all = (await t.call('getUserNotification', { sessionId: r.sessionId, startIndex: 0, count: 100 })).body.notifications;
+    expect(all[3]).toMatchObject({ heading: 'Story accepted', extId: a.body.feedId, date_created: expect.any(String), description: 'Main head' });
+    expect((await t.call('getUserNotification', { sessionId: other.sessionId, startIndex: 0, count: 100 })).body.notifications).toEqual([]);
+    expect(await storyOf(r.sessionId, all[3].extId)).toMatchObject({ news_state: 'ACCEPTED', publish_catName: 'City' });
+  });
+});

@@ -1,0 +1,386 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  sql,
+  type ColumnType,
+  type Generated,
+  type Migration,
+  type MigrationProvider,
+  type CreateTableBuilder,
+} from 'kysely';
+
+type Id = Generated<number>;
+type Nullable<T> = T | null;
+/** A column the database fills in when an insert leaves it out. */
+type D<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Id;
+  email: string;
+  name: D<string>;
+  phone: D<string>;
+  password_hash: D<string>;
+  active: D<number>;
+  force_password_change: D<number>;
+  description: D<string>;
+  fb_link: D<string>;
+  linkedin_link: D<string>;
+  team_name: D<string>;
+  register_location: D<string>;
+  company_name: D<string>;
+  duty_status: D<string>;
+  location: D<string>;
+  point_lat: D<string>;
+  point_long: D<string>;
+  qualification: D<string>;
+  dob: D<string>;
+  past_exp: D<string>;
+  profile_media_id: D<Nullable<string>>;
+  device_id: D<string>;
+  phone_model: D<string>;
+  app_version: D<string>;
+  date_created: D<string>;
+  date_updated: D<string>;
+}
+
+export interface SessionsTable {
+  /** sha-256 of the session id: a copied database holds no usable session. */
+  id_hash: string;
+  user_id: number;
+  must_change_password: number;
+  date_created: string;
+  ended: number;
+}
+
+export interface OneTimeCodesTable {
+  user_id: number;
+  code_hash: string;
+  expires_at: ColumnType<number, number, number>;
+}
+
+export interface CategoriesTable {
+  id: Id;
+  name: string;
+  position: number;
+}
+
+export interface StoriesTable {
+  id: Id;
+  user_id: number;
+  /** NULL when the app gave none; NULLs never collide in the unique index. */
+  temp_feed_id: D<Nullable<string>>;
+  source_story_id: D<Nullable<number>>;
+  heading: D<string>;
+  top_heading: D<string>;
+  second_heading: D<string>;
+  story: D<string>;
+  description: D<string>;
+  location: D<string>;
+  point_lat: D<string>;
+  point_long: D<string>;
+  category_id: D<Nullable<number>>;
+  category_name: D<string>;
+  news_state: D<string>;
+  reviewer_comment: D<string>;
+  publish_cat_name: D<string>;
+  topic: D<string>;
+  app_version: D<string>;
+  phone_model: D<string>;
+  date_created: D<string>;
+  date_news: D<string>;
+  date_updated: D<string>;
+  deleted: D<number>;
+}
+
+export interface MediaTable {
+  id: string;
+  user_id: number;
+  kind: string;
+  mime: D<string>;
+  size: D<number>;
+  file_name: string;
+  caption: D<string>;
+  date_created: D<string>;
+}
+
+export interface StoryMediaTable {
+  story_id: number;
+  position: number;
+  media_id: string;
+}
+
+export interface NotificationsTable {
+  id: Id;
+  user_id: number;
+  heading: D<string>;
+  description: D<string>;
+  ext_id: D<string>;
+  date_created: D<string>;
+}
+
+export interface AssignmentsTable {
+  id: Id;
+  heading: D<string>;
+  description: D<string>;
+  location: D<string>;
+  date_start: D<string>;
+  date_end: D<string>;
+  assignment_type: string;
+  reviewer_comment: D<string>;
+  date_created: D<string>;
+  date_updated: D<string>;
+}
+
+export interface AssignmentTasksTable {
+  id: Id;
+  assignment_id: number;
+  position: number;
+  heading: D<string>;
+  input_type: string;
+}
+
+export interface AssignmentReportersTable {
+  assignment_id: number;
+  user_id: number;
+  user_state: string;
+  reporter_comment: D<string>;
+  reviewer_comment: D<string>;
+  date_updated: D<string>;
+}
+
+export interface AssignmentAnswersTable {
+  assignment_id: number;
+  user_id: number;
+  task_id: number;
+  value: D<string>;
+  value_lat: D<string>;
+  value_long: D<string>;
+}
+
+export interface ConfigEntriesTable {
+  name: string;
+  value: string;
+}
+
+export interface MetaTable {
+  name: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  one_time_codes: OneTimeCodesTable;
+  categories: CategoriesTable;
+  stories: StoriesTable;
+  media: MediaTable;
+  story_media: StoryMediaTable;
+  notifications: NotificationsTable;
+  assignments: AssignmentsTable;
+  assignment_tasks: AssignmentTasksTable;
+  assignment_reporters: AssignmentReportersTable;
+  assignment_answers: AssignmentAnswersTable;
+  config_entries: ConfigEntriesTable;
+  meta: MetaTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The same schema on SQLite and PostgreSQL; only the generated key differs. */
+function withId<T extends string>(builder: CreateTableBuilder<T, never>, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? builder.addColumn('id', 'serial', (c) => c.primaryKey())
+    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const text = (c: any) => c.notNull().defaultTo('');
+  return {
+    '0001_newsroom': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('users'), dialect)
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', text)
+          .addColumn('phone', 'text', text)
+          .addColumn('password_hash', 'text', text)
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('force_password_change', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('description', 'text', text)
+          .addColumn('fb_link', 'text', text)
+          .addColumn('linkedin_link', 'text', text)
+          .addColumn('team_name', 'text', text)
+          .addColumn('register_location', 'text', text)
+          .addColumn('company_name', 'text', text)
+          .addColumn('duty_status', 'text', (c) => c.notNull().defaultTo('on'))
+          .addColumn('location', 'text', text)
+          .addColumn('point_lat', 'text', text)
+          .addColumn('point_long', 'text', text)
+          .addColumn('qualification', 'text', text)
+          .addColumn('dob', 'text', text)
+          .addColumn('past_exp', 'text', text)
+          .addColumn('profile_media_id', 'text')
+          .addColumn('device_id', 'text', text)
+          .addColumn('phone_model', 'text', text)
+          .addColumn('app_version', 'text', text)
+          .addColumn('date_created', 'text', text)
+          .addColumn('date_updated', 'text', text)
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('date_created', 'text', text)
+          .addColumn('ended', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('one_time_codes')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('categories'), dialect)
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        let stories = withId(db.schema.createTable('stories'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('temp_feed_id', 'text')
+          .addColumn('source_story_id', 'integer');
+        for (const name of ['heading', 'top_heading', 'second_heading', 'story', 'description', 'location', 'point_lat', 'point_long']) {
+          stories = stories.addColumn(name, 'text', text);
+        }
+        stories = stories.addColumn('category_id', 'integer');
+        for (const name of ['category_name', 'news_state', 'reviewer_comment', 'publish_cat_name', 'topic', 'app_version', 'phone_model', 'date_created', 'date_news', 'date_updated']) {
+          stories = stories.addColumn(name, 'text', text);
+        }
+        await stories.addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // one story per (reporter, tempFeedId): repeated and concurrent saves meet here
+        await db.schema.createIndex('stories_temp_feed').on('stories').columns(['user_id', 'temp_feed_id']).unique().execute();
+        await db.schema.createIndex('stories_user_state').on('stories').columns(['user_id', 'deleted', 'news_state', 'id']).execute();
+        await db.schema.createIndex('stories_user_recent').on('stories').columns(['user_id', 'deleted', 'id']).execute();
+
+        await db.schema
+          .createTable('media')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('mime', 'text', text)
+          .addColumn('size', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('caption', 'text', text)
+          .addColumn('date_created', 'text', text)
+          .execute();
+
+        await db.schema
+          .createTable('story_media')
+          .addColumn('story_id', 'integer', (c) => c.notNull().references('stories.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('media_id', 'text', (c) => c.notNull().references('media.id'))
+          .addPrimaryKeyConstraint('story_media_pk', ['story_id', 'position'])
+          .execute();
+
+        await withId(db.schema.createTable('notifications'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('heading', 'text', text)
+          .addColumn('description', 'text', text)
+          .addColumn('ext_id', 'text', text)
+          .addColumn('date_created', 'text', text)
+          .execute();
+        await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'id']).execute();
+
+        await withId(db.schema.createTable('assignments'), dialect)
+          .addColumn('heading', 'text', text)
+          .addColumn('description', 'text', text)
+          .addColumn('location', 'text', text)
+          .addColumn('date_start', 'text', text)
+          .addColumn('date_end', 'text', text)
+          .addColumn('assignment_type', 'text', (c) => c.notNull())
+          .addColumn('reviewer_comment', 'text', text)
+          .addColumn('date_created', 'text', text)
+          .addColumn('date_updated', 'text', text)
+          .execute();
+
+        await withId(db.schema.createTable('assignment_tasks'), dialect)
+          .addColumn('assignment_id', 'integer', (c) => c.notNull().references('assignments.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('heading', 'text', text)
+          .addColumn('input_type', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('assignment_reporters')
+          .addColumn('assignment_id', 'integer', (c) => c.notNull().references('assignments.id'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('user_state', 'text', (c) => c.notNull())
+          .addColumn('reporter_comment', 'text', text)
+          .addColumn('reviewer_comment', 'text', text)
+          .addColumn('date_updated', 'text', text)
+          .addPrimaryKeyConstraint('assignment_reporters_pk', ['assignment_id', 'user_id'])
+          .execute();
+        await db.schema.createIndex('assignment_reporters_user').on('assignment_reporters').columns(['user_id', 'user_state']).execute();
+
+        await db.schema
+          .createTable('assignment_answers')
+          .addColumn('assignment_id', 'integer', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('assignment_tasks.id'))
+          .addColumn('value', 'text', text)
+          .addColumn('value_lat', 'text', text)
+          .addColumn('value_long', 'text', text)
+          .addPrimaryKeyConstraint('assignment_answers_pk', ['assignment_id', 'user_id', 'task_id'])
+          .execute();
+
+        await db.schema
+          .createTable('config_entries')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', text)
+          .execute();
+
+        await db.schema
+          .createTable('meta')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', text)
+          .execute();
+      },
+    },
+  };
+}
+
+export interface Store {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite');
+  }
+  const file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/i, '') : path.join(dataDir, 'newsroom.db');
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const dialect: Dialect = 'sqlite';
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return { db, dialect, close: () => db.destroy() };
+}
+
+export { sql };

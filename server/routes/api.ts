@@ -1,0 +1,191 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicBase, type Ctx } from '../context';
+import { field, idField, intField, parseForm, type Form } from '../form';
+import {
+  CODE_SENT_MESSAGE,
+  createReporter,
+  login,
+  requireSession,
+  sendOneTimeCode,
+  startSession,
+  updateUser,
+  userDetails,
+  type User,
+} from '../accounts';
+import { assignmentCounts, listAssignments, submitAssignment, updateAssignment } from '../assignments';
+import { createFeed, deleteFeed, listFeeds, storyCounts } from '../stories';
+import { refusal, sha256 } from '../util';
+
+export const API_BODY_LIMIT = 16 * 1024 * 1024;
+
+type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
+
+const DEVICE_FIELDS: [string, keyof User][] = [
+  ['phone_model', 'phone_model'],
+  ['app_version', 'app_version'],
+  ['location', 'location'],
+  ['point_lat', 'point_lat'],
+  ['point_long', 'point_long'],
+];
+
+async function recordDevice(ctx: Ctx, userId: number, form: Form) {
+  const changes: Record<string, string> = {};
+  for (const [name, column] of DEVICE_FIELDS) if (form.has(name)) changes[column] = field(form, name);
+  if (form.has('deviceId')) changes.device_id = field(form, 'deviceId');
+  if (Object.keys(changes).length === 0) return;
+  await ctx.db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}
+
+export async function configMap(ctx: Ctx) {
+  const rows = await ctx.db.selectFrom('config_entries').selectAll().orderBy('name').execute();
+  const out: Record<string, { value: string }> = {};
+  for (const r of rows) out[r.name] = { value: r.value };
+  return out;
+}
+
+/** The app's JSON API. Bodies are form data whatever their Content-Type says. */
+export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) => done(null, body));
+
+  const post = (name: string, handler: Handler) =>
+    api.post(`/dev/q-api/${name}`, async (req) => handler(parseForm(req.body), req));
+
+  post('login', async (form, req) => {
+    const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'));
+    await recordDevice(ctx, user.id, form);
+    const force = byCode || Boolean(user.force_password_change);
+    const message = byCode ? 'Welcome back. Please choose a new password.' : force ? 'Please choose a new password before you go on.' : '';
+    return userDetails(user, publicBase(ctx, req), { sessionId, forcePasswordChange: force, message });
+  });
+
+  post('register', async (form, req) => {
+    const open = await ctx.db.selectFrom('config_entries').select('value').where('name', '=', 'app_enableRegister').executeTakeFirst();
+    if (open?.value !== 'true') throw refusal(403, 'This newsroom does not take registrations in the app. Please ask the desk for an account.');
+    const user = await createReporter(ctx, {
+      name: field(form, 'name'),
+      email: field(form, 'email'),
+      phone: field(form, 'phone'),
+      password: field(form, 'password'),
+    });
+    await recordDevice(ctx, user.id, form);
+    const sessionId = await startSession(ctx, user.id);
+    const fresh = (await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()) as User;
+    return userDetails(fresh, publicBase(ctx, req), { sessionId });
+  });
+
+  post('forgotPassword', async (form) => {
+    const email = field(form, 'email').trim();
+    if (!email) throw refusal(400, 'Please enter your e-mail address.');
+    await sendOneTimeCode(ctx, email);
+    return { message: CODE_SENT_MESSAGE, email };
+  });
+
+  post('config', async (form) => {
+    // after a login the app reports its device and place; a stale session is no reason to refuse
+    const sessionId = field(form, 'sessionId').trim();
+    if (sessionId) {
+      const s = await ctx.db.selectFrom('sessions').select(['user_id', 'ended']).where('id_hash', '=', sha256(sessionId)).executeTakeFirst();
+      if (s && !s.ended) await recordDevice(ctx, s.user_id, form);
+    }
+    return configMap(ctx);
+  });
+
+  post('category', async () => {
+    const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('position').orderBy('name').execute();
+    return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
+  });
+
+  post('feeds', async (form, req) => {
+    const s = await requireSession(ctx, form);
+    return { news: await listFeeds(ctx, s.user.id, form, publicBase(ctx, req)) };
+  });
+
+  post('createFeed', async (form) => {
+    const s = await requireSession(ctx, form);
+    const { feedId, news_state } = await createFeed(ctx, s.user.id, form);
+    return { feedId, news_state, status: 'SUCCESS' };
+  });
+
+  post('deleteFeed', async (form) => {
+    const s = await requireSession(ctx, form);
+    return { feedId: await deleteFeed(ctx, s.user.id, form), status: 'SUCCESS' };
+  });
+
+  post('updateUser', async (form, req) => {
+    const s = await requireSession(ctx, form, { allowPasswordChange: true });
+    if (form.has('userId') && idField(form, 'userId') && idField(form, 'userId') !== String(s.user.id)) {
+      throw refusal(403, 'You can only change your own profile.');
+    }
+    const { user, message } = await updateUser(ctx, s, form);
+    return userDetails(user, publicBase(ctx, req), { sessionId: s.sessionId, message });
+  });
+
+  post('userstats', async (form) => {
+    const s = await requireSession(ctx, form);
+    const [stories, assignments] = await Promise.all([storyCounts(ctx, s.user.id), assignmentCounts(ctx, s.user.id)]);
+    return {
+      stories_draft: stories.draft,
+      stories_submitted: stories.submitted,
+      stories_published: stories.published,
+      assignment_newsroom: assignments.newsroom,
+      assignment_pending: assignments.pending,
+      assignment_inprogress: assignments.inprogress,
+    };
+  });
+
+  post('getUserNotification', async (form) => {
+    const s = await requireSession(ctx, form);
+    const rows = await ctx.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', s.user.id)
+      .orderBy('id', 'desc')
+      .limit(intField(form, 'count', 10, 1, 100))
+      .offset(intField(form, 'startIndex', 0, 0, 1_000_000_000))
+      .execute();
+    return {
+      notifications: rows.map((n) => ({ notificationId: String(n.id), heading: n.heading, description: n.description, date_created: n.date_created, extId: n.ext_id })),
+    };
+  });
+
+  post('addImageInfo', async (form) => {
+    const s = await requireSession(ctx, form);
+    const mediaId = idField(form, 'mediaId');
+    const caption = field(form, 'caption');
+    const result = mediaId
+      ? await ctx.db.updateTable('media').set({ caption }).where('id', '=', mediaId).where('user_id', '=', s.user.id).executeTakeFirst()
+      : undefined;
+    if (!result || Number(result.numUpdatedRows) !== 1) throw refusal(404, 'This media file was not found.');
+    return { status: 'SUCCESS', mediaId, caption };
+  });
+
+  post('validateUser', async (form) => {
+    const s = await requireSession(ctx, form);
+    await recordDevice(ctx, s.user.id, form);
+    return { status: 'SUCCESS', userId: String(s.user.id) };
+  });
+
+  post('assignments', async (form, req) => {
+    const s = await requireSession(ctx, form);
+    return { news: await listAssignments(ctx, s.user.id, form, publicBase(ctx, req)) };
+  });
+
+  post('update-assignment', async (form) => {
+    const s = await requireSession(ctx, form);
+    return { status: 'SUCCESS', user_state: await updateAssignment(ctx, s.user.id, form) };
+  });
+
+  post('submit-assignment', async (form) => {
+    const s = await requireSession(ctx, form);
+    return { state: 'SUCCESS', user_state: await submitAssignment(ctx, s.user.id, form) };
+  });
+
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/dev/q-api/*',
+    handler: async () => {
+      throw refusal(404, 'There is no such service.');
+    },
+  });
+}

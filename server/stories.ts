@@ -1,0 +1,234 @@
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Ctx } from './context';
+import type { DB, StoriesTable } from './db';
+import { field, idField, intField, listField, type Form } from './form';
+import { mediaUrl } from './media';
+import { escapeLike, gmtText, refusal } from './util';
+
+export type Story = Selectable<StoriesTable>;
+
+export const STORY_STATES = ['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'] as const;
+export const DESK_VERDICTS = ['ACCEPTED', 'REJECTED', 'REOPENED'] as const;
+const CLOSED_STATES = new Set(['ACCEPTED', 'REJECTED']);
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export async function mediaOfStories(db: Db, base: string, storyIds: number[]) {
+  const byStory = new Map<number, { mediaId: string; url: string; caption: string; mime: string }[]>();
+  if (storyIds.length === 0) return byStory;
+  const rows = await db
+    .selectFrom('story_media')
+    .innerJoin('media', 'media.id', 'story_media.media_id')
+    .select(['story_media.story_id', 'media.id', 'media.caption', 'media.mime'])
+    .where('story_media.story_id', 'in', storyIds)
+    .orderBy('story_media.story_id')
+    .orderBy('story_media.position')
+    .execute();
+  for (const r of rows) {
+    const list = byStory.get(r.story_id) ?? [];
+    list.push({ mediaId: r.id, url: mediaUrl(base, r.id), caption: r.caption, mime: r.mime });
+    byStory.set(r.story_id, list);
+  }
+  return byStory;
+}
+
+/** One story as the lists, the detail and the reporting form read it. */
+export function newsItem(s: Story, media: { mediaId: string; url: string; caption: string; mime: string }[]) {
+  return {
+    newsId: String(s.id),
+    heading: s.heading,
+    top_heading: s.top_heading,
+    second_heading: s.second_heading,
+    story: s.story,
+    description: s.description,
+    location: s.location,
+    point_lat: s.point_lat,
+    point_long: s.point_long,
+    categoryId: s.category_id === null ? '' : String(s.category_id),
+    category_name: s.category_name,
+    publish_catName: s.publish_cat_name,
+    news_state: s.news_state,
+    reviewer_comment: s.reviewer_comment,
+    topic: s.topic,
+    date_created: s.date_created,
+    date_news: s.date_news,
+    date_updated: s.date_updated,
+    media,
+  };
+}
+
+export async function newsItems(db: Db, base: string, stories: Story[]) {
+  const media = await mediaOfStories(
+    db,
+    base,
+    stories.map((s) => s.id),
+  );
+  return stories.map((s) => newsItem(s, media.get(s.id) ?? []));
+}
+
+function storyIdOf(text: string): number | null {
+  return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+/** The feeds answer: one story, a search, a state page, or the recent selection. */
+export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: string) {
+  const startIndex = intField(form, 'startIndex', 0, 0, 1_000_000_000);
+  let q = ctx.db.selectFrom('stories').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
+  if (form.has('id')) {
+    const id = storyIdOf(field(form, 'id'));
+    if (id === null) return [];
+    return newsItems(ctx.db, base, await q.where('id', '=', id).execute());
+  }
+  if (form.has('search')) {
+    const text = field(form, 'search').trim();
+    if (text) {
+      const like = `%${escapeLike(text)}%`;
+      // lower() on both sides: case-blind on SQLite and PostgreSQL alike
+      q = q.where((eb) =>
+        eb.or(
+          ['heading', 'top_heading', 'second_heading', 'description', 'story', 'topic'].map(
+            (c) => sql<boolean>`lower(${sql.ref(c)}) like lower(${like}) escape '\\'`,
+          ),
+        ),
+      );
+    }
+    const count = intField(form, 'count', 30, 1, 100);
+    return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+  }
+  if (form.has('state') && field(form, 'state').trim()) {
+    const state = field(form, 'state').trim().toUpperCase();
+    if (!(STORY_STATES as readonly string[]).includes(state)) return [];
+    q = q.where('news_state', '=', state);
+  }
+  const count = intField(form, 'count', 10, 1, 100);
+  return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+}
+
+const CONTENT_FIELDS: [string, keyof Story][] = [
+  ['heading', 'heading'],
+  ['top_heading', 'top_heading'],
+  ['second_heading', 'second_heading'],
+  ['story', 'story'],
+  ['description', 'description'],
+  ['location', 'location'],
+  ['point_lat', 'point_lat'],
+  ['point_long', 'point_long'],
+  ['app_version', 'app_version'],
+  ['phone_model', 'phone_model'],
+];
+
+/**
+ * Save ("" state) or submit ("SUBMITTED") a story. A named `feedId` is updated; otherwise the
+ * reporter's story with the same `tempFeedId`; otherwise a new one is made. Resolved inside one
+ * transaction and backed by the unique (reporter, tempFeedId) index, so repeats never make two.
+ */
+export async function createFeed(ctx: Ctx, userId: number, form: Form): Promise<{ feedId: string; news_state: string }> {
+  const submit = field(form, 'state').trim().toUpperCase() === 'SUBMITTED';
+  const feedId = idField(form, 'feedId');
+  const tempFeedId = idField(form, 'tempFeedId').slice(0, 200) || null;
+  const mediaIds = [...new Set(listField(form, 'mediaIds'))];
+  if (submit && !field(form, 'heading').trim()) throw refusal(400, 'Please write a main head before submitting the story.');
+
+  return ctx.db.transaction().execute(async (trx) => {
+    if (mediaIds.length > 0) {
+      const owned = await trx.selectFrom('media').select('id').where('user_id', '=', userId).where('id', 'in', mediaIds).execute();
+      if (owned.length !== mediaIds.length) throw refusal(400, 'A media file of this story was not found. Please attach it again.');
+    }
+    const now = gmtText(ctx.settings.now());
+    const content: Record<string, string | number | null> = {};
+    for (const [name, column] of CONTENT_FIELDS) content[column] = field(form, name);
+    const catId = storyIdOf(field(form, 'categoryId'));
+    const category = catId === null ? undefined : await trx.selectFrom('categories').selectAll().where('id', '=', catId).executeTakeFirst();
+    content.category_id = category ? category.id : null;
+    content.category_name = category ? category.name : field(form, 'category_name').trim();
+
+    let story: Story | undefined;
+    if (feedId) {
+      const id = storyIdOf(feedId);
+      story = id === null ? undefined : await trx.selectFrom('stories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
+    } else if (tempFeedId) {
+      story = await trx.selectFrom('stories').selectAll().where('user_id', '=', userId).where('temp_feed_id', '=', tempFeedId).executeTakeFirst();
+    }
+
+    if (!story) {
+      const sourceId = storyIdOf(field(form, 'oldFeedId'));
+      const source =
+        sourceId === null ? undefined : await trx.selectFrom('stories').select('id').where('id', '=', sourceId).where('user_id', '=', userId).executeTakeFirst();
+      const inserted = await trx
+        .insertInto('stories')
+        .values({
+          ...(content as object),
+          user_id: userId,
+          temp_feed_id: tempFeedId,
+          source_story_id: source ? source.id : null,
+          news_state: submit ? 'SUBMITTED' : 'PENDING',
+          date_created: now,
+          date_updated: now,
+        } as never)
+        .onConflict((oc) => oc.columns(['user_id', 'temp_feed_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) {
+        await linkMedia(trx, inserted.id, mediaIds);
+        return { feedId: String(inserted.id), news_state: submit ? 'SUBMITTED' : 'PENDING' };
+      }
+      // another request made it in the meantime (only possible where writers run in parallel)
+      story = await trx.selectFrom('stories').selectAll().where('user_id', '=', userId).where('temp_feed_id', '=', tempFeedId).executeTakeFirstOrThrow();
+    }
+
+    if (CLOSED_STATES.has(story.news_state)) {
+      throw refusal(400, `This story has been ${story.news_state === 'ACCEPTED' ? 'accepted' : 'rejected'} by the desk and can no longer be changed.`);
+    }
+    // a late draft save (a resend, an auto-save) never pulls a filed story back from the desk
+    if (story.news_state === 'SUBMITTED' && !submit) return { feedId: String(story.id), news_state: story.news_state };
+    const news_state = submit ? 'SUBMITTED' : story.news_state;
+    await trx
+      .updateTable('stories')
+      .set({ ...(content as object), news_state, date_updated: now } as never)
+      .where('id', '=', story.id)
+      .execute();
+    await linkMedia(trx, story.id, mediaIds);
+    return { feedId: String(story.id), news_state };
+  });
+}
+
+async function linkMedia(trx: Transaction<DB>, storyId: number, mediaIds: string[]) {
+  await trx.deleteFrom('story_media').where('story_id', '=', storyId).execute();
+  if (mediaIds.length === 0) return;
+  await trx
+    .insertInto('story_media')
+    .values(mediaIds.map((media_id, position) => ({ story_id: storyId, position, media_id })))
+    .execute();
+}
+
+/** Reporters delete only their drafts; a filed story belongs to the desk's record too. */
+export async function deleteFeed(ctx: Ctx, userId: number, form: Form): Promise<string> {
+  const id = storyIdOf(idField(form, 'feedId'));
+  const story = id === null ? undefined : await ctx.db.selectFrom('stories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
+  if (story.news_state !== 'PENDING') throw refusal(400, 'Only stories in progress can be deleted.');
+  // the tempFeedId is let go, so a later save of the same form makes a new draft instead of vanishing
+  await ctx.db
+    .updateTable('stories')
+    .set({ deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
+    .where('id', '=', story.id)
+    .execute();
+  return String(story.id);
+}
+
+export async function storyCounts(ctx: Ctx, userId: number) {
+  const rows = await ctx.db
+    .selectFrom('stories')
+    .select(['news_state', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .groupBy('news_state')
+    .execute();
+  const by = new Map(rows.map((r) => [r.news_state, Number(r.n)]));
+  return { draft: by.get('PENDING') ?? 0, submitted: by.get('SUBMITTED') ?? 0, published: by.get('ACCEPTED') ?? 0 };
+}
+
+export async function notify(db: Db, now: number, userId: number, heading: string, description: string, extId = '') {
+  await db.insertInto('notifications').values({ user_id: userId, heading, description, ext_id: extId, date_created: gmtText(now) }).execute();
+}

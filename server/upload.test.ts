@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { multipartBody, startTestServer, type TestServer } from './testkit';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ maxUploadBytes: 64 * 1024 });
+});
+afterAll(() => t.close());
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const MP4 = Buffer.from('....ftypisom fake video bytes');
+
+async function upload(sessionId: string, parts: Parameters<typeof multipartBody>[0], query = '&uploadType=7&orientation=null&mediaSource=UPLOAD') {
+  const { payload, contentType } = multipartBody(parts);
+  return t.http('POST', `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}${query}`, { 's-id': t.settings.apiToken, accept: 'application/json', 'content-type': contentType }, payload);
+}
+
+const mediaFiles = () => fs.readdirSync(path.join(t.dir, 'media'));
+const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
+
+describe('upload', () => {
+  test('answers the identifiers in part order; videos are told by "video_" and uid=video', async () => {
+    const r = await t.reporter();
+    const res = await upload(r.sessionId, [
+      { name: 'photo', filename: 'file:///data/user/0/cache/IMG_1.jpg', type: 'image/jpeg', content: JPEG },
+      { name: 'videoFile', filename: '/cache/VID_2.mp4', type: 'video/mp4', content: MP4 },
+    ]);
+    expect(res.status).toBe(200);
+    const [photo, video] = res.text.split(',');
+    expect(photo).toMatch(/^img_[0-9a-f]{32}$/);
+    expect(video).toMatch(/^video_[0-9a-f]{32}$/);
+
+    const saved = await t.call('createFeed', { heading: 'With media', mediaIds: `${photo},,${video},`, sessionId: r.sessionId, state: '', tempFeedId: 'm1' });
+    const story = (await t.call('feeds', { sessionId: r.sessionId, id: saved.body.feedId, from: 'notification' })).body.news[0];
+    expect(story.media.map((m: any) => m.mediaId)).toEqual([photo, video]);
+    expect(story.media[1].url).toMatch(new RegExp(`/media/${video}\\?uid=${video}$`));
+    expect(story.media[0].url).not.toContain('video_');
+
+    const served = await t.http('GET', pathOf(story.media[0].url));
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['content-disposition']).toBe('inline');
+    expect(served.body.equals(JPEG)).toBe(true);
+    const ranged = await t.http('GET', pathOf(story.media[1].url), { range: 'bytes=0-3' });
+    expect([ranged.status, ranged.text, ranged.headers['content-type']]).toEqual([206, '....', 'video/mp4']);
+    // stored under the server's names only
+    expect(mediaFiles().sort()).toEqual(expect.arrayContaining([photo, video]));
+    expect(mediaFiles().some((f) => f.includes('IMG_1') || f.includes('VID_2'))).toBe(false);
+  });
+
+  test.each([
+    ['an HTML page', 'text/html', '<script>alert(1)</script>', 'photo'],
+    ['an SVG picture', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'photo'],
+    ['a PDF document', 'application/pdf', '%PDF-1.4', 'photo'],
+  ])('%s is served as a download that cannot run', async (_n, type, content, name) => {
+    const r = await t.reporter();
+    const res = await upload(r.sessionId, [{ name, filename: '../../evil.html', type, content }]);
+    const id = res.text;
+    expect(id).toMatch(/^doc_[0-9a-f]{32}$/);
+    const served = await t.http('GET', `/media/${id}`);
+    expect(served.headers['content-type']).toBe('application/octet-stream');
+    expect(served.headers['content-disposition']).toMatch(/^attachment; filename="doc_[0-9a-f]{32}\.\w+"$/);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain('sandbox');
+    expect(fs.existsSync(path.join(t.dir, 'evil.html'))).toBe(false);
+  });
+
+  test('a file over the limit is refused clearly and leaves nothing behind', async () => {
+    const r = await t.reporter();
+    const before = mediaFiles().length;
+    const res = await upload(r.sessionId, [
+      { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
+      { name: 'videoFile', filename: 'big.mp4', type: 'video/mp4', content: Buffer.alloc(65 * 1024, 1) },
+    ]);
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.text)).toEqual({ errorCode: '413', errorMessage: expect.stringMatching(/too large.*64 KB/) });
+    expect(mediaFiles().length).toBe(before);
+  });
+
+  test.each([
+    ['no session', ''],
+    ['an unknown session', 'a'.repeat(64)],
+  ])('%s is refused', async (_n, sessionId) => {
+    const res = await upload(sessionId, [{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }]);
+    expect(JSON.parse(res.text).errorCode).toBe('401');
+  });
+
+  test('media of another reporter cannot be attached, captioned or made a profile picture', async () => {
+    const owner = await t.reporter();
+    const other = await t.reporter();
+    const id = (await upload(owner.sessionId, [{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }])).text;
+    expect((await t.call('createFeed', { heading: 'x', mediaIds: id, sessionId: other.sessionId, state: '', tempFeedId: 'steal' })).body).toMatchObject({ errorCode: '400' });
+    expect((await t.call('addImageInfo', { mediaId: id, caption: 'mine now', sessionId: other.sessionId })).body.errorCode).toBe('404');
+    expect((await t.call('updateUser', { sessionId: other.sessionId, mediaId: id, userId: other.userId })).body.errorCode).toBe('400');
+    expect((await t.call('feeds', { sessionId: other.sessionId })).body.news).toEqual([]);
+
+    expect((await t.call('addImageInfo', { mediaId: id, caption: 'Harbour & quay', sessionId: owner.sessionId })).body).toMatchObject({ status: 'SUCCESS' });
+    const saved = await t.call('createFeed', { heading: 'x', mediaIds: id, sessionId: owner.sessionId, state: '', tempFeedId: 'own' });
+    const story = (await t.call('feeds', { sessionId: owner.sessionId, id: saved.body.feedId, from: 'notification' })).body.news[0];
+    expect(story.media[0].caption).toBe('Harbour & quay');
+  });
+
+  test('the profile picture: upload type 1, then updateUser with its mediaId', async () => {
+    const r = await t.reporter();
+    const res = await upload(r.sessionId, [{ name: 'photo', filename: 'me.jpg', type: 'image/jpeg', content: JPEG }], `&uploadType=1&userId=${r.userId}`);
+    const user = await t.call('updateUser', { sessionId: r.sessionId, mediaId: res.text, userId: r.userId });
+    expect(user.body.profileMediaUrl).toMatch(new RegExp(`/media/${res.text}$`));
+    expect((await t.http('GET', pathOf(user.body.profileMediaUrl))).status).toBe(200);
+    const foreign = await upload(r.sessionId, [{ name: 'photo', filename: 'me.jpg', type: 'image/jpeg', content: JPEG }], `&uploadType=1&userId=999999`);
+    expect(JSON.parse(foreign.text).errorCode).toBe('403');
+  });
+
+  test('an unknown media address is a plain 404', async () => {
+    expect((await t.http('GET', '/media/img_' + '0'.repeat(32))).status).toBe(404);
+    expect((await t.http('GET', '/media/..%2Fnewsroom.db')).status).toBe(404);
+  });
+});
