@@ -230,7 +230,7 @@ describe('createFeed', () => {
     const r = await t.reporter();
     const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'v1', state: 'SUBMITTED' }));
     await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, { news_state: verdict });
-    for (const by of [{ feedId: String(a.body.feedId) }, { tempFeedId: 'v1' }] as Array<Record<string, string>>) {
+    for (const by of [{ feedId: String(a.body.feedId) }, { tempFeedId: 'v1' }] as Record<string, string>[]) {
       const res = await t.call('createFeed', draft(r.sessionId, { ...by, heading: 'Sneaky' }));
       expect(res.body).toEqual({ errorCode: '400', errorMessage: expect.stringMatching(message) });
     }

@@ -16,7 +16,7 @@ export function encoded(html: string): Encoded {
   return { encoded: encodeURIComponent(html) };
 }
 
-type FieldValue = string | number | boolean | Array<string | number> | Encoded;
+type FieldValue = string | number | boolean | (string | number)[] | Encoded;
 
 /** Writes fields the way the app's body builder does: "%", "&", "=" and "+" escaped, encoded values as they are. */
 export function appBody(fields: Record<string, FieldValue>): string {
