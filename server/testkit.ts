@@ -7,27 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { resolveServerSettings, type ServerSettings } from './settings';
 
-/** A value the app percent-encodes itself before the body is built (story HTML, HTML answers). */
-export interface Encoded {
-  encoded: string;
-}
+// The app's own body builder, so the server is tested on exactly what the app sends.
+import { buildBody as appBody, percentEncode as encoded, type Encoded } from '../services/formBody';
 
-export function encoded(html: string): Encoded {
-  return { encoded: encodeURIComponent(html) };
-}
-
-type FieldValue = string | number | boolean | (string | number)[] | Encoded;
-
-/** Writes fields the way the app's body builder does: "%", "&", "=" and "+" escaped, encoded values as they are. */
-export function appBody(fields: Record<string, FieldValue>): string {
-  const esc = (v: string) => v.replace(/[%&=+]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-  return Object.entries(fields)
-    .map(([k, v]) => {
-      if (typeof v === 'object' && !Array.isArray(v)) return `${k}=${v.encoded}`;
-      return `${k}=${esc(Array.isArray(v) ? v.join(',') : String(v))}`;
-    })
-    .join('&');
-}
+export { appBody, encoded, type Encoded };
 
 export interface Answer {
   status: number;

@@ -118,16 +118,16 @@ describe('endpoints', () => {
   });
 
   test('fetchCategory caches a category list and leaves the old one when there is none', async () => {
-    fakeStorage.reset({ '@category': '[{"categoryId":1}]' });
+    fakeStorage.reset({ '@category': '[{"catId":1}]' });
     const net = installFakeNetwork({ '/dev/q-api/category': 'offline' });
     expect(await fetchCategory()).toBeUndefined();
     net.on('/dev/q-api/category', { errorCode: '500' });
     expect(await fetchCategory()).toBeUndefined();
-    expect(fakeStorage.data.get('@category')).toBe('[{"categoryId":1}]');
-    net.on('/dev/q-api/category', { categories: [{ categoryId: 2, name: 'City' }] });
-    expect(await fetchCategory()).toEqual([{ categoryId: 2, name: 'City' }]);
+    expect(fakeStorage.data.get('@category')).toBe('[{"catId":1}]');
+    net.on('/dev/q-api/category', { categories: [{ catId: 2, name: 'City' }] });
+    expect(await fetchCategory()).toEqual([{ catId: 2, name: 'City' }]);
     expect(net.bodiesTo('/dev/q-api/category')).toEqual(['', '', '']);
-    expect(JSON.parse(fakeStorage.data.get('@category')!)).toEqual([{ categoryId: 2, name: 'City' }]);
+    expect(JSON.parse(fakeStorage.data.get('@category')!)).toEqual([{ catId: 2, name: 'City' }]);
   });
 
   test('fetchConfig caches any JSON answer without installing it; a failure caches nothing', async () => {

@@ -23,22 +23,14 @@ import {
 import { api_token, baseUrl, type ServerConfig } from '../app/settings';
 import { device } from '../platform/device';
 import type { DeviceInfo } from '../platform/device/types';
+import { buildBody, type Fields } from './formBody';
 import { getData, storeData } from './store';
 import { getMyCurrentLocation } from './helpers/location';
 import { ToastLong } from './helpers/alerts';
 
 // ---- Records --------------------------------------------------------------------------------
 
-/** A value the caller has percent-encoded itself; the body carries it unchanged. */
-export type Encoded = { readonly percentEncoded: string };
-export type FieldValue = string | number | boolean | null | undefined | Encoded | readonly FieldScalar[];
-type FieldScalar = string | number | boolean | null | undefined;
-export type Fields = Record<string, FieldValue>;
-
-/** Percent-encodes free text (story HTML, comments) so that it travels as typed. */
-export function percentEncode(text: string): Encoded {
-  return { percentEncoded: encodeURIComponent(text) };
-}
+export { buildBody, percentEncode, type Encoded, type FieldValue, type Fields } from './formBody';
 
 export type MediaEntry = { url?: string; path?: string; mediaId?: string | number; caption?: string; [k: string]: unknown };
 
@@ -87,7 +79,7 @@ export interface UserDetails {
   [field: string]: unknown;
 }
 
-export type Category = { categoryId?: string | number; name?: string; [field: string]: unknown };
+export type Category = { catId?: string | number; name?: string; [field: string]: unknown };
 
 export interface Refusal {
   errorCode?: string;
@@ -128,30 +120,6 @@ export function isFailure(result: unknown): boolean {
 export let requestTimeoutMs = 30000;
 export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
-}
-
-// Only the characters that change how a form body splits are escaped; "%" so the escape is undone once.
-function escapeValue(text: string): string {
-  return text.replace(/[%&=+]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-}
-
-function scalarText(value: FieldScalar): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
-function valueText(value: FieldValue): string {
-  if (Array.isArray(value)) return value.map((element) => escapeValue(scalarText(element))).join(',');
-  if (value !== null && typeof value === 'object' && 'percentEncoded' in value) return value.percentEncoded;
-  return escapeValue(scalarText(value as FieldScalar));
-}
-
-/** name=value pairs in the record's order, joined by "&". */
-export function buildBody(fields?: Fields | null): string {
-  if (!fields) return '';
-  return Object.keys(fields)
-    .map((name) => `${escapeValue(name)}=${valueText(fields[name])}`)
-    .join('&');
 }
 
 async function send(path: string, fields?: Fields | null): Promise<unknown> {

@@ -1,4 +1,4 @@
-import React, { useId } from 'react';
+import React, { useId, type ReactNode } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { AppIcon } from '../../app/constants';
 import Icon from '../Icon';
@@ -14,6 +14,10 @@ export type InputAuthProps = {
   editable?: boolean;
   /** Shown at the right end of the field. */
   icon?: AppIcon;
+  /** Masked entry (the password field). */
+  secureTextEntry?: boolean;
+  /** A control at the right end of the field, in place of the icon. */
+  trailing?: ReactNode;
 };
 
 /** A rounded one-line field of the sign-in screens; its placeholder is also its accessible name. */
@@ -25,6 +29,8 @@ export default function InputAuth({
   maxLength,
   editable = true,
   icon,
+  secureTextEntry,
+  trailing,
 }: InputAuthProps) {
   const barId = doneBarId(useId());
   return (
@@ -37,13 +43,14 @@ export default function InputAuth({
         placeholderTextColor="#888"
         accessibilityLabel={placeholder}
         keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
         maxLength={maxLength}
         editable={editable}
         autoCapitalize="none"
         autoCorrect={false}
         inputAccessoryViewID={barId}
       />
-      {icon ? <Icon icon={icon} size={20} tint="#555" style={fieldStyles.icon} /> : null}
+      {trailing ?? (icon ? <Icon icon={icon} size={20} tint="#555" style={fieldStyles.icon} /> : null)}
       <DoneBar nativeID={barId} />
     </View>
   );

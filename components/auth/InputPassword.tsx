@@ -1,8 +1,8 @@
-import React, { useId, useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable } from 'react-native';
 import { icon_eye, icon_eyehide } from '../../app/constants';
 import Icon from '../Icon';
-import DoneBar, { doneBarId } from './DoneBar';
+import InputAuth from './InputAuth';
 import { fieldStyles } from './styles';
 
 export type InputPasswordProps = {
@@ -16,32 +16,24 @@ export type InputPasswordProps = {
 /** The sign-in field with masked entry; the eye at its end shows or hides the text. Starts masked. */
 export default function InputPassword({ value, onChangeText, placeholder, maxLength, editable = true }: InputPasswordProps) {
   const [masked, setMasked] = useState(true);
-  const barId = doneBarId(useId());
   return (
-    <View style={fieldStyles.field}>
-      <TextInput
-        style={fieldStyles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor="#888"
-        accessibilityLabel={placeholder}
-        secureTextEntry={masked}
-        maxLength={maxLength}
-        editable={editable}
-        autoCapitalize="none"
-        autoCorrect={false}
-        inputAccessoryViewID={barId}
-      />
-      <Pressable
-        onPress={() => setMasked((m) => !m)}
-        accessibilityRole="button"
-        accessibilityLabel={masked ? 'Show password' : 'Hide password'}
-        hitSlop={10}
-      >
-        <Icon icon={masked ? icon_eyehide : icon_eye} size={20} tint="#555" style={fieldStyles.icon} />
-      </Pressable>
-      <DoneBar nativeID={barId} />
-    </View>
+    <InputAuth
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      maxLength={maxLength}
+      editable={editable}
+      secureTextEntry={masked}
+      trailing={
+        <Pressable
+          onPress={() => setMasked((m) => !m)}
+          accessibilityRole="button"
+          accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+          hitSlop={10}
+        >
+          <Icon icon={masked ? icon_eyehide : icon_eye} size={20} tint="#555" style={fieldStyles.icon} />
+        </Pressable>
+      }
+    />
   );
 }
