@@ -45,7 +45,7 @@ export default function BottomTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.primaryColor,
         tabBarInactiveTintColor: '#bbbbbb',
-        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal' },
+        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12 },
       }}
     >
       <Tab.Screen name="Reporting" component={ReportingStack} options={({ route }) => tabOptions(route, 'Report')} />
