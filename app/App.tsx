@@ -11,7 +11,7 @@ import { patuaFont } from './constants';
 import RootNavigator from './navigation/RootNavigator';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
-import { checkUpdateGate, loadCachedConfig, startPush } from './startup';
+import { checkUpdateGate, initPush, loadCachedConfig, subscribePush } from './startup';
 import UpdateRequired from './UpdateRequired';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { device } from '../platform/device';
@@ -29,13 +29,22 @@ export async function refreshFromServer(): Promise<{ gotoUpdate: boolean; appUpd
 
 // Start-up steps that run once per process, before the first screen decides anything.
 let started = false;
-let stopPush: () => void = () => undefined;
 function startOnce() {
   if (started) return;
   started = true;
-  stopPush = startPush();
+  initPush();
   void handleOfflineSavedAssignment();
   void loadCachedConfig();
+}
+
+/** For tests: the next root component starts as in a fresh process. */
+export function resetStartup(): void {
+  started = false;
+}
+
+/** Store pages only: the server's link is not opened with any other scheme. */
+export function isStoreLink(url: string): boolean {
+  return /^(https?|market|itms-apps|itms-appss):/i.test(url);
 }
 
 export default function App() {
@@ -44,23 +53,26 @@ export default function App() {
   const [appUpdateUrl, setAppUpdateUrl] = useState('updateurl');
   useFonts({ [patuaFont]: PatuaOne_400Regular });
 
+  // The push handlers live as long as the root component.
+  useEffect(() => subscribePush(), []);
+
   useEffect(() => {
     let live = true;
-    refreshFromServer().then((gate) => {
-      if (!live) return;
-      if (gate.appUpdateUrl !== undefined) setAppUpdateUrl(gate.appUpdateUrl);
-      // The gate only ever rises.
-      if (gate.gotoUpdate) setGotoUpdate(true);
-    });
+    refreshFromServer()
+      .then((gate) => {
+        if (!live) return;
+        if (gate.appUpdateUrl !== undefined) setAppUpdateUrl(gate.appUpdateUrl);
+        // The gate only ever rises.
+        if (gate.gotoUpdate) setGotoUpdate(true);
+      })
+      .catch(() => undefined);
     return () => {
       live = false;
-      stopPush();
-      started = false;
     };
   }, []);
 
   const openStore = () => {
-    Linking.openURL(appUpdateUrl).catch(() => undefined);
+    if (isStoreLink(appUpdateUrl)) Linking.openURL(appUpdateUrl).catch(() => undefined);
   };
 
   return (

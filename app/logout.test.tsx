@@ -3,7 +3,7 @@ import React from 'react';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
-import App from './App';
+import App, { resetStartup } from './App';
 import { logout } from './Logout';
 import { resetServerConfig } from './settings';
 
@@ -11,6 +11,7 @@ jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
 
 afterEach(() => resetServerConfig());
+beforeEach(() => resetStartup());
 
 const everything = {
   '@sessionId': 'S1',

@@ -28,6 +28,12 @@ describe('handleServerConfig', () => {
     expect(handleServerConfig('app_desc_maxLength', 25, type_string)).toBe(25);
   });
 
+  test('an entry that is not a record counts as an entry without a value', () => {
+    installServerConfig({ app_enableNotification: 'true', app_heading_maxLength: 200 });
+    expect(handleServerConfig('app_enableNotification', true)).toBe(false);
+    expect(handleServerConfig('app_heading_maxLength', 175, type_string)).toBeUndefined();
+  });
+
   test('a configuration that is not a map is never installed', () => {
     installServerConfig(['app_enableRegister']);
     installServerConfig('text');

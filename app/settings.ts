@@ -93,9 +93,11 @@ export function resetServerConfig(): void {
  */
 export function handleServerConfig<T>(key: string, buildValue: T, type?: typeof type_string): T | string | boolean {
   const entry = serverConfig ? serverConfig[key] : undefined;
-  if (!entry || typeof entry !== 'object') return buildValue;
-  if (type === type_string) return entry.value as string;
-  return entry.value === 'true';
+  if (entry === undefined || entry === null) return buildValue;
+  // An entry that is not a record has no `value`: a text lookup gives nothing, a boolean one false.
+  const value = typeof entry === 'object' ? entry.value : undefined;
+  if (type === type_string) return value as string;
+  return value === 'true';
 }
 
 /** Boolean lookup with the build value's type. */

@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { fakeDevice, fakeDeviceInfo } from '../platform/device/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
-import App from './App';
+import App, { resetStartup } from './App';
 import { checkUpdateGate, handleOpenedNotification } from './startup';
 import { resetServerConfig } from './settings';
 import { navigate } from './navigation/topLevel';
@@ -13,6 +13,7 @@ jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
 
 afterEach(() => resetServerConfig());
+beforeEach(() => resetStartup());
 beforeEach(() => jest.clearAllMocks());
 
 function serverWith(config: object = {}) {
@@ -51,6 +52,23 @@ describe('session gate', () => {
     expect(fakePush.state.tags).toEqual({});
   });
 
+  test('the gate decides only once the cached configuration is installed', async () => {
+    fakeStorage.reset({
+      '@sessionId': 'S1',
+      '@userId': '42',
+      '@config': JSON.stringify({ app_enableValidateUserAtLaunch: { value: 'false' } }),
+    });
+    const release = fakeStorage.hold('getItem', '@config');
+    serverWith();
+    render(<App />);
+    // Let every other start-up step run while the cached configuration is still being read.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    release();
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    expect(fakePush.state.tags).toEqual({});
+  });
+
   test('the push client starts with the build id, display mode 2 and a permission prompt', async () => {
     serverWith();
     render(<App />);
@@ -77,8 +95,9 @@ describe('update gate', () => {
     ['the other platform’s entries only', { min_app_version_ios: { value: '99' }, app_ios_url: { value: 'x' } }, { gotoUpdate: false }],
     ['a failed request', {}, { gotoUpdate: false }],
     ['a minimum without a store link', { min_app_version_android: { value: '13' } }, { gotoUpdate: true }],
-  ])('%s', (_name, answer, gate) => {
-    expect(checkUpdateGate(answer, { ...fakeDeviceInfo, platform: 'android', buildNumber: '12' })).toEqual(gate);
+    ['a build that does not know its number', { min_app_version_android: { value: '13' }, build: '' }, { gotoUpdate: false }],
+  ])('%s', (_name, { build = '12', ...answer }: Record<string, unknown>, gate) => {
+    expect(checkUpdateGate(answer as never, { ...fakeDeviceInfo, platform: 'android', buildNumber: String(build) })).toEqual(gate);
   });
 
   test('a configuration demanding a newer build replaces the whole tree', async () => {

@@ -28,11 +28,15 @@ export function whenConfigLoaded(): Promise<void> {
   return configLoaded;
 }
 
-/** Initialises the push client and subscribes its handlers; gives the operation that unsubscribes them. */
-export function startPush(): () => void {
+/** Initialises the push client: system notifications in front, and the permission prompt. */
+export function initPush(): void {
   push.initialize(String(lookupText(key_ONESIGNAL_APP_ID, ONESIGNAL_APP_ID) ?? ''));
   push.setInFocusDisplaying(2);
   push.promptForPermission();
+}
+
+/** Subscribes the three push handlers; gives the operation that unsubscribes them. */
+export function subscribePush(): () => void {
   const off = [
     push.addEventListener('received', () => undefined),
     push.addEventListener('opened', (n) => void handleOpenedNotification(n)),
@@ -82,7 +86,8 @@ export function checkUpdateGate(config: ConfigAnswer, info: DeviceInfo): UpdateG
     info.platform === 'ios' ? ['min_app_version_ios', 'app_ios_url'] : ['min_app_version_android', 'app_android_url'];
   if (!config || !(minKey in config)) return { gotoUpdate: false };
   const minimum = Number(entryValue(config, minKey));
-  const build = Number(info.buildNumber);
+  // A build that does not know its number is never stopped (Number('') would be 0).
+  const build = info.buildNumber.trim() === '' ? NaN : Number(info.buildNumber);
   const gate: UpdateGate = { gotoUpdate: build < minimum };
   if (urlKey in config) {
     const url = entryValue(config, urlKey);

@@ -1,6 +1,6 @@
 import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useContext, useState } from 'react';
+import React, { useCallback, useContext, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors, icon_notification } from '../app/constants';
@@ -26,8 +26,13 @@ export default function AppHeader({ navigation: given }: Props) {
   const [totalNotificationCount, setTotalNotificationCount] = useState('');
   const showBell = lookupFlag(key_enableNotification, enableNotification);
 
+  // Only the reply to the latest request may set the badge; an older one may arrive after it.
+  const latest = useRef(0);
   const handleOnScreenFocus = useCallback(() => {
-    void fetchNotification().then((answer) => setTotalNotificationCount((previous) => nextBadgeText(previous, answer)));
+    const asked = ++latest.current;
+    void fetchNotification().then((answer) => {
+      if (asked === latest.current) setTotalNotificationCount((previous) => nextBadgeText(previous, answer));
+    });
   }, []);
   useFocusEvents({ willFocus: handleOnScreenFocus });
 

@@ -97,6 +97,13 @@ describe('cached request', () => {
     expect(JSON.parse(fakeStorage.data.get(key)!)).toEqual({ errorCode: '401', errorMessage: 'Session ended' });
   });
 
+  test('a parsed answer that is not a record is cached too, and gives the caller nothing to read', async () => {
+    fakeStorage.reset({ [key]: '{"news":[{"newsId":1}]}' });
+    installFakeNetwork({ '/dev/q-api/feeds': { raw: 'null' } });
+    expect(await postApii_CacheHandler('/dev/q-api/feeds', {}, key)).toBe(failureResult);
+    expect(fakeStorage.data.get(key)).toBe('null');
+  });
+
   test('a failure falls back to the copy, or to the failure result without one', async () => {
     installFakeNetwork({ '/dev/q-api/feeds': 'offline' });
     expect(await postApii_CacheHandler('/dev/q-api/feeds', {}, key)).toBe(failureResult);

@@ -139,34 +139,42 @@ async function send(path: string, fields?: Fields | null): Promise<unknown> {
   }
 }
 
-/** The parsed answer, whatever the HTTP status; the failure result when there is none. */
-export async function postApi<T = Record<string, unknown>>(path: string, fields?: Fields | null): Promise<T> {
+type Outcome = { parsed: true; value: unknown } | { parsed: false };
+
+async function request(path: string, fields?: Fields | null): Promise<Outcome> {
   try {
-    const answer = await send(path, fields);
-    // A JSON body that is not a record (null, a number) carries none of the fields either.
-    if (answer === null || typeof answer !== 'object') return failureResult as T;
-    return answer as T;
+    return { parsed: true, value: await send(path, fields) };
   } catch {
-    return failureResult as T;
+    return { parsed: false };
   }
 }
 
-/** A fresh answer replaces the cached copy; without one, the copy stands in for it. */
+// A JSON body that is not a record (null, a number) carries none of the fields callers read.
+function forCaller<T>(value: unknown): T {
+  return (value !== null && typeof value === 'object' ? value : failureResult) as T;
+}
+
+/** The parsed answer, whatever the HTTP status; the failure result when there is none. */
+export async function postApi<T = Record<string, unknown>>(path: string, fields?: Fields | null): Promise<T> {
+  const outcome = await request(path, fields);
+  return outcome.parsed ? forCaller<T>(outcome.value) : (failureResult as T);
+}
+
+/** Any parsed answer replaces the cached copy; without one, the copy stands in for it. */
 export async function postApii_CacheHandler<T = Record<string, unknown>>(
   path: string,
   fields: Fields | null | undefined,
   cacheKey: string,
 ): Promise<T> {
-  const answer = await postApi<T>(path, fields);
-  if (!isFailure(answer)) {
-    await storeData(cacheKey, JSON.stringify(answer));
-    return answer;
+  const outcome = await request(path, fields);
+  if (outcome.parsed) {
+    await storeData(cacheKey, JSON.stringify(outcome.value));
+    return forCaller<T>(outcome.value);
   }
   const cached = await getData(cacheKey);
   if (cached === undefined) return failureResult as T;
   try {
-    const copy = JSON.parse(cached);
-    return copy !== null && typeof copy === 'object' ? (copy as T) : (failureResult as T);
+    return forCaller<T>(JSON.parse(cached));
   } catch {
     return failureResult as T;
   }
@@ -217,9 +225,10 @@ export async function fetchCategory(): Promise<Category[] | undefined> {
 
 /** Any answer is cached for the next start; the running app keeps the map it loaded. */
 export async function fetchConfig(fields?: Fields): Promise<ConfigAnswer> {
-  const answer = await postApi<ConfigAnswer>(api_name_config, fields);
-  if (!isFailure(answer)) await storeData(store_key_fetchConfig, JSON.stringify(answer));
-  return answer;
+  const outcome = await request(api_name_config, fields);
+  if (!outcome.parsed) return failureResult as ConfigAnswer;
+  await storeData(store_key_fetchConfig, JSON.stringify(outcome.value));
+  return forCaller<ConfigAnswer>(outcome.value);
 }
 
 export function getOnLogin(fields: Fields): Promise<UserAnswer> {

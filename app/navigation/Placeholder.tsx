@@ -18,9 +18,12 @@ export default function Placeholder() {
 export function MainPlaceholder() {
   const route = useRoute();
   const navigation = useNavigation();
+  const state = navigation.getState();
+  // Screens further down a stack get the back bar; first screens and tabs the main header.
+  const inner = state?.type === 'stack' && state.index > 0;
   return (
     <View style={styles.main}>
-      {navigation.getState()?.index ? <HeaderWithBack title={route.name} onPress={() => navigation.goBack()} /> : <AppHeader />}
+      {inner ? <HeaderWithBack title={route.name} onPress={() => navigation.goBack()} /> : <AppHeader />}
       <View style={styles.page}>
         <Text style={styles.name}>{route.name}</Text>
       </View>

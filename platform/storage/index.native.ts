@@ -13,8 +13,24 @@ const secureNames: Record<string, string> = {
 const secureKeys = Object.keys(secureNames);
 const isSecure = (key: string) => key in secureNames;
 
+/**
+ * The keychain outlives an uninstall, plain storage does not: a marker in plain storage tells a
+ * fresh install, whose first operation then forgets the secrets of the earlier one.
+ */
+const installMarker = 'pellomar.installed';
+
+async function forgetEarlierInstall(): Promise<void> {
+  try {
+    if ((await AsyncStorage.getItem(installMarker)) !== null) return;
+    for (const key of secureKeys) await SecureStore.deleteItemAsync(secureNames[key]);
+    await AsyncStorage.setItem(installMarker, '1');
+  } catch {
+    // the next start tries again
+  }
+}
+
 // Two backends: one queue keeps operations completing in the order they were issued.
-let tail: Promise<unknown> = Promise.resolve();
+let tail: Promise<unknown> = forgetEarlierInstall();
 function inOrder<T>(op: () => Promise<T>): Promise<T> {
   const next = tail.then(op, op);
   tail = next.catch(() => undefined);
@@ -33,7 +49,7 @@ export const storage = {
     inOrder(() => (isSecure(key) ? SecureStore.deleteItemAsync(secureNames[key]) : AsyncStorage.removeItem(key))),
   getAllKeys: () =>
     inOrder(async () => {
-      const plain = await AsyncStorage.getAllKeys();
+      const plain = (await AsyncStorage.getAllKeys()).filter((key) => key !== installMarker);
       const present: string[] = [];
       for (const key of secureKeys) if ((await readSecure(key)) !== null) present.push(key);
       return [...present, ...plain];
@@ -54,5 +70,6 @@ export const storage = {
     inOrder(async () => {
       await AsyncStorage.clear();
       for (const key of secureKeys) await SecureStore.deleteItemAsync(secureNames[key]);
+      await AsyncStorage.setItem(installMarker, '1');
     }),
 } satisfies KeyValueStorage;

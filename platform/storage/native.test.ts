@@ -22,19 +22,29 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: async (k: string) => void mockSecure.delete(k),
 }));
 
-const { storage } = jest.requireActual('./index.native') as { storage: KeyValueStorage };
+let storage: KeyValueStorage;
+
+// Each test is a new process of the app, on the phone's state the test sets up first.
+function start(): KeyValueStorage {
+  jest.isolateModules(() => {
+    storage = (jest.requireActual('./index.native') as { storage: KeyValueStorage }).storage;
+  });
+  return storage;
+}
 
 beforeEach(() => {
   mockPlain.clear();
   mockSecure.clear();
+  mockPlain.set('pellomar.installed', '1');
+  start();
 });
 
 describe('phone storage', () => {
-  test('the session and the user record go to the mockSecure store, the rest to mockPlain storage', async () => {
+  test('the session and the user record go to the secure store, the rest to plain storage', async () => {
     await storage.setItem('@sessionId', 'secret-session');
     await storage.setItem('@userDetails', '{"name":"A"}');
     await storage.setItem('@category', '[]');
-    expect([...mockPlain.keys()]).toEqual(['@category']);
+    expect([...mockPlain.keys()]).toEqual(['pellomar.installed', '@category']);
     expect([...mockSecure.values()]).toEqual(['secret-session', '{"name":"A"}']);
     expect(await storage.getItem('@sessionId')).toBe('secret-session');
   });
@@ -51,6 +61,18 @@ describe('phone storage', () => {
     await storage.clear();
     expect(await storage.getAllKeys()).toEqual([]);
     expect(mockSecure.size).toBe(0);
+  });
+
+  test('a fresh install forgets the session that the keychain kept from an earlier one', async () => {
+    mockPlain.clear();
+    mockSecure.set('pellomar.sessionId', 'old-install-session');
+    start();
+    expect(await storage.getItem('@sessionId')).toBeNull();
+    expect(await storage.getAllKeys()).toEqual([]);
+    // A later start of the same install keeps what was signed in.
+    await storage.setItem('@sessionId', 'new');
+    start();
+    expect(await storage.getItem('@sessionId')).toBe('new');
   });
 
   test('operations complete in the order they were issued across both stores', async () => {

@@ -186,6 +186,20 @@ describe('the sign-in answer', () => {
     expect(getMyCurrentLocation).toHaveBeenCalledTimes(1);
   });
 
+  test('the main tabs open only once the last of the three writes is done', async () => {
+    loginReply = async () => ({ sessionId: 'S9', userId: 7 });
+    const release = fakeStorage.hold('setItem', '@userDetails');
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    await waitFor(() => expect(fakeStorage.snapshot()).toEqual({ '@sessionId': 'S9', '@userId': '7' }));
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    expect(screen.queryByText(/^Drawer/)).toBeNull();
+    release();
+    expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
+  });
+
   test('the button shows the spinner while the request runs', async () => {
     let answer!: (value: unknown) => void;
     loginReply = () => new Promise((resolve) => (answer = resolve));

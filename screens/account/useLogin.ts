@@ -82,15 +82,20 @@ export function useLogin() {
 
   const signIn = useCallback(async () => {
     setShowLoading(true);
-    const { uniqueId } = await device.getDeviceInfo();
-    const answer = await getOnLogin({ email, password, deviceId: uniqueId });
+    let answer: UserDetails = {};
+    try {
+      const { uniqueId } = await device.getDeviceInfo();
+      answer = await getOnLogin({ email, password, deviceId: uniqueId });
+    } catch {
+      // no device id or no answer: the same as a refused sign-in
+    }
     const sessionId = idText(answer.sessionId);
     if (sessionId === undefined) {
       setShowLoading(false);
       setErrorMessage(msg_wrong_credentials);
       return;
     }
-    void getConfigFromServer(sessionId);
+    void getConfigFromServer(sessionId).catch(() => undefined);
     setShowLoading(false);
     if (answer.force_password_change === 'true') {
       navigation.navigate('ResetPassword', { response: answer });

@@ -1,0 +1,24 @@
+import type { KeyValueStorage } from './types';
+
+const mockLocal = new Map<string, string>();
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  getItem: async (k: string) => mockLocal.get(k) ?? null,
+  setItem: async (k: string, v: string) => void mockLocal.set(k, v),
+  removeItem: async (k: string) => void mockLocal.delete(k),
+  getAllKeys: async () => [...mockLocal.keys()],
+  multiGet: async (keys: string[]) => keys.map((k) => [k, mockLocal.get(k) ?? null]),
+  multiRemove: async (keys: string[]) => keys.forEach((k) => mockLocal.delete(k)),
+  clear: async () => mockLocal.clear(),
+}));
+
+const { storage } = jest.requireActual('./index.web') as { storage: KeyValueStorage };
+
+test('the browser store empties the app keys and keeps the device id beside them', async () => {
+  mockLocal.set('pellomar.deviceId', 'browser-1');
+  await storage.setItem('@sessionId', 's');
+  await storage.setItem('@reportedOfflineNews_t1', '{}');
+  expect(await storage.getAllKeys()).toEqual(['@sessionId', '@reportedOfflineNews_t1']);
+  await storage.clear();
+  expect(await storage.getAllKeys()).toEqual([]);
+  expect(mockLocal.get('pellomar.deviceId')).toBe('browser-1');
+});
