@@ -122,28 +122,39 @@ export type LoginResult = { user: User; sessionId: string; byCode: boolean };
 /** Password or one-time code; a code works once, within its lifetime, and then asks for a new password. */
 export async function login(ctx: Ctx, emailRaw: string, password: string): Promise<LoginResult> {
   const email = normaliseEmail(emailRaw);
-  const wait = ctx.throttle.waitFor(email);
+  // reserved before the slow checks, so attempts sent all at once are counted too
+  const wait = ctx.throttle.reserve(email);
   if (wait > 0) throw refusal(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 1000)} seconds.`);
-  const user = email ? await findUserByEmail(ctx, email) : undefined;
-  const passwordOk = await verifyPassword(password, user?.password_hash);
-  if (user && user.active && passwordOk) {
-    ctx.throttle.succeeded(email);
-    const force = Boolean(user.force_password_change);
-    return { user, sessionId: await startSession(ctx, user.id, force), byCode: false };
-  }
-  if (user && user.active && password) {
-    const code = await ctx.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
-    if (code && Number(code.expires_at) > ctx.settings.now() && (await verifyPassword(password.trim(), code.code_hash))) {
-      // delete first: of two logins with one code only the one that removed it goes on
-      const removed = await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', user.id).where('code_hash', '=', code.code_hash).executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 1) {
-        ctx.throttle.succeeded(email);
-        return { user, sessionId: await startSession(ctx, user.id, true), byCode: true };
+  let settled = false;
+  const settle = (ok: boolean) => {
+    settled = true;
+    if (ok) ctx.throttle.succeeded(email);
+    else ctx.throttle.failed(email);
+  };
+  try {
+    const user = email ? await findUserByEmail(ctx, email) : undefined;
+    const passwordOk = await verifyPassword(password, user?.password_hash);
+    if (user && user.active && passwordOk) {
+      settle(true);
+      const force = Boolean(user.force_password_change);
+      return { user, sessionId: await startSession(ctx, user.id, force), byCode: false };
+    }
+    if (user && user.active && password) {
+      const code = await ctx.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+      if (code && Number(code.expires_at) > ctx.settings.now() && (await verifyPassword(password.trim(), code.code_hash))) {
+        // delete first: of two logins with one code only the one that removed it goes on
+        const removed = await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', user.id).where('code_hash', '=', code.code_hash).executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 1) {
+          settle(true);
+          return { user, sessionId: await startSession(ctx, user.id, true), byCode: true };
+        }
       }
     }
+    settle(false);
+    throw refusal(401, 'Email or Password not correct');
+  } finally {
+    if (!settled) ctx.throttle.release(email);
   }
-  ctx.throttle.failed(email);
-  throw refusal(401, 'Email or Password not correct');
 }
 
 export const CODE_SENT_MESSAGE = 'If an account exists for this address, we have mailed it a one-time password. It is valid for 15 minutes.';

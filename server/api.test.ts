@@ -1,4 +1,4 @@
-import { encoded, startTestServer, type TestServer, type Encoded } from './testkit';
+import { appBody, encoded, startTestServer, type TestServer, type Encoded } from './testkit';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -52,6 +52,40 @@ describe('the app token', () => {
   });
 });
 
+describe('the app token on any spelling of the address', () => {
+  test.each([
+    ['POST', '/dev/q-ap%69/category', 200],
+    ['POST', '/%64ev/q-api/login', 401],
+    ['POST', '/dev/q-api/%63reateFeed', 401],
+    ['POST', '/dev/q-api/n%6fthing', 404],
+    ['GET', '/dev/q-api/%63ategory', 404],
+    ['POST', '/content/servlet/RDESControlle%72?command=rdm.FileUpload&sessionId=x', 401],
+    ['POST', '/%63ontent/servlet/RDESController?command=rdm.FileUpload&sessionId=x', 401],
+    ['GET', '/content/servlet/%52DESController', 404],
+  ])('%s %s needs the token; with it the route answers %s', async (method, url, withToken) => {
+    const without = await t.http(method, url);
+    expect([without.status, JSON.parse(without.text).errorCode]).toEqual([403, '403']);
+    expect((await t.http(method, url, { 's-id': 'x'.repeat(64) })).status).toBe(403);
+    expect((await t.http(method, url, { 's-id': t.settings.apiToken })).status).toBe(withToken);
+  });
+
+  test('an encoded createFeed without the token saves nothing', async () => {
+    const r = await t.reporter();
+    const res = await t.http('POST', '/dev/q-api/cre%61teFeed', { 'content-type': 'application/x-www-form-urlencoded' }, appBody(draft(r.sessionId, { tempFeedId: 'enc' })));
+    expect(res.status).toBe(403);
+    expect((await t.call('feeds', { sessionId: r.sessionId })).body.news).toEqual([]);
+  });
+
+  test('places and the desk need no s-id: only their own key and token', async () => {
+    const key = t.settings.googleApiKey;
+    const place = await t.http('GET', `/maps/api/place/autocomplete/json?input=lake&key=${key}`);
+    expect([place.status, JSON.parse(place.text).status]).toEqual([200, 'OK']);
+    expect(JSON.parse((await t.http('GET', '/maps/api/place/autocomplete/json?input=lake&key=wrong')).text).status).toBe('REQUEST_DENIED');
+    expect((await t.desk('GET', '/desk/api/reporters')).status).toBe(200);
+    expect((await t.desk('GET', '/desk/api/reporters', undefined, 'wrong')).status).toBe(401);
+  });
+});
+
 describe('sessions', () => {
   const sessionPaths = ['feeds', 'createFeed', 'deleteFeed', 'updateUser', 'userstats', 'getUserNotification', 'addImageInfo', 'validateUser', 'assignments', 'update-assignment', 'submit-assignment'];
   test.each(sessionPaths)('%s refuses a missing or unknown session with "401"', async (p) => {
@@ -100,6 +134,20 @@ describe('login', () => {
     expect((await t.call('login', { email: other.email, password: other.password })).body.sessionId).toBeDefined();
     t.advance(60 * 1000);
     expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeDefined();
+  });
+
+  test('wrong passwords sent all at once are counted before they are checked', async () => {
+    const r = await t.reporter();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.call('login', { email: r.email, password: 'wrong-guess' })));
+    const codes = answers.map((a) => a.body.errorCode);
+    // the five free attempts are checked (and fail); every other one is held back unchecked
+    expect(codes.filter((c) => c === '401')).toHaveLength(5);
+    expect(codes.filter((c) => c === '429')).toHaveLength(15);
+    expect((await t.call('login', { email: r.email, password: r.password })).body.errorCode).toBe('429');
+    t.advance(60 * 1000);
+    expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeDefined();
+    // a success clears the count: five fresh failures are free again
+    for (let i = 0; i < 5; i++) expect((await t.call('login', { email: r.email, password: 'wrong' })).body.errorCode).toBe('401');
   });
 });
 
@@ -258,6 +306,28 @@ describe('createFeed', () => {
 
     await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: owner.sessionId });
     expect((await t.call('createFeed', draft(owner.sessionId, { feedId: a.body.feedId }))).body.errorCode).toBe('404');
+  });
+
+  test('a story up to the body limit is saved whole; a larger body is refused clearly', async () => {
+    const r = await t.reporter();
+    const text = '<p>Zürich: 100% sûr & <b>vrai</b></p>'.repeat(25_000);
+    const body = appBody(draft(r.sessionId, { tempFeedId: 'long', story: encoded(text) }));
+    expect(body.length).toBeGreaterThan(1.5 * 1024 * 1024);
+    const saved = await t.call('createFeed', body);
+    expect(saved.body.status).toBe('SUCCESS');
+    expect((await storyOf(r.sessionId, saved.body.feedId)).story).toBe(text);
+
+    const over = await t.call('createFeed', appBody(draft(r.sessionId, { tempFeedId: 'over' })) + '&pad=' + 'x'.repeat(2 * 1024 * 1024));
+    expect([over.status, over.body]).toEqual([413, { errorCode: '413', errorMessage: expect.stringMatching(/2 MB/) }]);
+  });
+
+  test('tens of thousands of mediaIds are refused with "400", not a server error', async () => {
+    const r = await t.reporter();
+    // more than SQLite takes as variables of one statement
+    const ids = Array.from({ length: 40_000 }, (_, i) => `img_${i.toString(16).padStart(32, '0')}`).join(',');
+    const res = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'many', mediaIds: ids }));
+    expect([res.status, res.body]).toEqual([400, { errorCode: '400', errorMessage: expect.stringMatching(/100/) }]);
+    expect((await t.call('feeds', { sessionId: r.sessionId })).body.news).toEqual([]);
   });
 
   test('a submit without a main head is refused', async () => {

@@ -7,13 +7,12 @@ import { createMailer } from './mail';
 import { seedIfFresh } from './seed';
 import type { ServerSettings } from './settings';
 import { createLoginThrottle } from './throttle';
-import { Refusal, safeEqual } from './util';
+import { Refusal } from './util';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 
-const TOKEN_PATHS = ['/dev/q-api/', '/content/servlet/'];
 const CORS_PATHS = ['/dev/q-api/', '/content/servlet/', '/maps/api/', '/media/'];
 
 const FRIENDLY: Record<number, string> = {
@@ -44,12 +43,7 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
           .send();
       }
     }
-    if (TOKEN_PATHS.some((p) => url.startsWith(p))) {
-      const sid = req.headers['s-id'];
-      if (typeof sid !== 'string' || !safeEqual(sid, settings.apiToken)) {
-        return reply.code(403).send({ errorCode: '403', errorMessage: 'This app is not allowed to reach the newsroom.' });
-      }
-    }
+    // the s-id check lives in the api and upload plugins, on the routes they own whatever the URL spelling
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {

@@ -110,6 +110,18 @@ describe('assignments', () => {
     expect(home).not.toContain(board.assignmentId);
   });
 
+  test('a photo answer with tens of thousands of ids is refused with "400" and saves nothing', async () => {
+    const r = await t.reporter();
+    const a = await assignment('USER', r.email, [{ heading: 'Photos', input_type: 'IMAGE' }]);
+    await t.call('update-assignment', { sessionId: r.sessionId, assignmentId: a.assignmentId, state: 'ACCEPTED' });
+    // more than SQLite takes as variables of one statement
+    const ids = Array.from({ length: 40_000 }, (_, i) => `img_${i.toString(16).padStart(32, '0')}`).join(',');
+    const res = await t.call('submit-assignment', { state: 'save', sessionId: r.sessionId, assignmentId: a.assignmentId, [`val_${a.checklist[0].id}`]: ids });
+    expect([res.status, res.body]).toEqual([400, { errorCode: '400', errorMessage: expect.stringMatching(/100/) }]);
+    const [kept] = await list(r.sessionId, 'USER', 'ACCEPTED');
+    expect(kept.checklist[0].value).toBe('');
+  });
+
   test.each([
     [{ assignment_type: 'OTHER' }],
     [{ checklist: [] }],

@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Ctx } from './context';
 import type { AssignmentsTable, DB } from './db';
 import { field, idField, intField, listField, type Form } from './form';
-import { mediaUrl } from './media';
+import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
 import { notify } from './stories';
 import { gmtText, parseTimeText, refusal } from './util';
 
@@ -132,6 +132,7 @@ export async function submitAssignment(ctx: Ctx, userId: number, form: Form): Pr
       let long = '';
       if (t.input_type === 'IMAGE') {
         const ids = [...new Set(listField(form, key))];
+        if (ids.length > MAX_MEDIA_PER_ITEM) throw refusal(400, `A task can carry at most ${MAX_MEDIA_PER_ITEM} pictures.`);
         if (ids.length > 0) {
           const owned = await trx.selectFrom('media').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();
           if (owned.length !== ids.length) throw refusal(400, 'A media file of this assignment was not found. Please attach it again.');

@@ -10,6 +10,9 @@ describe('form bodies', () => {
     ['UTF-8 sequences', 'heading=%C3%A9t%C3%A9%20%E2%82%AC', { heading: 'été €' }],
     ['raw non-ASCII text', 'heading=Zürich', { heading: 'Zürich' }],
     ['a stray "%" stays as typed', 'heading=100%&d=%zz%4', { heading: '100%', d: '%zz%4' }],
+    ['escapes next to a stray "%" are still decoded', 'heading=%C3%A9t%C3%A9%20100%%20s%C3%BBr', { heading: 'été 100% sûr' }],
+    ['raw text around a stray "%" is kept whole', 'heading=Zürich 😀 5%zz%F0%9F%98%80', { heading: 'Zürich 😀 5%zz😀' }],
+    ['a broken UTF-8 sequence reads as one replacement character', 'heading=caf%C3&x=%E2%82', { heading: 'caf\uFFFD', x: '\uFFFD' }],
     ['"=" inside a value', 'a=b=c', { a: 'b=c' }],
     ['a field without "=" is empty', 'flag&a=1', { flag: '', a: '1' }],
     ['empty body', '', {}],
@@ -20,6 +23,11 @@ describe('form bodies', () => {
 
   test('decoding happens once: an encoded "%25" stays "%" followed by the rest', () => {
     expect(parseForm('story=%253Cp%253E').get('story')).toBe('%3Cp%3E');
+  });
+
+  test('a large value with stray "%" signs is decoded whole', () => {
+    const value = parseForm('story=' + 'x%zz%C3%A9%41'.repeat(200_000)).get('story');
+    expect(value).toBe('x%zzéA'.repeat(200_000));
   });
 
   test.each([

@@ -8,23 +8,43 @@ export type Form = Map<string, string>;
 /** Decodes %XX sequences into UTF-8 bytes; a "%" not followed by two hex digits stays as typed. */
 export function percentDecode(text: string): string {
   if (!text.includes('%')) return text;
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (ch === 0x25 && i + 2 < text.length && isHex(text.charCodeAt(i + 1)) && isHex(text.charCodeAt(i + 2))) {
-      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else {
-      const cp = text.codePointAt(i)!;
-      if (cp > 0xffff) i++;
-      for (const b of Buffer.from(String.fromCodePoint(cp), 'utf8')) bytes.push(b);
-    }
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // a stray "%" or a broken UTF-8 sequence: decode byte by byte
+    return bytewiseDecode(text);
   }
-  return Buffer.from(bytes).toString('utf8');
 }
 
-function isHex(c: number): boolean {
-  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+function bytewiseDecode(text: string): string {
+  // decoding never makes the UTF-8 form longer, so one buffer of that size holds the result
+  const out = Buffer.allocUnsafe(Buffer.byteLength(text, 'utf8'));
+  let n = 0;
+  let i = 0;
+  while (i < text.length) {
+    const pct = text.indexOf('%', i);
+    const runEnd = pct < 0 ? text.length : pct;
+    // the text between escapes is copied in one go (a run never splits a surrogate pair: it ends at "%")
+    if (runEnd > i) n += out.write(text.slice(i, runEnd), n, 'utf8');
+    if (pct < 0) break;
+    const hi = hexValue(text.charCodeAt(pct + 1));
+    const lo = hexValue(text.charCodeAt(pct + 2));
+    if (hi >= 0 && lo >= 0) {
+      out[n++] = hi * 16 + lo;
+      i = pct + 3;
+    } else {
+      out[n++] = 0x25;
+      i = pct + 1;
+    }
+  }
+  return out.toString('utf8', 0, n);
+}
+
+function hexValue(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 65 && c <= 70) return c - 55;
+  if (c >= 97 && c <= 102) return c - 87;
+  return -1; // also for NaN past the end
 }
 
 export function parseForm(body: unknown): Form {

@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto';
 
 export type MediaKind = 'image' | 'video' | 'file';
 
-// Types a browser shows inline without running anything; everything else is served as a download.
+/** Most media one story or one task answer may carry; also keeps each query's variables few. */
+export const MAX_MEDIA_PER_ITEM = 100;
+
+// Pictures and videos a browser shows inline without running anything; every other stored type is
+// served as a download, whatever part it came in.
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif', 'image/bmp']);
 const VIDEO_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'video/mpeg', 'video/x-matroska']);
 
@@ -29,6 +33,11 @@ export function mediaKind(mime: string, partName: string): MediaKind {
   if (partName === 'videoFile' || VIDEO_TYPES.has(mime)) return 'video';
   if (IMAGE_TYPES.has(mime)) return 'image';
   return 'file';
+}
+
+/** Served inline with its stored type only when that is one of the picture and video types above. */
+export function servedInline(mime: string): boolean {
+  return IMAGE_TYPES.has(mime) || VIDEO_TYPES.has(mime);
 }
 
 const PREFIX: Record<MediaKind, string> = { image: 'img_', video: 'video_', file: 'doc_' };

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
 import type { DB, StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
-import { mediaUrl } from './media';
+import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
 import { escapeLike, gmtText, refusal } from './util';
 
 export type Story = Selectable<StoriesTable>;
@@ -127,6 +127,7 @@ export async function createFeed(ctx: Ctx, userId: number, form: Form): Promise<
   const feedId = idField(form, 'feedId');
   const tempFeedId = idField(form, 'tempFeedId').slice(0, 200) || null;
   const mediaIds = [...new Set(listField(form, 'mediaIds'))];
+  if (mediaIds.length > MAX_MEDIA_PER_ITEM) throw refusal(400, `A story can carry at most ${MAX_MEDIA_PER_ITEM} pictures and videos.`);
   if (submit && !field(form, 'heading').trim()) throw refusal(400, 'Please write a main head before submitting the story.');
 
   return ctx.db.transaction().execute(async (trx) => {
@@ -205,16 +206,22 @@ async function linkMedia(trx: Transaction<DB>, storyId: number, mediaIds: string
 /** Reporters delete only their drafts; a filed story belongs to the desk's record too. */
 export async function deleteFeed(ctx: Ctx, userId: number, form: Form): Promise<string> {
   const id = storyIdOf(idField(form, 'feedId'));
-  const story = id === null ? undefined : await ctx.db.selectFrom('stories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
-  if (story.news_state !== 'PENDING') throw refusal(400, 'Only stories in progress can be deleted.');
+  if (id === null) throw refusal(404, 'This story was not found. It may have been deleted.');
+  // one guarded statement, so a submit arriving at the same moment is never deleted under it;
   // the tempFeedId is let go, so a later save of the same form makes a new draft instead of vanishing
-  await ctx.db
+  const result = await ctx.db
     .updateTable('stories')
     .set({ deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
-    .where('id', '=', story.id)
-    .execute();
-  return String(story.id);
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where('news_state', '=', 'PENDING')
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return String(id);
+  // nothing changed: only the answer is left to choose
+  const story = await ctx.db.selectFrom('stories').select(['deleted']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
+  throw refusal(400, 'Only stories in progress can be deleted.');
 }
 
 export async function storyCounts(ctx: Ctx, userId: number) {

@@ -50,17 +50,18 @@ describe('upload', () => {
   });
 
   test.each([
-    ['an HTML page', 'text/html', '<script>alert(1)</script>', 'photo'],
-    ['an SVG picture', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'photo'],
-    ['a PDF document', 'application/pdf', '%PDF-1.4', 'photo'],
-  ])('%s is served as a download that cannot run', async (_n, type, content, name) => {
+    ['an HTML page', 'text/html', '<script>alert(1)</script>', 'photo', 'doc'],
+    ['an SVG picture', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'photo', 'doc'],
+    ['a PDF document', 'application/pdf', '%PDF-1.4', 'photo', 'doc'],
+    ['an HTML page sent as the video', 'text/html', '<script>alert(1)</script>', 'videoFile', 'video'],
+  ])('%s is served as a download that cannot run', async (_n, type, content, name, prefix) => {
     const r = await t.reporter();
     const res = await upload(r.sessionId, [{ name, filename: '../../evil.html', type, content }]);
     const id = res.text;
-    expect(id).toMatch(/^doc_[0-9a-f]{32}$/);
+    expect(id).toMatch(new RegExp(`^${prefix}_[0-9a-f]{32}$`));
     const served = await t.http('GET', `/media/${id}`);
     expect(served.headers['content-type']).toBe('application/octet-stream');
-    expect(served.headers['content-disposition']).toMatch(/^attachment; filename="doc_[0-9a-f]{32}\.\w+"$/);
+    expect(served.headers['content-disposition']).toMatch(new RegExp(`^attachment; filename="${prefix}_[0-9a-f]{32}\\.\\w+"$`));
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain('sandbox');
     expect(fs.existsSync(path.join(t.dir, 'evil.html'))).toBe(false);
@@ -76,6 +77,29 @@ describe('upload', () => {
     expect(res.status).toBe(413);
     expect(JSON.parse(res.text)).toEqual({ errorCode: '413', errorMessage: expect.stringMatching(/too large.*64 KB/) });
     expect(mediaFiles().length).toBe(before);
+  });
+
+  const cut = (payload: Buffer, marker: string) => payload.subarray(0, payload.indexOf(marker) + marker.length);
+  test.each([
+    ['a multipart type without boundary', () => ({ contentType: 'multipart/form-data', payload: multipartBody([{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }]).payload })],
+    ['a body cut short inside the file', () => {
+      const b = multipartBody([{ name: 'videoFile', filename: 'v.mp4', type: 'video/mp4', content: Buffer.from('first half|second half') }]);
+      return { contentType: b.contentType, payload: cut(b.payload, 'first half') };
+    }],
+    ['a body cut short after a whole first file', () => {
+      const b = multipartBody([
+        { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
+        { name: 'videoFile', filename: 'v.mp4', type: 'video/mp4', content: Buffer.from('first half|second half') },
+      ]);
+      return { contentType: b.contentType, payload: cut(b.payload, 'first half') };
+    }],
+  ])('%s is refused with "400" and leaves no file', async (_n, body) => {
+    const r = await t.reporter();
+    const before = mediaFiles().sort();
+    const { contentType, payload } = body();
+    const res = await t.http('POST', `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${r.sessionId}&uploadType=7`, { 's-id': t.settings.apiToken, 'content-type': contentType }, payload);
+    expect([res.status, JSON.parse(res.text)]).toEqual([400, { errorCode: '400', errorMessage: expect.stringMatching(/^[^{}<>]+$/) }]);
+    expect(mediaFiles().sort()).toEqual(before);
   });
 
   test.each([

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicBase, type Ctx } from '../context';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { appTokenCheck, publicBase, type Ctx } from '../context';
 import { field, idField, intField, parseForm, type Form } from '../form';
 import {
   CODE_SENT_MESSAGE,
@@ -16,7 +16,8 @@ import { assignmentCounts, listAssignments, submitAssignment, updateAssignment }
 import { createFeed, deleteFeed, listFeeds, storyCounts } from '../stories';
 import { refusal, sha256 } from '../util';
 
-export const API_BODY_LIMIT = 16 * 1024 * 1024;
+/** Far above any story the app sends (even percent-encoded), small enough to decode at once. */
+export const API_BODY_LIMIT = 2 * 1024 * 1024;
 
 type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
 
@@ -45,8 +46,16 @@ export async function configMap(ctx: Ctx) {
 
 /** The app's JSON API. Bodies are form data whatever their Content-Type says. */
 export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
+  api.addHook('onRequest', appTokenCheck(ctx));
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) => done(null, body));
+  api.setErrorHandler((err: FastifyError) => {
+    // a clear word for the reporter; every other error goes on to the server's own handler
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      throw refusal(413, `This is too much to send at once. The newsroom accepts up to ${API_BODY_LIMIT / 1024 / 1024} MB of text per request.`);
+    }
+    throw err;
+  });
 
   const post = (name: string, handler: Handler) =>
     api.post(`/dev/q-api/${name}`, async (req) => handler(parseForm(req.body), req));

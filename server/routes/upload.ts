@@ -3,10 +3,10 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { appTokenCheck, type Ctx } from '../context';
 import { requireSession } from '../accounts';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
-import { gmtText, refusal } from '../util';
+import { gmtText, Refusal, refusal } from '../util';
 
 function sizeText(bytes: number): string {
   if (bytes >= 1024 ** 3) return `${+(bytes / 1024 ** 3).toFixed(1)} GB`;
@@ -15,10 +15,21 @@ function sizeText(bytes: number): string {
 }
 
 /**
+ * A body the parser could not read (no boundary, cut short, malformed) is the sender's fault: a
+ * "400". The parser's own errors carry no status or code; limits, disk and database errors do.
+ */
+function asUnreadable(err: unknown): unknown {
+  const e = err as { statusCode?: unknown; code?: unknown };
+  if (err instanceof Refusal || e.statusCode !== undefined || e.code !== undefined) return err;
+  return refusal(400, 'The upload could not be read: it arrived incomplete or malformed. Please send it again.');
+}
+
+/**
  * Media upload: each "photo"/"videoFile" part is streamed to a file the server names, and the
  * answer lists the new media identifiers in part order, joined by ",".
  */
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.addHook('onRequest', appTokenCheck(ctx));
   await app.register(multipart, {
     limits: { fileSize: ctx.settings.maxUploadBytes, files: 50, fields: 50, fieldSize: 64 * 1024, parts: 120, headerPairs: 100 },
   });
@@ -34,7 +45,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
     let partial = '';
     try {
-      for await (const part of req.parts()) {
+      const parts = req.parts();
+      for (;;) {
+        let next: Awaited<ReturnType<typeof parts.next>>;
+        try {
+          next = await parts.next();
+        } catch (err) {
+          throw asUnreadable(err);
+        }
+        if (next.done) break;
+        const part = next.value;
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'photo' && part.fieldname !== 'videoFile') {
           part.file.resume();
@@ -44,7 +64,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         const kind = mediaKind(mime, part.fieldname);
         const id = newMediaId(kind);
         partial = path.join(ctx.mediaDir, `${id}.part`);
-        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+        try {
+          await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+        } catch (err) {
+          // a cut-short part; a disk error keeps its code and stays a server fault
+          throw asUnreadable(err);
+        }
         if (part.file.truncated) throw refusal(413, `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`);
         const final = path.join(ctx.mediaDir, id);
         fs.renameSync(partial, final);
@@ -66,5 +91,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       throw err;
     }
     return reply.type('text/plain; charset=utf-8').send(saved.map((m) => m.id).join(','));
+  });
+
+  // every other address under the servlet is this plugin's too, so it is behind the token as well
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/content/servlet/*',
+    handler: async () => {
+      throw refusal(404, 'There is no such service.');
+    },
   });
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { fileUnder, sendFile, typeOfFile } from '../files';
-import { downloadName, isMediaId } from '../media';
+import { downloadName, isMediaId, servedInline } from '../media';
 import { geocode, geocodeResult, placeById, prediction, search } from '../places';
 import { safeEqual } from '../util';
 
@@ -31,20 +31,21 @@ const NOT_BUILT = page('Pellomar newsroom server', '<p>The server is running, bu
 export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   const webDir = ctx.settings.webDir;
 
-
   app.get('/media/:mediaId', async (req, reply) => {
     const { mediaId } = req.params as { mediaId: string };
     const media = isMediaId(mediaId) ? await ctx.db.selectFrom('media').selectAll().where('id', '=', mediaId).executeTakeFirst() : undefined;
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    // stored files never run in the app's origin: inline only for pictures and videos, never sniffed
+    // stored files never run in the app's origin: inline only for picture and video types, never
+    // sniffed; the type decides, not the part it came in (an HTML file sent as "videoFile" is a download)
+    const inline = servedInline(media.mime);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     reply.header('Cache-Control', 'private, max-age=31536000, immutable');
-    reply.header('Content-Disposition', media.kind === 'file' ? `attachment; filename="${downloadName(media.id, media.mime)}"` : 'inline');
+    reply.header('Content-Disposition', inline ? 'inline' : `attachment; filename="${downloadName(media.id, media.mime)}"`);
     const file = fileUnder(ctx.mediaDir, media.file_name);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return sendFile(req, reply, file, media.kind === 'file' ? 'application/octet-stream' : media.mime);
+    return sendFile(req, reply, file, inline ? media.mime : 'application/octet-stream');
   });
 
   app.get('/pages/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
