@@ -46,10 +46,9 @@ test.describe('drawer', () => {
     await expect(question).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toBeHidden();
-    await expect(tabBar(page)).toBeVisible();
     expect(await storedKeys(page)).toContain('@reportedOfflineNews_t1');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
+    // The drawer is still open under the closed question.
     await page.getByLabel('Side menu').getByText('Logout').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByPlaceholder('Email')).toBeVisible();

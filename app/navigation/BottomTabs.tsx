@@ -1,6 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, patuaFont, type GlyphIcon } from '../constants';
 import Icon from '../../components/Icon';
 import { MainPlaceholder } from './Placeholder';
@@ -22,9 +23,9 @@ const pictures: Record<keyof BottomTabParamList, TabPictures> = {
   Profile: { active: { glyph: 'account-circle' }, inactive: { glyph: 'account-circle-outline' }, size: 25 },
 };
 
-const barStyle = { backgroundColor: '#000', borderTopColor: '#000' };
+type BarStyle = { backgroundColor: string; borderTopColor: string; height: number; paddingBottom: number; paddingTop: number };
 
-function tabOptions(route: RouteProp<BottomTabParamList>, label: string): BottomTabNavigationOptions {
+function tabOptions(route: RouteProp<BottomTabParamList>, label: string, barStyle: BarStyle): BottomTabNavigationOptions {
   const { active, inactive, size } = pictures[route.name];
   const visible = isTabBarVisible(route.name, getFocusedRouteNameFromRoute(route));
   return {
@@ -38,6 +39,15 @@ function tabOptions(route: RouteProp<BottomTabParamList>, label: string): Bottom
 
 /** The main tabs on a black bar; a stack per tab where the tab opens further screens. */
 export default function BottomTabs() {
+  // Room for the 30-point pictures with their labels, above the phone's own bottom inset.
+  const { bottom } = useSafeAreaInsets();
+  const barStyle: BarStyle = {
+    backgroundColor: '#000',
+    borderTopColor: '#000',
+    height: 62 + bottom,
+    paddingBottom: 6 + bottom,
+    paddingTop: 4,
+  };
   return (
     <Tab.Navigator
       initialRouteName="Reporting"
@@ -48,14 +58,14 @@ export default function BottomTabs() {
         tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12 },
       }}
     >
-      <Tab.Screen name="Reporting" component={ReportingStack} options={({ route }) => tabOptions(route, 'Report')} />
+      <Tab.Screen name="Reporting" component={ReportingStack} options={({ route }) => tabOptions(route, 'Report', barStyle)} />
       <Tab.Screen
         name="Assignments"
         component={AssignmentsStack}
-        options={({ route }) => tabOptions(route, 'My Stories')}
+        options={({ route }) => tabOptions(route, 'My Stories', barStyle)}
       />
-      <Tab.Screen name="DashBoard" component={MainPlaceholder} options={({ route }) => tabOptions(route, 'Dashboard')} />
-      <Tab.Screen name="Profile" component={ProfileTabStack} options={({ route }) => tabOptions(route, 'Profile')} />
+      <Tab.Screen name="DashBoard" component={MainPlaceholder} options={({ route }) => tabOptions(route, 'Dashboard', barStyle)} />
+      <Tab.Screen name="Profile" component={ProfileTabStack} options={({ route }) => tabOptions(route, 'Profile', barStyle)} />
     </Tab.Navigator>
   );
 }

@@ -74,8 +74,8 @@ export default function DrawerNav() {
         options={{ drawerLabel: 'Logout', drawerIcon: picture(icon_logout, 0.06) }}
         listeners={({ navigation }: { navigation: DrawerNavigationProp<ParamListBase> }) => ({
           drawerItemPress: (event) => {
+            // The question shows over the open drawer; closing it under a dialog leaves it half drawn on the web.
             event.preventDefault();
-            navigation.closeDrawer();
             void confirmLogout(() => navigation.navigate('Logout'));
           },
         })}
