@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, root } from '../scripts/build-web';
+import { buildWeb, root, runServer } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import { e2eApiToken, e2eDeskToken, e2eOrigin, e2ePort } from './env';
 
@@ -15,11 +14,8 @@ buildWeb(webDir, {
 });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-e2e-data-'));
-const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
+runServer(
+  {
     PORT: String(e2ePort),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -28,13 +24,5 @@ const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ro
     DESK_TOKEN: e2eDeskToken,
     GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
   },
-});
-const stop = () => {
-  server.kill('SIGTERM');
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => {
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 0);
-});
+  () => fs.rmSync(dataDir, { recursive: true, force: true }),
+);

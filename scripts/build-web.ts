@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -48,4 +48,23 @@ export function buildWeb(outDir: string, env: Record<string, string>): { built: 
   if (result.status !== 0) throw new Error('The web build failed.');
   fs.writeFileSync(stampFile, fingerprint);
   return { built: true };
+}
+
+/**
+ * Runs the reference server as a child with the given settings until it or this process is told to
+ * stop; `onExit` tidies up before this process ends with the server's code.
+ */
+export function runServer(env: Record<string, string>, onExit: () => void = () => undefined): void {
+  const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server/main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  const stop = () => server.kill('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  server.on('exit', (code) => {
+    onExit();
+    process.exit(code ?? 0);
+  });
 }

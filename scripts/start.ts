@@ -1,6 +1,5 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { buildWeb, root } from './build-web';
+import { buildWeb, root, runServer } from './build-web';
 import { resolveServerSettings } from '../server/settings';
 
 // One command: the server's own token and place-service URL go into the web build, then the
@@ -16,12 +15,4 @@ buildWeb(webDir, {
   ...(process.env.EXPO_PUBLIC_BASE_URL ? { EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL } : {}),
 });
 
-const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: String(settings.port), DATA_DIR: settings.dataDir, WEB_DIR: webDir },
-});
-const stop = () => server.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
+runServer({ PORT: String(settings.port), DATA_DIR: settings.dataDir, WEB_DIR: webDir });

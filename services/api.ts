@@ -24,6 +24,7 @@ import { api_token, baseUrl, type ServerConfig } from '../app/settings';
 import { device } from '../platform/device';
 import type { DeviceInfo } from '../platform/device/types';
 import { buildBody, type Fields } from './formBody';
+import { fetchJson } from './http';
 import { getData, storeData } from './store';
 import { getMyCurrentLocation } from './helpers/location';
 import { ToastLong } from './helpers/alerts';
@@ -112,9 +113,6 @@ export type ConfigAnswer = ServerConfig;
 
 /** What a call gives when it cannot get an answer: none of the fields callers look for. */
 export const failureResult: Readonly<Record<string, never>> = Object.freeze({});
-export function isFailure(result: unknown): boolean {
-  return result === failureResult;
-}
 
 /** Every request ends within this time; a late answer is a failure like any other. */
 export let requestTimeoutMs = 30000;
@@ -122,21 +120,16 @@ export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
 }
 
-async function send(path: string, fields?: Fields | null): Promise<unknown> {
-  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
-  const timer = setTimeout(() => controller?.abort(), requestTimeoutMs);
-  try {
-    const response = await fetch(baseUrl + path, {
+function send(path: string, fields?: Fields | null): Promise<unknown> {
+  return fetchJson(
+    baseUrl + path,
+    {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', 's-id': api_token },
       body: buildBody(fields),
-      signal: controller?.signal,
-    });
-    const text = await response.text();
-    return JSON.parse(text);
-  } finally {
-    clearTimeout(timer);
-  }
+    },
+    requestTimeoutMs,
+  );
 }
 
 type Outcome = { parsed: true; value: unknown } | { parsed: false };

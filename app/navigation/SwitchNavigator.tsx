@@ -13,9 +13,8 @@ import {
   type TabRouterOptions,
 } from '@react-navigation/native';
 import React from 'react';
+import { freshRouteKey } from './routeKeys';
 
-let counter = 0;
-const freshKey = (name: string) => `${name}-${Date.now().toString(36)}-${(counter++).toString(36)}`;
 
 /**
  * Tab routing that keeps only the shown route: every route that is left loses its state and key,
@@ -29,7 +28,7 @@ export function SwitchRouter(options: TabRouterOptions): Router<TabNavigationSta
   const discardOthers = (state: TabNavigationState<ParamListBase>): TabNavigationState<ParamListBase> => ({
     ...state,
     routes: state.routes.map((route, i) =>
-      i === state.index ? route : { key: freshKey(route.name), name: route.name, params: undefined },
+      i === state.index ? route : { key: freshRouteKey(route.name), name: route.name, params: undefined },
     ),
     history: [{ type: 'route', key: state.routes[state.index].key }] as TabNavigationState<ParamListBase>['history'],
   });

@@ -4,6 +4,7 @@ import {
   type ParamListBase,
   type Router,
 } from '@react-navigation/native';
+import { freshRouteKey } from './routeKeys';
 
 /**
  * Screens reached through a drawer entry, by the entry that holds them. Opening one of these names
@@ -46,8 +47,6 @@ export function throughEntry(action: NavigationAction, routeNames: readonly stri
   };
 }
 
-let counter = 0;
-const freshKey = (name: string) => `${name}-d${Date.now().toString(36)}${(counter++).toString(36)}`;
 
 /**
  * After the focused entry changes, the entry that was left loses its screens and parameters and
@@ -59,7 +58,7 @@ export function discardLeftEntry<S extends AnyDrawerState = State>(previous: S, 
   }
   const left = previous.routes[previous.index];
   if (!left || next.routes[next.index]?.key === left.key) return next;
-  const replacement = freshKey(left.name);
+  const replacement = freshRouteKey(left.name);
   return {
     ...next,
     routes: next.routes.map((route) =>

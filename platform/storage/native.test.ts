@@ -3,15 +3,9 @@ import type { KeyValueStorage } from './types';
 const mockPlain = new Map<string, string>();
 const mockSecure = new Map<string, string>();
 
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  getItem: async (k: string) => mockPlain.get(k) ?? null,
-  setItem: async (k: string, v: string) => void mockPlain.set(k, v),
-  removeItem: async (k: string) => void mockPlain.delete(k),
-  getAllKeys: async () => [...mockPlain.keys()],
-  multiGet: async (keys: string[]) => keys.map((k) => [k, mockPlain.get(k) ?? null]),
-  multiRemove: async (keys: string[]) => keys.forEach((k) => mockPlain.delete(k)),
-  clear: async () => mockPlain.clear(),
-}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('../../testing/memoryAsyncStorage').asyncStorageOver(mockPlain),
+);
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (k: string) => mockSecure.get(k) ?? null,
   setItemAsync: async (k: string, v: string) => {

@@ -1,15 +1,9 @@
 import type { KeyValueStorage } from './types';
 
 const mockLocal = new Map<string, string>();
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  getItem: async (k: string) => mockLocal.get(k) ?? null,
-  setItem: async (k: string, v: string) => void mockLocal.set(k, v),
-  removeItem: async (k: string) => void mockLocal.delete(k),
-  getAllKeys: async () => [...mockLocal.keys()],
-  multiGet: async (keys: string[]) => keys.map((k) => [k, mockLocal.get(k) ?? null]),
-  multiRemove: async (keys: string[]) => keys.forEach((k) => mockLocal.delete(k)),
-  clear: async () => mockLocal.clear(),
-}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('../../testing/memoryAsyncStorage').asyncStorageOver(mockLocal),
+);
 
 const { storage } = jest.requireActual('./index.web') as { storage: KeyValueStorage };
 

@@ -6,6 +6,7 @@ import {
   type_string,
 } from '../../app/settings';
 import { location } from '../../platform/location';
+import { fetchJson } from '../http';
 
 export interface CurrentLocation {
   locationName: string;
@@ -28,16 +29,11 @@ function geocodeUrl(lat: number | string, long: number | string): string {
 
 /** The first result's component names, in order ("" for one without a text name); undefined when the request fails. */
 async function firstResultNames(lat: number | string, long: number | string): Promise<string[] | undefined> {
-  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
-  const timer = setTimeout(() => controller?.abort(), geocodeTimeoutMs);
   let answer: unknown;
   try {
-    const response = await fetch(geocodeUrl(lat, long), { method: 'GET', signal: controller?.signal });
-    answer = JSON.parse(await response.text());
+    answer = await fetchJson(geocodeUrl(lat, long), { method: 'GET' }, geocodeTimeoutMs);
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
   const results = answer !== null && typeof answer === 'object' ? (answer as { results?: unknown }).results : undefined;
   const first: unknown = Array.isArray(results) ? results[0] : undefined;
