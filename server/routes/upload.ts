@@ -64,9 +64,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         const kind = mediaKind(mime, part.fieldname);
         const id = newMediaId(kind);
         partial = path.join(ctx.mediaDir, `${id}.part`);
+        const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
         try {
-          await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+          await pipeline(part.file, out);
         } catch (err) {
+          // The file opens lazily: wait until it is closed, or it would appear after its removal.
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
           // a cut-short part; a disk error keeps its code and stays a server fault
           throw asUnreadable(err);
         }
