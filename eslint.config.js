@@ -1,17 +1,77 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const nodeGlobals = { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' };
+const nodeGlobals = {
+  __dirname: 'readonly',
+  require: 'readonly',
+  module: 'writable',
+  process: 'readonly',
+  console: 'readonly',
+};
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.cache/*', 'data/*', 'node_modules/*', 'android/*', 'ios/*', 'test-results/*', 'public/ffmpeg/*'],
+    ignores: [
+      'dist/*',
+      '.cache/*',
+      'data/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'test-results/*',
+      'public/ffmpeg/*',
+    ],
   },
   // Node scripts and config files.
   { files: ['scripts/**/*.js', '*.config.js'], languageOptions: { globals: nodeGlobals } },
+  // Imports run downwards: screens → components → services → platform → config, with theme/ and assets/
+  // beside config for views. The server takes only the wire-format module from the app.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./services', './platform', './config', './theme', './assets'],
+              from: ['./app', './screens', './components'],
+              message: 'Lower layers never import the shell, screens or shared views.',
+            },
+            {
+              target: ['./services', './platform', './config'],
+              from: ['./assets', './theme'],
+              message: 'Pictures, animations and colours are for views only.',
+            },
+            {
+              target: './config',
+              from: ['./services', './platform'],
+              message: 'The configuration layer is the bottom layer.',
+            },
+            { target: './components', from: './screens', message: 'Shared views never import a screen.' },
+            {
+              target: './server',
+              from: [
+                './app',
+                './screens',
+                './components',
+                './services',
+                './platform',
+                './config',
+                './theme',
+                './assets',
+              ],
+              except: ['./formBody.ts'],
+              message: 'The server imports only the wire-format module from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Pictures, animations and fakes are loaded with require() on purpose (bundler assets, lazy mocks).
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'app/constants.ts', 'app/settings.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'assets/index.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

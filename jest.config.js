@@ -4,7 +4,16 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/services', '<rootDir>/platform', '<rootDir>/screens', '<rootDir>/components'],
+      roots: [
+        '<rootDir>/app',
+        '<rootDir>/config',
+        '<rootDir>/theme',
+        '<rootDir>/assets',
+        '<rootDir>/services',
+        '<rootDir>/platform',
+        '<rootDir>/screens',
+        '<rootDir>/components',
+      ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
@@ -16,7 +25,17 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.ts$': ['babel-jest', { configFile: false, babelrc: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }] },
+      transform: {
+        '^.+\\.ts$': [
+          'babel-jest',
+          {
+            configFile: false,
+            babelrc: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
     },
   ],
 };

@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { AppContextProvider } from './AppContext';
-import { patuaFont } from './constants';
+import { patuaFont } from '../theme/fonts';
 import RootNavigator from './navigation/RootNavigator';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';

@@ -1,5 +1,5 @@
 import React, { createContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { store_key_fontSize } from './constants';
+import { store_key_fontSize } from '../services/storeKeys';
 import { getData } from '../services/store';
 
 /** Text size in per cent of the screen width; may hold a number or its decimal text. */

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors, OneSignalKey_userID } from './constants';
+import { colors } from '../theme/colors';
+import { OneSignalKey_userID } from '../config/settings';
 import { push } from '../platform/push';
 import { clearStore } from '../services/store';
 

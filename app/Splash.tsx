@@ -2,8 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, store_key_sessionId } from './constants';
-import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, logo, lookupFlag } from './settings';
+import { colors } from '../theme/colors';
+import { store_key_sessionId } from '../services/storeKeys';
+import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, lookupFlag } from '../config/settings';
+import { logo } from '../assets';
 import { registerPushUser, whenConfigLoaded } from './startup';
 import { getData } from '../services/store';
 

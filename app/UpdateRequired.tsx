@@ -1,7 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors, icon_logo, patuaFont } from './constants';
+import { colors } from '../theme/colors';
+import { icon_logo } from '../assets';
+import { patuaFont } from '../theme/fonts';
 
 /** Shown in place of the whole tree once the server demands a newer build. */
 export default function UpdateRequired({ onUpdate }: { onUpdate: () => void }) {
@@ -15,11 +17,7 @@ export default function UpdateRequired({ onUpdate }: { onUpdate: () => void }) {
       <Text style={styles.line}>New version available !!</Text>
       <Text style={styles.line}>Current version of your app is outdated</Text>
       <Text style={styles.line}>Please update to continue</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onUpdate}
-        style={[styles.button, { width: width * 0.8 }]}
-      >
+      <Pressable accessibilityRole="button" onPress={onUpdate} style={[styles.button, { width: width * 0.8 }]}>
         <Text style={styles.buttonText}>UPDATE NOW</Text>
       </Pressable>
     </View>

@@ -5,7 +5,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
 import App, { resetStartup } from './App';
 import { logout } from './Logout';
-import { resetServerConfig } from './settings';
+import { resetServerConfig } from '../config/settings';
 
 jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));

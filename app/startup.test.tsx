@@ -6,7 +6,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
 import App, { resetStartup } from './App';
 import { checkUpdateGate, handleOpenedNotification } from './startup';
-import { resetServerConfig } from './settings';
+import { resetServerConfig } from '../config/settings';
 import { navigate } from './navigation/topLevel';
 
 jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
@@ -92,12 +92,22 @@ describe('update gate', () => {
 
   test.each([
     ['a minimum that is not a number', { min_app_version_android: { value: 'soon' } }, { gotoUpdate: false }],
-    ['the other platform’s entries only', { min_app_version_ios: { value: '99' }, app_ios_url: { value: 'x' } }, { gotoUpdate: false }],
+    [
+      'the other platform’s entries only',
+      { min_app_version_ios: { value: '99' }, app_ios_url: { value: 'x' } },
+      { gotoUpdate: false },
+    ],
     ['a failed request', {}, { gotoUpdate: false }],
     ['a minimum without a store link', { min_app_version_android: { value: '13' } }, { gotoUpdate: true }],
-    ['a build that does not know its number', { min_app_version_android: { value: '13' }, build: '' }, { gotoUpdate: false }],
+    [
+      'a build that does not know its number',
+      { min_app_version_android: { value: '13' }, build: '' },
+      { gotoUpdate: false },
+    ],
   ])('%s', (_name, { build = '12', ...answer }: Record<string, unknown>, gate) => {
-    expect(checkUpdateGate(answer as never, { ...fakeDeviceInfo, platform: 'android', buildNumber: String(build) })).toEqual(gate);
+    expect(
+      checkUpdateGate(answer as never, { ...fakeDeviceInfo, platform: 'android', buildNumber: String(build) }),
+    ).toEqual(gate);
   });
 
   test('a configuration demanding a newer build replaces the whole tree', async () => {
@@ -122,7 +132,10 @@ describe('opened notification', () => {
       screen: 'BottomTab',
       params: {
         screen: 'Reporting',
-        params: { screen: 'NewsDetailsScreen', params: { item: { newsId: 42, heading: 'Flood' }, screenKey: 'Notification' } },
+        params: {
+          screen: 'NewsDetailsScreen',
+          params: { item: { newsId: 42, heading: 'Flood' }, screenKey: 'Notification' },
+        },
       },
     });
   });

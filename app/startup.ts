@@ -1,6 +1,12 @@
-import { OneSignalKey_userID, store_key_fetchConfig, store_key_userId } from './constants';
+import {
+  OneSignalKey_userID,
+  installServerConfig,
+  key_ONESIGNAL_APP_ID,
+  lookupText,
+  ONESIGNAL_APP_ID,
+} from '../config/settings';
+import { store_key_fetchConfig, store_key_userId } from '../services/storeKeys';
 import { navigate } from './navigation/topLevel';
-import { installServerConfig, key_ONESIGNAL_APP_ID, lookupText, ONESIGNAL_APP_ID } from './settings';
 import { getFeeds, type ConfigAnswer } from '../services/api';
 import { getData } from '../services/store';
 import { push } from '../platform/push';

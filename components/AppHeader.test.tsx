@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { installServerConfig, resetServerConfig } from '../app/settings';
+import { installServerConfig, resetServerConfig } from '../config/settings';
 import { fakeStorage } from '../platform/storage/fake';
 import AppHeader from './AppHeader';
 import HeaderWithBack from './HeaderWithBack';

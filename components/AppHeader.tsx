@@ -3,9 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useContext, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { colors, icon_notification } from '../app/constants';
+import { colors } from '../theme/colors';
+import { icon_notification, logo } from '../assets';
 import { useFocusEvents } from '../app/navigation/useFocusEvents';
-import { enableNotification, key_enableNotification, logo, lookupFlag } from '../app/settings';
+import { enableNotification, key_enableNotification, lookupFlag } from '../config/settings';
 import { fetchNotification } from '../services/api';
 import { nextBadgeText } from './headerBadge';
 import Icon from './Icon';
@@ -44,13 +45,14 @@ export default function AppHeader({ navigation: given }: Props) {
       <StatusBar style="dark" />
       <View style={{ height: insets?.top ?? 0, backgroundColor: colors.primaryColor }} />
       <View
-        style={[
-          styles.bar,
-          { height: height > 700 ? height / 10.5 : height / 9, paddingHorizontal: width * 0.05 },
-        ]}
+        style={[styles.bar, { height: height > 700 ? height / 10.5 : height / 9, paddingHorizontal: width * 0.05 }]}
       >
         <View style={styles.half}>
-          <Pressable onPress={() => navigation.navigate('Reporting')} accessibilityRole="button" accessibilityLabel="Report">
+          <Pressable
+            onPress={() => navigation.navigate('Reporting')}
+            accessibilityRole="button"
+            accessibilityLabel="Report"
+          >
             <Image source={logo} resizeMode="contain" style={{ width: width * 0.3, height: width * 0.15 }} />
           </Pressable>
         </View>

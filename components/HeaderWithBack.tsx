@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors, icon_back, patuaFont } from '../app/constants';
+import { colors } from '../theme/colors';
+import { icon_back } from '../assets';
+import { patuaFont } from '../theme/fonts';
 import Icon from './Icon';
 
 type Props = { title: string; onPress: () => void };

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import type { AppIcon, GlyphIcon } from '../app/constants';
+import type { AppIcon, GlyphIcon } from '../assets';
 
 type Props = {
   icon: AppIcon;

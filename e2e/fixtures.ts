@@ -15,7 +15,11 @@ export async function newReporter(request: APIRequestContext, tag: string) {
 
 /** The app's own keys in the browser's store (the device id kept beside them is not one). */
 export async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key !== 'pellomar.deviceId').sort());
+  return page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((key) => key !== 'pellomar.deviceId')
+      .sort(),
+  );
 }
 
 export async function signIn(page: Page, email = demoEmail, password = demoPassword) {

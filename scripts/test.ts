@@ -51,7 +51,10 @@ function ensureSystemTools() {
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
     console.log(`Installing ${missing.join(' and ')} from Debian's packages…`);
-    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`]);
+    run('sh', [
+      '-c',
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+    ]);
   } else {
     console.error(
       `Missing ${missing.join(' and ')}: install them (Debian: sudo apt-get install ${missing.join(' ')}), ` +
@@ -99,12 +102,28 @@ function e2e() {
 
 /** The generated projects carry the permissions with their explanation texts and the push setup. */
 function nativeConfigValid(dir: string, platform: string): boolean {
-  const read = (file: string) => (fs.existsSync(path.join(dir, file)) ? fs.readFileSync(path.join(dir, file), 'utf8') : '');
+  const read = (file: string) =>
+    fs.existsSync(path.join(dir, file)) ? fs.readFileSync(path.join(dir, file), 'utf8') : '';
   const wanted =
     platform === 'android'
-      ? { 'android/app/src/main/AndroidManifest.xml': ['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'] }
-      : { 'ios/Pellomar/Info.plist': ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSMicrophoneUsageDescription'] };
-  const missing = Object.entries(wanted).flatMap(([file, needles]) => needles.filter((needle: string) => !read(file).includes(needle)));
+      ? {
+          'android/app/src/main/AndroidManifest.xml': [
+            'ACCESS_FINE_LOCATION',
+            'CAMERA',
+            'RECORD_AUDIO',
+            'POST_NOTIFICATIONS',
+          ],
+        }
+      : {
+          'ios/Pellomar/Info.plist': [
+            'NSLocationWhenInUseUsageDescription',
+            'NSCameraUsageDescription',
+            'NSMicrophoneUsageDescription',
+          ],
+        };
+  const missing = Object.entries(wanted).flatMap(([file, needles]) =>
+    needles.filter((needle: string) => !read(file).includes(needle)),
+  );
   if (missing.length) console.error(`Missing from the ${platform} project: ${missing.join(', ')}`);
   return missing.length === 0;
 }

@@ -1,6 +1,6 @@
 import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
-import { api_token, handleServerConfig, resetServerConfig } from '../app/settings';
+import { api_token, handleServerConfig, resetServerConfig } from '../config/settings';
 import {
   buildBody,
   failureResult,
@@ -20,15 +20,31 @@ afterEach(() => resetServerConfig());
 
 describe('request bodies', () => {
   test.each([
-    ['ordinary fields in record order', { sessionId: 'abc', startIndex: 0, count: 10 }, 'sessionId=abc&startIndex=0&count=10'],
+    [
+      'ordinary fields in record order',
+      { sessionId: 'abc', startIndex: 0, count: 10 },
+      'sessionId=abc&startIndex=0&count=10',
+    ],
     ['a list joined by commas', { mediaIds: [11, 12] }, 'mediaIds=11,12'],
-    ['an absent list element and absent values as empty text', { mediaIds: [11, null, 12], feedId: undefined, x: null }, 'mediaIds=11,,12&feedId=&x='],
+    [
+      'an absent list element and absent values as empty text',
+      { mediaIds: [11, null, 12], feedId: undefined, x: null },
+      'mediaIds=11,,12&feedId=&x=',
+    ],
     ['booleans as words', { duplicate: true, offline: false }, 'duplicate=true&offline=false'],
     ['no record', undefined, ''],
     ['an empty record', {}, ''],
-    ['a head typed with the characters that split a body', { heading: 'Tom & Jerry = 1+1 at 100%' }, 'heading=Tom %26 Jerry %3D 1%2B1 at 100%25'],
+    [
+      'a head typed with the characters that split a body',
+      { heading: 'Tom & Jerry = 1+1 at 100%' },
+      'heading=Tom %26 Jerry %3D 1%2B1 at 100%25',
+    ],
     ['other characters as typed', { location: 'Köln, Ring 5/6 ?' }, 'location=Köln, Ring 5/6 ?'],
-    ['a value the caller encoded travels unchanged', { story: percentEncode('<p>a & b</p>') }, 'story=%3Cp%3Ea%20%26%20b%3C%2Fp%3E'],
+    [
+      'a value the caller encoded travels unchanged',
+      { story: percentEncode('<p>a & b</p>') },
+      'story=%3Cp%3Ea%20%26%20b%3C%2Fp%3E',
+    ],
   ])('%s', (_name, fields, body) => {
     expect(buildBody(fields as never)).toBe(body);
   });
@@ -86,7 +102,9 @@ describe('cached request', () => {
 
   test('a fresh answer is cached and given back', async () => {
     installFakeNetwork({ '/dev/q-api/feeds': { news: [{ newsId: 1 }] } });
-    expect(await postApii_CacheHandler('/dev/q-api/feeds', { state: 'PENDING' }, key)).toEqual({ news: [{ newsId: 1 }] });
+    expect(await postApii_CacheHandler('/dev/q-api/feeds', { state: 'PENDING' }, key)).toEqual({
+      news: [{ newsId: 1 }],
+    });
     expect(JSON.parse(fakeStorage.data.get(key)!)).toEqual({ news: [{ newsId: 1 }] });
   });
 

@@ -15,12 +15,10 @@ import {
   api_name_updateUser,
   api_name_userstats,
   api_name_validateUser,
-  store_key_category,
-  store_key_fetchConfig,
-  store_key_sessionId,
-  toast_msg_caption,
-} from '../app/constants';
-import { api_token, baseUrl, type ServerConfig } from '../app/settings';
+} from './apiPaths';
+import { store_key_category, store_key_fetchConfig, store_key_sessionId } from './storeKeys';
+import { toast_msg_caption } from '../config/messages';
+import { api_token, baseUrl, type ServerConfig } from '../config/settings';
 import { device } from '../platform/device';
 import type { DeviceInfo } from '../platform/device/types';
 import { buildBody, type Fields } from './formBody';
@@ -33,7 +31,13 @@ import { ToastLong } from './helpers/alerts';
 
 export { buildBody, percentEncode, type Encoded, type FieldValue, type Fields } from './formBody';
 
-export type MediaEntry = { url?: string; path?: string; mediaId?: string | number; caption?: string; [k: string]: unknown };
+export type MediaEntry = {
+  url?: string;
+  path?: string;
+  mediaId?: string | number;
+  caption?: string;
+  [k: string]: unknown;
+};
 
 export interface NewsItem {
   newsId?: string | number;

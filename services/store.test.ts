@@ -34,7 +34,10 @@ describe('store operations', () => {
 
   test('families are found by the text anywhere in the key', async () => {
     fakeStorage.reset({ '@reportedOfflineNews_1': '{}', 'x@reportedOfflineNews_2': '{}', '@savedStoryArr': '[]' });
-    expect(await keysContaining('@reportedOfflineNews_')).toEqual(['@reportedOfflineNews_1', 'x@reportedOfflineNews_2']);
+    expect(await keysContaining('@reportedOfflineNews_')).toEqual([
+      '@reportedOfflineNews_1',
+      'x@reportedOfflineNews_2',
+    ]);
   });
 
   test('clearing reports its failure', async () => {

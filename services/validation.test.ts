@@ -6,7 +6,7 @@ describe('validateEmail', () => {
     'Reporter@Paper.COM',
     'first.last@news.desk.example.org',
     'a+b_c-d!#$%&*~@x-y.io',
-    'o\'neil@paper.in',
+    "o'neil@paper.in",
     '"two words"@paper.com',
     '"a@b"@paper.com',
     'desk@[10.0.0.1]',

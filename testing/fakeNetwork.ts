@@ -14,31 +14,33 @@ export type Handler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAns
 export function installFakeNetwork(handlers: Record<string, Handler | FakeAnswer> = {}) {
   const requests: RecordedRequest[] = [];
   const routes = { ...handlers };
-  const fetchMock = jest.fn(async (input: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
-    const url = String(input);
-    const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
-    const request: RecordedRequest = {
-      url,
-      path,
-      method: init.method ?? 'GET',
-      headers: { ...(init.headers ?? {}) },
-      body: init.body ?? '',
-    };
-    requests.push(request);
-    const route = routes[path] ?? routes[path.split('?')[0]];
-    const answer = typeof route === 'function' ? await (route as Handler)(request) : route;
-    if (answer === undefined || answer === 'offline') throw new TypeError('Network request failed');
-    const raw =
-      answer && typeof answer === 'object' && 'raw' in (answer as object)
-        ? (answer as { raw: string; status?: number })
-        : { raw: JSON.stringify(answer), status: 200 };
-    return {
-      ok: (raw.status ?? 200) < 400,
-      status: raw.status ?? 200,
-      text: async () => raw.raw,
-      json: async () => JSON.parse(raw.raw),
-    };
-  });
+  const fetchMock = jest.fn(
+    async (input: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
+      const url = String(input);
+      const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+      const request: RecordedRequest = {
+        url,
+        path,
+        method: init.method ?? 'GET',
+        headers: { ...(init.headers ?? {}) },
+        body: init.body ?? '',
+      };
+      requests.push(request);
+      const route = routes[path] ?? routes[path.split('?')[0]];
+      const answer = typeof route === 'function' ? await (route as Handler)(request) : route;
+      if (answer === undefined || answer === 'offline') throw new TypeError('Network request failed');
+      const raw =
+        answer && typeof answer === 'object' && 'raw' in (answer as object)
+          ? (answer as { raw: string; status?: number })
+          : { raw: JSON.stringify(answer), status: 200 };
+      return {
+        ok: (raw.status ?? 200) < 400,
+        status: raw.status ?? 200,
+        text: async () => raw.raw,
+        json: async () => JSON.parse(raw.raw),
+      };
+    },
+  );
   (globalThis as { fetch: unknown }).fetch = fetchMock;
   return {
     requests,

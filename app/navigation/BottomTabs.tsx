@@ -2,7 +2,9 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, patuaFont, type GlyphIcon } from '../constants';
+import { colors } from '../../theme/colors';
+import { patuaFont } from '../../theme/fonts';
+import { type GlyphIcon } from '../../assets';
 import Icon from '../../components/Icon';
 import { MainPlaceholder } from './Placeholder';
 import { isTabBarVisible } from './tabBarVisibility';
@@ -23,9 +25,19 @@ const pictures: Record<keyof BottomTabParamList, TabPictures> = {
   Profile: { active: { glyph: 'account-circle' }, inactive: { glyph: 'account-circle-outline' }, size: 25 },
 };
 
-type BarStyle = { backgroundColor: string; borderTopColor: string; height: number; paddingBottom: number; paddingTop: number };
+type BarStyle = {
+  backgroundColor: string;
+  borderTopColor: string;
+  height: number;
+  paddingBottom: number;
+  paddingTop: number;
+};
 
-function tabOptions(route: RouteProp<BottomTabParamList>, label: string, barStyle: BarStyle): BottomTabNavigationOptions {
+function tabOptions(
+  route: RouteProp<BottomTabParamList>,
+  label: string,
+  barStyle: BarStyle,
+): BottomTabNavigationOptions {
   const { active, inactive, size } = pictures[route.name];
   const visible = isTabBarVisible(route.name, getFocusedRouteNameFromRoute(route));
   return {
@@ -58,14 +70,26 @@ export default function BottomTabs() {
         tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12 },
       }}
     >
-      <Tab.Screen name="Reporting" component={ReportingStack} options={({ route }) => tabOptions(route, 'Report', barStyle)} />
+      <Tab.Screen
+        name="Reporting"
+        component={ReportingStack}
+        options={({ route }) => tabOptions(route, 'Report', barStyle)}
+      />
       <Tab.Screen
         name="Assignments"
         component={AssignmentsStack}
         options={({ route }) => tabOptions(route, 'My Stories', barStyle)}
       />
-      <Tab.Screen name="DashBoard" component={MainPlaceholder} options={({ route }) => tabOptions(route, 'Dashboard', barStyle)} />
-      <Tab.Screen name="Profile" component={ProfileTabStack} options={({ route }) => tabOptions(route, 'Profile', barStyle)} />
+      <Tab.Screen
+        name="DashBoard"
+        component={MainPlaceholder}
+        options={({ route }) => tabOptions(route, 'Dashboard', barStyle)}
+      />
+      <Tab.Screen
+        name="Profile"
+        component={ProfileTabStack}
+        options={({ route }) => tabOptions(route, 'Profile', barStyle)}
+      />
     </Tab.Navigator>
   );
 }

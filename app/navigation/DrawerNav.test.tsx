@@ -36,7 +36,9 @@ const drawerEntry = (label: string) => within(screen.getByLabelText('Side menu')
 test('the tree opens on the Report tab with its four tabs', async () => {
   renderTree();
   expect(await screen.findByText('Reporting')).toBeTruthy();
-  ['Report', 'My Stories', 'Dashboard', 'Profile'].forEach((label) => expect(screen.getAllByText(label).length).toBeGreaterThan(0));
+  ['Report', 'My Stories', 'Dashboard', 'Profile'].forEach((label) =>
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0),
+  );
   const entries = within(screen.getByLabelText('Side menu')).getAllByRole('button');
   expect(entries.map((e) => e.props.accessibilityLabel ?? '')).toHaveLength(3);
   ['Home', 'My Stories', 'Logout'].forEach((label) => expect(drawerEntry(label)).toBeTruthy());

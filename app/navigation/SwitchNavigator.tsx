@@ -15,7 +15,6 @@ import {
 import React from 'react';
 import { freshRouteKey } from './routeKeys';
 
-
 /**
  * Tab routing that keeps only the shown route: every route that is left loses its state and key,
  * so opening it again mounts it afresh (the session gate runs again each time it is opened).

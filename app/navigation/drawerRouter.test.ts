@@ -1,4 +1,10 @@
-import { CommonActions, DrawerActions, DrawerRouter, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  DrawerActions,
+  DrawerRouter,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { drawerRouterOverrides } from './drawerRouter';
 
 const routeNames = ['BottomTab', 'MyStory', 'Logout', 'AssignmentStack'];
@@ -48,7 +54,7 @@ describe('the drawer router', () => {
     expect(focused(act(onStories, CommonActions.goBack())).name).toBe('BottomTab');
   });
 
-  test('opening the drawer or changing the focused entry\'s parameters discards nothing', () => {
+  test("opening the drawer or changing the focused entry's parameters discards nothing", () => {
     const { state, act } = start();
     const opened = act(state, DrawerActions.openDrawer());
     expect(byName(opened, 'BottomTab')).toBe(byName(state, 'BottomTab'));

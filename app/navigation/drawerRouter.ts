@@ -47,7 +47,6 @@ export function throughEntry(action: NavigationAction, routeNames: readonly stri
   };
 }
 
-
 /**
  * After the focused entry changes, the entry that was left loses its screens and parameters and
  * gets a new key, so it is mounted afresh when opened again.

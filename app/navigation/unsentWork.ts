@@ -1,4 +1,5 @@
-import { alert_title_sure, store_family_assignment_draft, store_key_dynamic_reportedOfflineNews } from '../constants';
+import { alert_title_sure } from '../../config/messages';
+import { store_family_assignment_draft, store_key_dynamic_reportedOfflineNews } from '../../services/storeKeys';
 import { keysContaining } from '../../services/store';
 import { customAlert } from '../../services/helpers/alerts';
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, patuaFont } from '../../app/constants';
+import { colors } from '../../theme/colors';
+import { patuaFont } from '../../theme/fonts';
 import { authWidth } from './styles';
 
 export type ButtonAuthProps = {

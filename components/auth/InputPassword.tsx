@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
-import { icon_eye, icon_eyehide } from '../../app/constants';
+import { icon_eye, icon_eyehide } from '../../assets';
 import Icon from '../Icon';
 import InputAuth from './InputAuth';
 import { fieldStyles } from './styles';
@@ -14,7 +14,13 @@ export type InputPasswordProps = {
 };
 
 /** The sign-in field with masked entry; the eye at its end shows or hides the text. Starts masked. */
-export default function InputPassword({ value, onChangeText, placeholder, maxLength, editable = true }: InputPasswordProps) {
+export default function InputPassword({
+  value,
+  onChangeText,
+  placeholder,
+  maxLength,
+  editable = true,
+}: InputPasswordProps) {
   const [masked, setMasked] = useState(true);
   return (
     <InputAuth

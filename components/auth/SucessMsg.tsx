@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '../../app/constants';
+import { colors } from '../../theme/colors';
 import { authWidth } from './styles';
 
 /** A success line of the sign-in screens, centred; nothing when the message is empty. */

@@ -8,7 +8,8 @@ function browserId(): string {
   try {
     const existing = window.localStorage.getItem(idKey);
     if (existing) return existing;
-    const made = globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+    const made =
+      globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
     window.localStorage.setItem(idKey, made);
     return made;
   } catch {

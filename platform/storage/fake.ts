@@ -34,7 +34,8 @@ export const fakeStorage = {
 };
 
 async function guard(op: Op, key?: string) {
-  for (const hold of fakeStorage.holds) if (hold.op === op && (hold.key === undefined || hold.key === key)) await hold.release;
+  for (const hold of fakeStorage.holds)
+    if (hold.op === op && (hold.key === undefined || hold.key === key)) await hold.release;
   if (fakeStorage.failing.has(op)) throw new Error(`storage ${op} failed`);
 }
 

@@ -44,7 +44,9 @@ async function readSecure(key: string): Promise<string | null> {
 export const storage = {
   getItem: (key) => inOrder(() => (isSecure(key) ? readSecure(key) : AsyncStorage.getItem(key))),
   setItem: (key, value) =>
-    inOrder(() => (isSecure(key) ? SecureStore.setItemAsync(secureNames[key], value) : AsyncStorage.setItem(key, value))),
+    inOrder(() =>
+      isSecure(key) ? SecureStore.setItemAsync(secureNames[key], value) : AsyncStorage.setItem(key, value),
+    ),
   removeItem: (key) =>
     inOrder(() => (isSecure(key) ? SecureStore.deleteItemAsync(secureNames[key]) : AsyncStorage.removeItem(key))),
   getAllKeys: () =>

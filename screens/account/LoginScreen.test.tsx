@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { installServerConfig, resetServerConfig } from '../../app/settings';
+import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakePush } from '../../platform/push/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import LoginScreen from './LoginScreen';
@@ -114,7 +114,13 @@ describe('checks before sign-in', () => {
     ['space after the address', 'reporter@paper.com ', 'secret', 'Invalid Email', null],
     ['no domain', 'reporter@', 'secret', 'Invalid Email', null],
     ['empty password', 'reporter@paper.com', '', 'Please Enter Password', null],
-    ['capitals, sent as typed', 'Reporter@Paper.COM', ' s&cr=t ', null, 'email=Reporter@Paper.COM&password= s%26cr%3Dt &deviceId=device-1'],
+    [
+      'capitals, sent as typed',
+      'Reporter@Paper.COM',
+      ' s&cr=t ',
+      null,
+      'email=Reporter@Paper.COM&password= s%26cr%3Dt &deviceId=device-1',
+    ],
   ])('%s', async (_case, email, password, message, body) => {
     renderLogin();
     signIn(email, password);

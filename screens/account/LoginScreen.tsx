@@ -12,8 +12,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { colors, icon_email, patuaFont } from '../../app/constants';
-import { enableRegister, key_enableRegister, logoAuth, lookupFlag } from '../../app/settings';
+import { colors } from '../../theme/colors';
+import { icon_email, logoAuth } from '../../assets';
+import { patuaFont } from '../../theme/fonts';
+import { enableRegister, key_enableRegister, lookupFlag } from '../../config/settings';
 import ButtonAuth from '../../components/auth/ButtonAuth';
 import ErrorMsg from '../../components/auth/ErrorMsg';
 import InputAuth from '../../components/auth/InputAuth';
@@ -60,11 +62,7 @@ export default function LoginScreen() {
           ) : null}
           <ButtonAuth title="Login" onPress={form.onLogin} loading={form.showLoading} />
           {showRegister ? (
-            <Pressable
-              onPress={() => navigation.navigate('Register')}
-              accessibilityRole="link"
-              hitSlop={width * 0.05}
-            >
+            <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link" hitSlop={width * 0.05}>
               <Text style={styles.link}>Register</Text>
             </Pressable>
           ) : null}

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { OneSignalKey_userID, store_key_sessionId, store_key_userDetails, store_key_userId } from '../../app/constants';
+import { OneSignalKey_userID } from '../../config/settings';
+import { store_key_sessionId, store_key_userDetails, store_key_userId } from '../../services/storeKeys';
 import { device } from '../../platform/device';
 import { push } from '../../platform/push';
 import { appVersionText, fetchConfig, getOnLogin, phoneModelText, type UserDetails } from '../../services/api';

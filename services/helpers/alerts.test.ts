@@ -4,7 +4,7 @@ import {
   alert_msg_empty_main_head,
   alert_msg_offline_delete,
   alert_title_sorry,
-} from '../../app/constants';
+} from '../../config/messages';
 import { fakeAlert } from '../../platform/alert/fake';
 import { customAlert, showAlert, ToastLong, toastLongMs, toastShortMs } from './alerts';
 

@@ -1,4 +1,4 @@
-import { api_google_location, googleApiBaseUrl, installServerConfig, resetServerConfig } from '../../app/settings';
+import { api_google_location, googleApiBaseUrl, installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakeLocation } from '../../platform/location/fake';
 import { currentLocationDetails, geocodeTimeoutMs, getMyCurrentLocation, type CurrentLocation } from './location';
 

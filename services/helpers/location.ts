@@ -4,7 +4,7 @@ import {
   handleServerConfig,
   key_api_google_location,
   type_string,
-} from '../../app/settings';
+} from '../../config/settings';
 import { location } from '../../platform/location';
 import { fetchJson } from '../http';
 

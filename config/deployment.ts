@@ -3,7 +3,14 @@ import { Platform } from 'react-native';
 
 type Extra = Partial<
   Record<
-    'baseUrl' | 'apiToken' | 'oneSignalAppId' | 'googleApiKey' | 'googleApiBaseUrl' | 'mapTileUrl' | 'termsUrl' | 'privacyUrl',
+    | 'baseUrl'
+    | 'apiToken'
+    | 'oneSignalAppId'
+    | 'googleApiKey'
+    | 'googleApiBaseUrl'
+    | 'mapTileUrl'
+    | 'termsUrl'
+    | 'privacyUrl',
     string
   >
 >;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { animation_check, animation_NRF, animation_no_notification, animation_wave } from '../../app/constants';
+import { animation_check, animation_NRF, animation_no_notification, animation_wave } from './index';
 
 type Keyframed = { a?: number; k?: unknown };
 type Layer = { ty?: number; ip?: number; op?: number; shapes?: unknown[]; ks?: Record<string, Keyframed> };
@@ -12,7 +12,7 @@ describe.each([
   ['wave', animation_wave],
   ['check', animation_check],
 ])('animation %s', (file, loaded) => {
-  const text = readFileSync(join(__dirname, '../../assets/animations', `${file}.json`), 'utf8');
+  const text = readFileSync(join(__dirname, 'animations', `${file}.json`), 'utf8');
   const data = JSON.parse(text) as Lottie;
 
   test('is what the app loads, and small', () => {
@@ -47,7 +47,7 @@ test.each([
   ['placeholder-video.png', 256],
   ['placeholder-profile.png', 256],
 ])('%s is a %i px square PNG of modest size', (file, size) => {
-  const bytes = readFileSync(join(__dirname, '../../assets/images', file));
+  const bytes = readFileSync(join(__dirname, 'images', file));
   expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
   expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([size, size]);
   expect(bytes.length).toBeLessThan(40000);

@@ -1,4 +1,3 @@
-import type { ImageSourcePropType } from 'react-native';
 import { deployment } from './deployment';
 
 /** Server configuration: entry name → record whose `value` the app reads. */
@@ -7,8 +6,6 @@ export type ServerConfig = Record<string, ConfigEntry | undefined>;
 
 export const type_string = 'String';
 
-const appLogo: ImageSourcePropType = require('../assets/images/logo.png');
-
 // Build settings, in their order of declaration.
 export const baseUrl: string = deployment.baseUrl;
 export const api_token: string = deployment.apiToken;
@@ -16,8 +13,6 @@ export const enableClickToReport = false;
 export const enableOrgBox = false;
 export const hideTeamNameInPersonalBox = false;
 export const hideTeamName = false;
-export const logo: ImageSourcePropType = appLogo;
-export const logoAuth: ImageSourcePropType = appLogo;
 export const enableDescriptionInReportingPage = true;
 export const enableEditUserName = false;
 export const enableEditPhoneNumber = false;
@@ -66,6 +61,12 @@ export const key_heading_maxLength = 'app_heading_maxLength';
 export const key_desc_maxLength = 'app_desc_maxLength';
 
 /** Deployment values that are not build settings of their own. */
+export const link_terms_condition: string = deployment.termsUrl;
+export const link_privacy_policy: string = deployment.privacyUrl;
+
+/** The push tag that carries the signed-in reporter's id. */
+export const OneSignalKey_userID = 'userId';
+
 export const googleApiBaseUrl: string = deployment.googleApiBaseUrl;
 export const mapTileUrl: string = deployment.mapTileUrl;
 

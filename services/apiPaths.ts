@@ -1,0 +1,17 @@
+export const api_name_feeds = '/dev/q-api/feeds';
+export const api_name_assignments = '/dev/q-api/assignments';
+export const api_name_update_assignment = '/dev/q-api/update-assignment';
+export const api_name_submit_assignment = '/dev/q-api/submit-assignment';
+export const api_name_category = '/dev/q-api/category';
+export const api_name_config = '/dev/q-api/config';
+export const api_name_validateUser = '/dev/q-api/validateUser';
+export const api_name_getUserNotification = '/dev/q-api/getUserNotification';
+export const api_name_addImageInfo = '/dev/q-api/addImageInfo';
+export const api_name_userstats = '/dev/q-api/userstats';
+export const api_name_createFeed = '/dev/q-api/createFeed';
+export const api_name_login = '/dev/q-api/login';
+export const api_name_forgotPassword = '/dev/q-api/forgotPassword';
+export const api_name_register = '/dev/q-api/register';
+export const api_name_deleteFeed = '/dev/q-api/deleteFeed';
+export const api_name_updateUser = '/dev/q-api/updateUser';
+export const api_name_upload = '/content/servlet/RDESController?command=rdm.FileUpload';

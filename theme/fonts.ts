@@ -1,0 +1,2 @@
+/** The display face loaded at start (PatuaOne). */
+export const patuaFont = 'PatuaOne-Regular';
