@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'fs';
+import { existsSync, readFileSync, statSync } from 'fs';
 import { dirname, join, relative, resolve } from 'path';
 
 const root = resolve(__dirname, '..');
@@ -8,7 +8,7 @@ function resolveImport(from: string, spec: string): string | undefined {
   const candidates = ['.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx', '/index.web.ts'].map(
     (s) => base + s,
   );
-  return [base, ...candidates].find((c) => existsSync(c) && !c.endsWith('/'));
+  return [base, ...candidates].find((c) => existsSync(c) && statSync(c).isFile());
 }
 
 /** Every project file reached from the entry through relative imports and requires. */
