@@ -5,7 +5,7 @@ import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..');
 
-const sourceDirs = ['app', 'services', 'platform', 'screens', 'components', 'assets', 'public'];
+const sourceDirs = ['app', 'config', 'theme', 'services', 'platform', 'screens', 'components', 'assets', 'public'];
 const sourceFiles = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 function walk(dir: string, out: string[]) {
