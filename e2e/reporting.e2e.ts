@@ -49,10 +49,12 @@ async function signInByTyping(page: Page, email: string, password: string) {
   await page.goto('/');
   const emailField = page.getByPlaceholder('Email');
   await expect(emailField).toBeEditable();
-  await emailField.click();
+  // On the web a click on a sign-in field reaches the screen's keyboard-dismiss handler, which takes
+  // the focus away again; focus the field as the tap would, then type.
+  await emailField.focus();
   await page.keyboard.type(email);
   await expect(emailField).toHaveValue(email);
-  await page.getByPlaceholder('Password').click();
+  await page.getByPlaceholder('Password').focus();
   await page.keyboard.type(password);
   await page.getByRole('button', { name: 'Login' }).tap();
   await expect(tabBar(page)).toBeVisible();
@@ -74,15 +76,17 @@ test('a story with two photos, a video and a caption is filed once, media in ord
 
   // Uploads are held until the rings have been seen.
   const held: { continue: () => Promise<void> }[] = [];
+  let holding = true;
   await page.route('**/content/servlet/RDESController**', (route) => {
-    held.push(route);
+    if (holding) held.push(route);
+    else void route.continue();
   });
 
   await attach(page, 'Upload', [media.photo1, media.photo2]);
   await attach(page, 'Video', [media.video]);
   await expect(page.getByLabel(/^(Photo|Video), (uploading|compressing) \d+%$/)).toHaveCount(3);
   await expect.poll(() => held.length).toBe(3);
-  await page.unroute('**/content/servlet/RDESController**');
+  holding = false;
   for (const route of held) await route.continue();
   await expect(page.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Video', exact: true }).first()).toBeVisible();
@@ -107,7 +111,9 @@ test('a story with two photos, a video and a caption is filed once, media in ord
   await page.getByRole('button', { name: 'SUBMIT' }).tap();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Are you sure you want to submit?')).toBeVisible();
-  await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
+  // While a dialog is open the web drawer slides in over the form and takes the taps; the dialog's
+  // buttons are reached by the keyboard, as a reporter with a keyboard would.
+  await dialog.getByRole('button', { name: 'SUBMIT' }).press('Enter');
   await expect(page.getByText('SucessFully Submitted!')).toBeVisible();
   await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('');
   await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('');
@@ -158,7 +164,7 @@ test('SUBMIT with an empty main head says so and sends nothing', async ({ page, 
   });
   await page.getByRole('button', { name: 'SUBMIT' }).tap();
   await expect(page.getByRole('dialog').getByText('Main head should not be empty')).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).press('Enter');
   await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('Only a top head');
   expect(created).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakeAlert } from '../../platform/alert/fake';
@@ -69,7 +69,7 @@ function heldUpload() {
 }
 
 const Stack = createNativeStackNavigator();
-let stackNames: string[] = [];
+const watched = { stackNames: [] as string[] };
 
 function Shows() {
   const route = useRoute();
@@ -95,7 +95,10 @@ function EditorStandIn() {
 }
 
 function StackWatcher() {
-  stackNames = useNavigationState((state) => state?.routes.map((r) => r.name) ?? []);
+  const names = useNavigationState((state) => state?.routes.map((r) => r.name) ?? []);
+  useEffect(() => {
+    watched.stackNames = names;
+  });
   return null;
 }
 
@@ -331,7 +334,7 @@ describe('the form', () => {
     await screen.findByText('Text');
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.queryByText('Harbour')).toBeNull();
-    expect(stackNames).toEqual(['Reporting']);
+    expect(watched.stackNames).toEqual(['Reporting']);
   });
 });
 
@@ -525,11 +528,11 @@ describe('the caption screen', () => {
     await waitFor(() => expect(ToastLong).toHaveBeenCalledWith('No caption available to copy', true));
     fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
     await waitFor(() => expect(ToastLong).toHaveBeenCalledWith('Caption added successfully', true));
-    expect(net.bodiesTo('/dev/q-api/addImageInfo')).toEqual(['mediaId=3&caption=Third photo']);
+    expect(net.bodiesTo('/dev/q-api/addImageInfo')).toEqual(['sessionId=sess-1&mediaId=3&caption=Third photo']);
     expect(fakeStorage.data.get('caption_file:///p3.jpg')).toBe('"Third photo"');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText('FILE A STORY');
-    expect(stackNames).toEqual(['Reporting']);
+    expect(watched.stackNames).toEqual(['Reporting']);
     expect(screen.getAllByRole('button', { name: /^Photo/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Photo',
       'Photo',
@@ -558,12 +561,14 @@ describe('the caption screen', () => {
     expect(ToastLong).not.toHaveBeenCalledWith('Caption added successfully', true);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText('FILE A STORY');
-    expect(stackNames).toEqual(['Reporting']);
+    expect(watched.stackNames).toEqual(['Reporting']);
     type('MAIN HEAD', 'Head');
     press(' SAVE ');
     await waitFor(() => expect(uploadMedia).toHaveBeenCalledTimes(1));
     upload.finish({ ok: true, status: 200, data: 'img_7' });
-    await waitFor(() => expect(net.bodiesTo('/dev/q-api/addImageInfo')).toEqual(['mediaId=img_7&caption=Early']));
+    await waitFor(() =>
+      expect(net.bodiesTo('/dev/q-api/addImageInfo')).toEqual(['sessionId=sess-1&mediaId=img_7&caption=Early']),
+    );
     await screen.findByRole('button', { name: 'Photo, Early' });
   });
 });

@@ -18,7 +18,7 @@ import { network } from '../../platform/network';
 import { handleAddImageInfo } from '../../services/api';
 import { customAlert, ToastLong } from '../../services/helpers/alerts';
 import { getData, storeData } from '../../services/store';
-import { store_family_caption, store_key_copy_caption } from '../../services/storeKeys';
+import { store_family_caption, store_key_copy_caption, store_key_sessionId } from '../../services/storeKeys';
 import type { MediaItem } from './media';
 
 export const toast_msg_caption_kept = 'Caption saved on the phone; it is sent once the file is uploaded';
@@ -110,7 +110,10 @@ export function useCaptions() {
         ToastLong(toast_msg_caption_offline, true);
         return;
       }
-      const answer = (await handleAddImageInfo({ mediaId: current.mediaId, caption }, false)) as {
+      const answer = (await handleAddImageInfo(
+        { sessionId: (await getData(store_key_sessionId)) ?? '', mediaId: current.mediaId, caption },
+        false,
+      )) as {
         status?: string;
         errorMessage?: string;
       };

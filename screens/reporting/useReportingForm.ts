@@ -143,7 +143,10 @@ export function useReportingForm() {
     async (path: string, showToast: boolean) => {
       const item = mediaRef.current.find((m) => m.path === path);
       if (!item?.mediaId || !onlineRef.current) return;
-      const answer = (await handleAddImageInfo({ mediaId: item.mediaId, caption: item.caption ?? '' }, false)) as {
+      const answer = (await handleAddImageInfo(
+        { sessionId: (await getData(store_key_sessionId)) ?? '', mediaId: item.mediaId, caption: item.caption ?? '' },
+        false,
+      )) as {
         status?: string;
         errorMessage?: string;
       };
