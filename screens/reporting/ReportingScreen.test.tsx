@@ -15,8 +15,6 @@ import ImageCaptionScreen from './ImageCaptionScreen';
 import ReportingScreen from './ReportingScreen';
 import { autoRetryDelaysMs, resetLastFixName } from './useReportingForm';
 
-jest.mock('../../platform/network', () => require('../../platform/network/fake'));
-jest.mock('../../platform/pickers', () => require('../../platform/pickers/fake'));
 jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),

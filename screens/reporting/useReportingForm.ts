@@ -525,7 +525,7 @@ export function useReportingForm() {
         }
       } else list = await fetchCategory();
       if (mountedRef.current && Array.isArray(list)) setCatData(list as Category[]);
-    })();
+    })().catch(() => undefined);
 
     const widthTimer = setTimeout(() => setInputWidth('auto'), 100);
 
@@ -544,7 +544,7 @@ export function useReportingForm() {
       lastFixName = name;
       if (mountedRef.current && name)
         patchForm({ locationName: formRef.current.locationName === 'Location' ? name : formRef.current.locationName });
-    })();
+    })().catch(() => undefined);
 
     const unsubscribe = network.subscribe((connected) => {
       setOnline(connected);
