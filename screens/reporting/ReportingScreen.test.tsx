@@ -330,9 +330,70 @@ describe('the form', () => {
     press('Story');
     fireEvent.press(await screen.findByText('Done'));
     await screen.findByText('Text');
+    expect(screen.getByText('Story [1 words]')).toBeTruthy();
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.queryByText('Harbour')).toBeNull();
     expect(watched.stackNames).toEqual(['Reporting']);
+  });
+});
+
+describe('offline and quick actions', () => {
+  test('SAVE offline keeps the story on the phone under its tempFeedId, media included; a second save replaces it', async () => {
+    fakeNetwork.connected = false;
+    await renderForm();
+    expect(screen.getByText('No Internet')).toBeTruthy();
+    setNextPick('pickFromGallery', [{ path: 'file:///p1.jpg', mime: 'image/jpeg' }]);
+    press('Add Media');
+    press('Upload');
+    await screen.findByLabelText('Photo, not uploaded yet');
+    type('MAIN HEAD', 'First');
+    press(' SAVE ');
+    await screen.findByText('SucessFully Saved!');
+    type('MAIN HEAD', 'Second');
+    press(' SAVE ');
+    await waitFor(() => {
+      const kept = Object.keys(fakeStorage.snapshot()).filter((k) => k.startsWith('@reportedOfflineNews_'));
+      expect(kept).toHaveLength(1);
+      expect(JSON.parse(fakeStorage.data.get(kept[0])!)).toMatchObject({
+        heading: 'Second',
+        state: '',
+        mediaIds: [''],
+        imageArr: [{ path: 'file:///p1.jpg', isOnline: false }],
+      });
+    });
+    expect(sent()).toEqual([]);
+    expect(uploadMedia).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['CAM', 'takePhoto'],
+    ['VID', 'recordVideo'],
+    ['UP', 'pickFromGallery'],
+  ])('the quick action %s starts %s once', async (id, kind) => {
+    await renderForm({ id });
+    await waitFor(() => expect(fakePickers.calls).toEqual([kind]));
+    await act(async () => undefined);
+    expect(fakePickers.calls).toEqual([kind]);
+  });
+
+  test('a video shows its compression, then its upload', async () => {
+    const upload = heldUpload();
+    uploadMedia.mockReturnValue(upload.promise);
+    await renderForm();
+    setNextPick('recordVideo', [{ path: 'file:///v.mp4', mime: 'video/mp4' }]);
+    press('Add Media');
+    press('Video');
+    await waitFor(() => expect(uploadMedia).toHaveBeenCalledTimes(1));
+    expect(uploadMedia.mock.calls[0][1]).toMatchObject({ source: 'CAPTURE', orientation: null });
+    act(() => uploadMedia.mock.calls[0][1].onCompressProgress(40));
+    expect(screen.getByText('Compressing 40%')).toBeTruthy();
+    act(() => {
+      uploadMedia.mock.calls[0][1].onCompressProgress(100);
+      uploadMedia.mock.calls[0][1].onProgress(25);
+    });
+    expect(screen.getByLabelText('Video, uploading 25%')).toBeTruthy();
+    upload.finish({ ok: true, status: 200, data: 'video_1' });
+    await screen.findByRole('button', { name: 'Video' });
   });
 });
 
