@@ -111,8 +111,8 @@ test('a story with two photos, a video and a caption is filed once, media in ord
   await page.getByRole('button', { name: 'SUBMIT' }).tap();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Are you sure you want to submit?')).toBeVisible();
-  // While a dialog is open the web drawer slides in over the form and takes the taps; the dialog's
-  // buttons are reached by the keyboard, as a reporter with a keyboard would.
+  // On a touch phone page the hidden drawer widens the page, and the dialog's focus pans it into view
+  // over the dialog; its buttons are pressed with the keyboard until the shell clips the drawer.
   await dialog.getByRole('button', { name: 'SUBMIT' }).press('Enter');
   await expect(page.getByText('SucessFully Submitted!')).toBeVisible();
   await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('');

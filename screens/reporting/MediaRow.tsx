@@ -29,7 +29,7 @@ function MediaTile({ item, onPress }: { item: MediaItem; onPress: () => void }) 
       </View>
     );
   }
-  const picture = item.mime.includes('image') && !item.failure;
+  const picture = item.mime.includes('image');
   return (
     <Pressable
       onPress={onPress}

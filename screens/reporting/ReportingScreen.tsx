@@ -10,6 +10,7 @@ import NoInternetBanner from '../../components/NoInternetBanner';
 import TextButton from '../../components/TextButton';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
+import KeyboardDoneBar, { reportingDoneBarId } from './KeyboardDoneBar';
 import MediaRow from './MediaRow';
 import { lengthLimits, mandatoryColour } from './storyForm';
 import { useReportingForm } from './useReportingForm';
@@ -38,6 +39,7 @@ function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, 
         onChangeText={onChangeText}
         maxLength={maxLength}
         multiline
+        inputAccessoryViewID={reportingDoneBarId}
         style={[styles.input, { fontSize, width }]}
       />
     </View>
@@ -184,6 +186,7 @@ export default function ReportingScreen() {
           <Text style={styles.flashText}>{f.flash.text}</Text>
         </View>
       ) : null}
+      <KeyboardDoneBar />
       <CategoryList
         visible={f.openCatModal}
         data={f.catData}
