@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { MainPlaceholder } from './Placeholder';
+import ImageCaptionScreen from '../../screens/reporting/ImageCaptionScreen';
+import ReportingScreen from '../../screens/reporting/ReportingScreen';
 import type { HomeStackParamList, ProfileStackParamList, ReportingStackParamList } from './types';
 
 const ReportStack = createNativeStackNavigator<ReportingStackParamList>();
@@ -13,12 +15,12 @@ const noHeader = { headerShown: false } as const;
 export function ReportingStack() {
   return (
     <ReportStack.Navigator initialRouteName="Reporting" screenOptions={noHeader}>
-      <ReportStack.Screen name="Reporting" component={MainPlaceholder} />
+      <ReportStack.Screen name="Reporting" component={ReportingScreen} />
       <ReportStack.Screen name="GoogleMap" component={MainPlaceholder} />
       <ReportStack.Screen name="HtmlTextInput" component={MainPlaceholder} />
       <ReportStack.Screen name="Notification" component={MainPlaceholder} />
       <ReportStack.Screen name="NewsDetailsScreen" component={MainPlaceholder} />
-      <ReportStack.Screen name="ImageCaptionScreen" component={MainPlaceholder} />
+      <ReportStack.Screen name="ImageCaptionScreen" component={ImageCaptionScreen} />
     </ReportStack.Navigator>
   );
 }
