@@ -2,6 +2,7 @@ import {
   createDrawerNavigator,
   DrawerContentScrollView,
   DrawerItemList,
+  getDrawerStatusFromState,
   type DrawerContentComponentProps,
   type DrawerNavigationProp,
 } from '@react-navigation/drawer';
@@ -11,6 +12,7 @@ import { useWindowDimensions } from 'react-native';
 import { icon_home, icon_logout, icon_story, type AppIcon } from '../../assets';
 import { patuaFont } from '../../theme/fonts';
 import Logout from '../Logout';
+import { hiddenWhenClosed } from '../../components/hiddenWhenClosed';
 import Icon from '../../components/Icon';
 import AssignmentStack from './AssignmentStack';
 import BottomTabs from './BottomTabs';
@@ -32,10 +34,11 @@ const picture = (icon: AppIcon, share: number) =>
     return <DrawerPicture icon={icon} share={share} color={color} />;
   };
 
-// Named so that its entries can be told from the tabs of the same label.
+// Named so that its entries can be told from the tabs of the same label; while closed, out of reach.
 function DrawerList(props: DrawerContentComponentProps) {
+  const closed = getDrawerStatusFromState(props.state) === 'closed';
   return (
-    <DrawerContentScrollView {...props} accessibilityLabel="Side menu">
+    <DrawerContentScrollView {...props} {...hiddenWhenClosed(closed, 300)} accessibilityLabel="Side menu">
       <DrawerItemList {...props} />
     </DrawerContentScrollView>
   );
