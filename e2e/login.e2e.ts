@@ -84,6 +84,22 @@ test.describe('shell', () => {
     await expect(logoutEntry).toHaveCount(0);
   });
 
+  test('the page stays as wide as the phone, with the drawer closed, open and closed again', async ({ page }) => {
+    // A wider page lets a phone browser pan or zoom out to the drawer waiting past the edge.
+    const widths = () => page.evaluate(() => [window.innerWidth, document.documentElement.scrollWidth]);
+    const phone = page.viewportSize()!.width;
+    await signIn(page);
+    await expect(tabBar(page)).toBeVisible();
+    expect(await widths()).toEqual([phone, phone]);
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const menu = page.getByLabel('Side menu');
+    await expect(menu).toBeVisible();
+    expect(await widths()).toEqual([phone, phone]);
+    await menu.getByRole('button', { name: 'Home' }).tap();
+    await expect(menu).toBeHidden();
+    expect(await widths()).toEqual([phone, phone]);
+  });
+
   test('the header logo has a name of its own and opens the Report tab', async ({ page }) => {
     await signIn(page);
     await page.getByRole('tab', { name: 'Profile' }).tap();

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/drawer';
 import type { ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { icon_home, icon_logout, icon_story, type AppIcon } from '../../assets';
 import { patuaFont } from '../../theme/fonts';
 import Logout from '../Logout';
@@ -44,6 +44,12 @@ function DrawerList(props: DrawerContentComponentProps) {
   );
 }
 
+// The closed drawer waits past the right edge; unclipped, it widens the page in a phone browser,
+// which then pans or zooms out to show it.
+function ClipDrawer({ children }: { children: React.ReactNode }) {
+  return <View style={styles.clip}>{children}</View>;
+}
+
 /**
  * The drawer from the right. Leaving an entry discards its screens. "Logout" asks first while
  * stories or assignment drafts are still kept on the phone, since the logout deletes them.
@@ -53,6 +59,7 @@ export default function DrawerNav() {
     <Drawer.Navigator
       initialRouteName="BottomTab"
       UNSTABLE_router={drawerRouterOverrides}
+      layout={ClipDrawer}
       drawerContent={DrawerList}
       screenOptions={{
         headerShown: false,
@@ -92,3 +99,5 @@ export default function DrawerNav() {
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });
