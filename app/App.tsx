@@ -14,6 +14,7 @@ import type { RootParamListAll } from './navigation/types';
 import { checkUpdateGate, initPush, loadCachedConfig, subscribePush } from './startup';
 import UpdateRequired from './UpdateRequired';
 import { AlertHost } from '../platform/alert/AlertHost';
+import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
@@ -86,7 +87,7 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
           )}
-          <Toast />
+          <Toast config={toastConfig} />
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>

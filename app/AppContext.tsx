@@ -35,9 +35,3 @@ export function AppContextProvider({ children }: { children: ReactNode }) {
   const value = useMemo(() => ({ font_size, updateFontSize: setFontSize }), [font_size]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
-
-/** Every reader converts the size before use. */
-export function fontSizeNumber(size: FontSize): number {
-  const n = Number(size);
-  return Number.isFinite(n) && n > 0 ? n : lightMode.fontSize;
-}

@@ -20,8 +20,8 @@ test.describe('session gate', () => {
     });
     await page.goto('/');
     await expect(tabBar(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByLabel('Side menu').getByText('Logout').click();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByLabel('Side menu').getByText('Logout').tap();
     await expect(page.getByPlaceholder('Email')).toBeVisible();
     await expect.poll(() => storedKeys(page)).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { type GlyphIcon } from '../../assets';
 import Icon from '../../components/Icon';
 import { MainPlaceholder } from './Placeholder';
 import { isTabBarVisible } from './tabBarVisibility';
-import { AssignmentsStack, ProfileTabStack, ReportingStack } from './TabStacks';
+import { HomeTabStack, ProfileTabStack, ReportingStack } from './TabStacks';
 import type { BottomTabParamList } from './types';
 
 export { isTabBarVisible } from './tabBarVisibility';
@@ -51,12 +51,12 @@ function tabOptions(
 
 /** The main tabs on a black bar; a stack per tab where the tab opens further screens. */
 export default function BottomTabs() {
-  // Room for the 30-point pictures with their labels, above the phone's own bottom inset.
+  // Room for the 30-point pictures with their labels (descenders included), above the phone's own bottom inset.
   const { bottom } = useSafeAreaInsets();
   const barStyle: BarStyle = {
     backgroundColor: '#000',
     borderTopColor: '#000',
-    height: 62 + bottom,
+    height: 66 + bottom,
     paddingBottom: 6 + bottom,
     paddingTop: 4,
   };
@@ -67,7 +67,7 @@ export default function BottomTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.primaryColor,
         tabBarInactiveTintColor: '#bbbbbb',
-        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12 },
+        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12, lineHeight: 16 },
       }}
     >
       <Tab.Screen
@@ -77,7 +77,7 @@ export default function BottomTabs() {
       />
       <Tab.Screen
         name="Assignments"
-        component={AssignmentsStack}
+        component={HomeTabStack}
         options={({ route }) => tabOptions(route, 'My Stories', barStyle)}
       />
       <Tab.Screen

@@ -24,8 +24,8 @@ export function ReportingStack() {
   );
 }
 
-/** The "My Stories" tab: the home tab and the story detail. */
-export function AssignmentsStack() {
+/** The "My Stories" tab (route "Assignments"): the home tab and the story detail; not the drawer's assignment stack. */
+export function HomeTabStack() {
   return (
     <HomeStack.Navigator initialRouteName="Assignments" screenOptions={noHeader}>
       <HomeStack.Screen name="Assignments" component={MainPlaceholder} />

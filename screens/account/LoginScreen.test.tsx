@@ -134,6 +134,37 @@ describe('checks before sign-in', () => {
   });
 });
 
+describe('the keyboard', () => {
+  test('Return in the e-mail field moves to the password; Return there sends the form as the button does', async () => {
+    renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'reporter@paper.com');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(loginSent()).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(loginSent()).toHaveLength(1));
+    expect(loginSent()[0].body).toBe('email=reporter@paper.com&password=secret&deviceId=device-1');
+  });
+
+  test('Return in the password field runs the same checks first', async () => {
+    renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'reporter@paper.com ');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Invalid Email')).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  test('the e-mail field asks for the e-mail keyboard; the keys say what Return does', () => {
+    renderLogin();
+    expect(screen.getByLabelText('Email').props).toMatchObject({
+      keyboardType: 'email-address',
+      returnKeyType: 'next',
+    });
+    expect(screen.getByLabelText('Password').props).toMatchObject({ returnKeyType: 'go' });
+  });
+});
+
 describe('the sign-in answer', () => {
   test.each([
     ['no sessionId', async () => ({ errorCode: '401', errorMessage: 'bad' })],
