@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { MainPlaceholder } from './Placeholder';
+import ProfileScreen from '../../screens/account/ProfileScreen';
 import ImageCaptionScreen from '../../screens/reporting/ImageCaptionScreen';
 import ReportingScreen from '../../screens/reporting/ReportingScreen';
 import type { HomeStackParamList, ProfileStackParamList, ReportingStackParamList } from './types';
@@ -39,7 +40,7 @@ export function HomeTabStack() {
 export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
-      <ProfileStack.Screen name="Profile" component={MainPlaceholder} />
+      <ProfileStack.Screen name="Profile" component={ProfileScreen} />
       <ProfileStack.Screen name="GoogleMap" component={MainPlaceholder} />
     </ProfileStack.Navigator>
   );

@@ -56,13 +56,17 @@ export async function getConfigFromServer(sessionId: string): Promise<void> {
 }
 
 /** Keeps the signed-in user; the three writes run one after the other. */
-export async function storeSignIn(answer: UserDetails, sessionId: string): Promise<void> {
+export async function storeSignIn(
+  answer: UserDetails,
+  sessionId: string,
+  { pushTag = true }: { pushTag?: boolean } = {},
+): Promise<void> {
   await storeData(store_key_sessionId, sessionId);
   const userId = idText(answer.userId);
   // An answer without a user id stores none and registers nobody, rather than the text "undefined".
   if (userId !== undefined) {
     await storeData(store_key_userId, userId);
-    handleOneSignalTag(userId);
+    if (pushTag) handleOneSignalTag(userId);
   }
   await storeData(store_key_userDetails, JSON.stringify(answer));
 }

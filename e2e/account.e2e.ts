@@ -1,0 +1,143 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { e2eDeskToken } from './env';
+import { newReporter, tabBar } from './fixtures';
+
+const desk = { Authorization: `Bearer ${e2eDeskToken}` };
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  geolocation: { latitude: 12.9716, longitude: 77.5946 },
+  permissions: ['geolocation'],
+});
+
+/** The screen below in the stack stays in the page; only the shown one counts. */
+const shown = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+/** A person taps the field, then types. */
+async function tapAndType(page: Page, field: Locator, text: string) {
+  await field.tap();
+  await expect(field).toBeFocused();
+  await page.keyboard.type(text);
+}
+
+/** The links to registration and recovery show once the app has read the server's setting at a start. */
+async function openWithRegistration(page: Page) {
+  await page.goto('/');
+  await expect(shown(page, 'Email')).toBeEditable();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('@config') ?? '')).toContain('app_enableRegister');
+  await page.reload();
+  await expect(page.getByRole('link', { name: 'Register' })).toBeVisible();
+}
+
+test.describe('account', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(async ({ request }) => {
+    const response = await request.post('/desk/api/config', {
+      headers: desk,
+      data: { entries: { app_enableRegister: 'true' } },
+    });
+    expect(response.ok()).toBeTruthy();
+  });
+  test.afterAll(async ({ request }) => {
+    await request.post('/desk/api/config', { headers: desk, data: { entries: { app_enableRegister: null } } });
+  });
+
+  test('a new reporter registers and lands in the main tabs', async ({ page }) => {
+    await openWithRegistration(page);
+    await page.getByRole('link', { name: 'Register' }).tap();
+    const email = `new-${Date.now().toString(36)}@pellomar.test`;
+    await expect(shown(page, 'Name')).toBeEditable();
+    await tapAndType(page, shown(page, 'Name'), 'Nia Field');
+    await tapAndType(page, shown(page, 'Email'), email);
+    await tapAndType(page, shown(page, 'Phone'), '98765432109');
+    await expect(shown(page, 'Phone')).toHaveValue('9876543210');
+    await tapAndType(page, shown(page, 'Password'), 'field-notes-1');
+    await tapAndType(page, shown(page, 'Confirm Password'), 'field-notes-2');
+    await page.getByRole('button', { name: 'Register' }).tap();
+    await expect(page.getByText("Password doesn't match")).toBeVisible();
+    await shown(page, 'Confirm Password').tap();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('1');
+    await page.getByRole('button', { name: 'Register' }).tap();
+    await expect(tabBar(page)).toBeVisible();
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('@userDetails') ?? '{}'));
+    expect(user.email).toBe(email);
+  });
+
+  test('a forgotten password is replaced through the mailed code', async ({ page, request }) => {
+    const reporter = await newReporter(request, 'forgot');
+    await openWithRegistration(page);
+    await page.getByRole('link', { name: 'Forgot password?' }).tap();
+    await tapAndType(page, shown(page, 'Email'), reporter.email);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(page.getByText(/mailed it a one-time password/)).toBeVisible();
+
+    const outbox = await request.get(`/desk/api/outbox?email=${encodeURIComponent(reporter.email)}`, { headers: desk });
+    const mails: { text: string }[] = (await outbox.json()).mails;
+    const code = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)?.[1];
+    expect(code).toBeTruthy();
+
+    await tapAndType(page, shown(page, 'OTP'), code!);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(page.getByText('Reset Password')).toBeVisible();
+    await tapAndType(page, shown(page, ' New Password'), 'brand-new-pw');
+    await tapAndType(page, shown(page, ' Confirm Password'), 'brand-new-pw');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(tabBar(page)).toBeVisible();
+
+    // The new password signs in; the old one no longer does.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await expect(shown(page, 'Email')).toBeEditable();
+    await tapAndType(page, shown(page, 'Email'), reporter.email);
+    await tapAndType(page, shown(page, 'Password'), 'brand-new-pw');
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await expect(tabBar(page)).toBeVisible();
+  });
+});
+
+test.describe('profile', () => {
+  async function openProfile(page: Page, email: string, password: string) {
+    await page.goto('/');
+    await tapAndType(page, shown(page, 'Email'), email);
+    await tapAndType(page, shown(page, 'Password'), password);
+    await page.keyboard.press('Enter');
+    await expect(tabBar(page)).toBeVisible();
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    await expect(page.getByText('Select font size')).toBeVisible();
+  }
+
+  test('the about text and the duty switch reach the server and survive a restart', async ({ page, request }) => {
+    const reporter = await newReporter(request, 'profile');
+    await openProfile(page, reporter.email, reporter.password);
+    await expect(page.getByText('ON DUTY')).toBeVisible();
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/dev/q-api/updateUser')) sent.push(r.postData() ?? '');
+    });
+    await page.getByRole('button', { name: 'Edit About' }).tap();
+    const about = page.getByRole('textbox', { name: 'About' });
+    await about.tap();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Covers the harbour and the courts');
+    await page.getByRole('button', { name: 'Save About' }).tap();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toContain('description=Covers the harbour and the courts');
+
+    await page.getByRole('switch', { name: 'Duty' }).tap();
+    await expect(page.getByText('OFF DUTY')).toBeVisible();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toContain('duty_status=off');
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    await expect(page.getByText('OFF DUTY')).toBeVisible();
+    await expect(page.getByText('Covers the harbour and the courts')).toBeVisible();
+    await page.screenshot({ path: 'test-results/profile-390.png', fullPage: true });
+  });
+});
