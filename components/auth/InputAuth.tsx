@@ -11,6 +11,8 @@ export type InputAuthProps = {
   placeholder: string;
   /** An e-mail keyboard; the text still reaches the checks exactly as typed. */
   email?: boolean;
+  /** The number pad (the phone field). */
+  numeric?: boolean;
   maxLength?: number;
   editable?: boolean;
   /** Shown at the right end of the field. */
@@ -40,6 +42,7 @@ export default function InputAuth({
   onChangeText,
   placeholder,
   email = false,
+  numeric = false,
   maxLength,
   editable = true,
   icon,
@@ -63,7 +66,7 @@ export default function InputAuth({
         placeholder={placeholder}
         placeholderTextColor="#888"
         accessibilityLabel={placeholder}
-        keyboardType={email && Platform.OS !== 'web' ? 'email-address' : 'default'}
+        keyboardType={numeric ? 'number-pad' : email && Platform.OS !== 'web' ? 'email-address' : 'default'}
         autoComplete={email ? 'email' : undefined}
         secureTextEntry={secureTextEntry}
         maxLength={maxLength}

@@ -1,9 +1,10 @@
-import type { Pickers } from './types';
+import type { PickedMedia, Pickers } from './types';
 
 // No picker package is installed in this build: every pick comes back empty, as a cancelled one.
+const none = async (): Promise<PickedMedia[]> => [];
 export const pickers = {
-  takePhoto: async () => [],
-  recordVideo: async () => [],
-  pickFromGallery: async () => [],
-  pickDocuments: async () => [],
+  takePhoto: none,
+  recordVideo: none,
+  pickFromGallery: none,
+  pickDocuments: none,
 } satisfies Pickers;

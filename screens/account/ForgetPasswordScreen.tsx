@@ -14,13 +14,7 @@ export default function ForgetPasswordScreen() {
   return (
     <AuthPage title="Forget Password">
       <ErrorMsg message={f.errorMessage} />
-      <InputAuth
-        value={f.email}
-        onChangeText={f.setEmail}
-        placeholder="Email"
-        keyboardType="email-address"
-        icon={icon_email}
-      />
+      <InputAuth value={f.email} onChangeText={f.setEmail} placeholder="Email" email icon={icon_email} />
       <ButtonAuth title="Submit" onPress={() => void f.onSubmit()} loading={f.loading} />
       <Pressable
         onPress={f.goToLogin}

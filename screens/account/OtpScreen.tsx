@@ -16,7 +16,7 @@ export default function OtpScreen() {
       <View style={{ paddingHorizontal: width * 0.04 }}>
         <SucessMsg message={o.successMessage} />
       </View>
-      <InputAuth value={o.code} onChangeText={o.setCode} placeholder="OTP" keyboardType="email-address" />
+      <InputAuth value={o.code} onChangeText={o.setCode} placeholder="OTP" email />
       <ButtonAuth title="Submit" onPress={() => void o.onSubmit()} loading={o.loading} />
     </AuthPage>
   );

@@ -30,18 +30,12 @@ export default function RegisterScreen() {
         icon={icon_user}
         editable={r.editable}
       />
-      <InputAuth
-        value={r.form.email}
-        onChangeText={r.setField('email')}
-        placeholder="Email"
-        keyboardType="email-address"
-        icon={icon_email}
-      />
+      <InputAuth value={r.form.email} onChangeText={r.setField('email')} placeholder="Email" email icon={icon_email} />
       <InputAuth
         value={r.form.phone}
         onChangeText={r.setField('phone')}
         placeholder="Phone"
-        keyboardType="number-pad"
+        numeric
         maxLength={10}
         icon={icon_phone}
       />

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider } from '../../app/AppContext';
@@ -129,7 +129,9 @@ test.each([
 test('a quick drag of the slider writes the text size once, after it stops', async () => {
   installFakeNetwork({});
   await renderProfile();
-  const { storage } = jest.requireMock('../../platform/storage') as { storage: { setItem: () => Promise<void> } };
+  const { storage } = jest.requireMock('../../platform/storage') as {
+    storage: { setItem: (key: string, value: string) => Promise<void> };
+  };
   const setItem = jest.spyOn(storage, 'setItem');
   const slider = screen.getByTestId('font-slider');
   for (const value of [4.2, 4.8, 5.1, 5.6]) fireEvent(slider, 'valueChange', value);

@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppContext } from '../../app/AppContext';
 import { useFocusEvents } from '../../app/navigation/useFocusEvents';
 import { pickers } from '../../platform/pickers';
+import type { PickedMedia } from '../../platform/pickers/types';
 import { postProfileUpdate, type UserAnswer, type UserDetails } from '../../services/api';
 import { getData, storeData } from '../../services/store';
 import { store_key_fontSize, store_key_sessionId, store_key_userDetails } from '../../services/storeKeys';
@@ -204,7 +205,7 @@ export function useProfile() {
   }, [Api, patch]);
 
   const imageselects = useCallback(async () => {
-    let picked;
+    let picked: PickedMedia | undefined;
     try {
       picked = (await pickers.pickFromGallery()).find((item) => item.mime.startsWith('image/'));
     } catch {
@@ -246,7 +247,7 @@ export function useProfile() {
     imageselects,
     valueFont,
     onSlide,
-    fontSize: Number(font_size) || 4,
+    fontSize: font_size,
     notice,
     openMap: () => navigation.navigate('GoogleMap'),
   };

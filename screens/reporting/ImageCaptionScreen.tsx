@@ -1,6 +1,6 @@
 import React, { useContext } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppContext, fontSizeNumber } from '../../app/AppContext';
+import { AppContext } from '../../app/AppContext';
 import Buttons, { buttonLooks } from '../../components/Buttons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
@@ -13,7 +13,7 @@ export default function ImageCaptionScreen() {
   const c = useCaptions();
   const { width, height } = useWindowDimensions();
   const { font_size } = useContext(AppContext);
-  const fontSize = (fontSizeNumber(font_size) * width) / 100;
+  const fontSize = (font_size * width) / 100;
 
   return (
     <View style={styles.page}>

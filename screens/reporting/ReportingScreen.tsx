@@ -1,6 +1,6 @@
 import React, { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppContext, fontSizeNumber } from '../../app/AppContext';
+import { AppContext } from '../../app/AppContext';
 import { icon_location, icon_picker } from '../../assets';
 import AppHeader from '../../components/AppHeader';
 import CategoryList from '../../components/CategoryList';
@@ -51,7 +51,7 @@ export default function ReportingScreen() {
   const f = useReportingForm();
   const { width } = useWindowDimensions();
   const { font_size } = useContext(AppContext);
-  const fontSize = (fontSizeNumber(font_size) * width) / 100;
+  const fontSize = (font_size * width) / 100;
   const limits = lengthLimits();
   const { form } = f;
 
