@@ -3,11 +3,13 @@ import { fakeStorage } from '../platform/storage/fake';
 import {
   findUnsentWork,
   forcedSignOut,
+  keepOpenWorkWith,
   otherReporterWorkMessage,
   registerStoredPushUser,
   storeSignIn,
   unsentWorkOfOthers,
 } from './session';
+import { storeData } from './store';
 
 jest.mock('./helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
 
@@ -42,6 +44,27 @@ describe('forced sign-out', () => {
     expect(fakeStorage.snapshot()).toEqual(keptWork);
     expect(fakePush.state.tags).toEqual({});
     expect(fakePush.state.externalUserId).toBeUndefined();
+  });
+
+  test('an open form is kept through its saver before the session goes; a failing saver stops nothing', async () => {
+    fakeStorage.reset({ ...sessionState });
+    const offForm = keepOpenWorkWith(async () => {
+      // the saver still sees the session it was working under
+      const sessionId = fakeStorage.data.get('@sessionId');
+      await storeData('@reportedOfflineNews_open', JSON.stringify({ heading: 'Half typed', sessionId }));
+    });
+    const offBroken = keepOpenWorkWith(() => {
+      throw new Error('cannot save');
+    });
+    await forcedSignOut();
+    offForm();
+    offBroken();
+    expect(fakeStorage.snapshot()).toEqual({
+      '@reportedOfflineNews_open': JSON.stringify({ heading: 'Half typed', sessionId: 'S1' }),
+    });
+    fakeStorage.reset({ ...sessionState });
+    await forcedSignOut();
+    expect(fakeStorage.snapshot()).toEqual({});
   });
 });
 

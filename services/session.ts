@@ -121,11 +121,32 @@ export const sessionKeys: readonly string[] = [
   store_key_notification,
 ];
 
+type WorkSaver = () => Promise<void> | void;
+const savers = new Set<WorkSaver>();
+
 /**
- * The sign-out for a session the server has ended: only the session's own keys go. Kept stories,
- * assignment drafts and the open form stay for the reporter's next sign-in.
+ * A screen holding work that is not yet on the phone (an open story form) registers how to keep
+ * it; the forced sign-out runs every saver before it leaves the screen. Gives the operation that
+ * removes the saver again.
+ */
+export function keepOpenWorkWith(saver: WorkSaver): () => void {
+  savers.add(saver);
+  return () => void savers.delete(saver);
+}
+
+/**
+ * The sign-out for a session the server has ended: the open work is saved first, then only the
+ * session's own keys go. Kept stories, assignment drafts and the open form stay for the
+ * reporter's next sign-in.
  */
 export async function forcedSignOut(): Promise<void> {
+  for (const save of [...savers]) {
+    try {
+      await save();
+    } catch {
+      // a form that cannot be kept must not keep the reporter signed in to an ended session
+    }
+  }
   unregisterPushUser();
   await removeMultiple(sessionKeys);
 }
