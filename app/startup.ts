@@ -68,7 +68,7 @@ export async function handleOpenedNotification(notification: PushNotification): 
 export const storeLinkSchemes = ['https', 'market', 'itms-apps', 'itms-appss'] as const;
 
 export function isStoreLink(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   return scheme !== undefined && (storeLinkSchemes as readonly string[]).includes(scheme);
 }
 

@@ -105,7 +105,7 @@ describe('whose unsent work', () => {
 
 describe('keeping a sign-in', () => {
   test('the password reset keeps the user without a push tag', async () => {
-    await storeSignIn({ sessionId: 'other', userId: 5 }, { sessionId: 'S1', pushTag: false });
+    await storeSignIn({ sessionId: 'other', userId: 5 }, 'S1', { pushTag: false });
     expect(fakeStorage.snapshot()).toEqual({
       '@sessionId': 'S1',
       '@userId': '5',
@@ -116,7 +116,7 @@ describe('keeping a sign-in', () => {
   });
 
   test('an answer without a user id keeps no id and tags nobody', async () => {
-    await storeSignIn({ sessionId: 'S1' }, { sessionId: 'S1', pushTag: true });
+    await storeSignIn({ sessionId: 'S1' }, 'S1');
     expect(fakeStorage.snapshot()).toEqual({ '@sessionId': 'S1', '@userDetails': '{"sessionId":"S1"}' });
     expect(fakePush.state.tags).toEqual({});
   });

@@ -72,19 +72,18 @@ export async function refreshConfigAfterSignIn(sessionId: string): Promise<void>
   await withDeviceAndPlace((record) => void fetchConfig(sessionDeviceFields(sessionId, record)));
 }
 
-export type SignInSteps = {
-  /** The session to keep: the reset keeps the sign-in answer's, not the update answer's. */
-  sessionId: string;
-  /** Login sets the push tag; the password reset does not. */
-  pushTag: boolean;
-};
-
 /**
- * Keeps the signed-in user: "@sessionId", "@userId", the push tag (when asked for), "@userDetails",
- * one after the other. The reporter is remembered apart from "@userId", so that the kept work of
- * a session that ended can be told from another reporter's.
+ * Keeps the signed-in user: "@sessionId", "@userId", the push tag, "@userDetails", one after the
+ * other. Login and registration set the push tag; the password reset passes `pushTag: false` and
+ * the session of the sign-in answer, not the update answer's. The reporter is also remembered
+ * apart from "@userId", so that the kept work of a session that ended can be told from another
+ * reporter's.
  */
-export async function storeSignIn(answer: UserDetails, { sessionId, pushTag }: SignInSteps): Promise<void> {
+export async function storeSignIn(
+  answer: UserDetails,
+  sessionId: string,
+  { pushTag = true }: { pushTag?: boolean } = {},
+): Promise<void> {
   await storeData(store_key_sessionId, sessionId);
   const userId = idText(answer.userId);
   // An answer without a user id stores none and registers nobody.

@@ -59,7 +59,7 @@ export function useLogin() {
       void postLogout(sessionId);
       return;
     }
-    await storeSignIn(answer, { sessionId, pushTag: true });
+    await storeSignIn(answer, sessionId);
     navigation.navigate('Drawer', { screen: 'BottomTab' });
   }, [email, password, navigation]);
 
