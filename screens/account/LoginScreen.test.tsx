@@ -7,7 +7,7 @@ import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakePush } from '../../platform/push/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { fakeAlert } from '../../platform/alert/fake';
-import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
@@ -30,6 +30,7 @@ const { getMyCurrentLocation } = jest.requireMock('../../services/helpers/locati
 };
 
 let net: ReturnType<typeof installFakeNetwork>;
+let sent: RecordedRequest[];
 let loginReply: () => Promise<unknown>;
 
 function installNetwork() {
@@ -38,6 +39,7 @@ function installNetwork() {
     '/dev/q-api/config': {},
     '/dev/q-api/logout': { status: 'SUCCESS' },
   });
+  sent = net.requests;
 }
 
 const Stack = createNativeStackNavigator();
@@ -71,8 +73,8 @@ function signIn(email: string, password: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
-const loginSent = () => net.bodiesTo('/dev/q-api/login');
-const configSent = () => net.bodiesTo('/dev/q-api/config');
+const loginSent = () => sent.filter((r) => r.path === '/dev/q-api/login');
+const configSent = () => sent.filter((r) => r.path === '/dev/q-api/config');
 const deliverFix = (fix: Fix) => act(() => getMyCurrentLocation.mock.calls.forEach(([callback]) => callback(fix)));
 
 beforeEach(() => {
@@ -128,10 +130,10 @@ describe('checks before sign-in', () => {
     signIn(email, password);
     if (message) {
       expect(await screen.findByText(message)).toBeTruthy();
-      expect(net.requests).toEqual([]);
+      expect(sent).toEqual([]);
     } else {
       await waitFor(() => expect(loginSent()).toHaveLength(1));
-      expect(loginSent()[0]).toBe(body);
+      expect(loginSent()[0].body).toBe(body);
     }
   });
 });
@@ -170,7 +172,7 @@ describe('the sign-in answer', () => {
     await waitFor(() => expect(getMyCurrentLocation).toHaveBeenCalledTimes(1));
     deliverFix({ locationName: 'Old Town,Pune', lat: 18.5, long: 73.8 });
     await waitFor(() => expect(configSent()).toHaveLength(1));
-    expect(configSent()[0]).toBe(
+    expect(configSent()[0].body).toBe(
       'phone_model=Acme,Phone 7&app_version=android_1.0.0&sessionId=S1&location=Old Town,Pune&point_lat=18.5&point_long=73.8',
     );
     expect(Object.keys(fakeStorage.snapshot())).toEqual(['@config']);
