@@ -11,7 +11,14 @@ import { patuaFont } from '../theme/fonts';
 import RootNavigator from './navigation/RootNavigator';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
-import { checkUpdateGate, initPush, loadCachedConfig, subscribePush } from './startup';
+import {
+  checkUpdateGate,
+  initPush,
+  isStoreLink,
+  loadCachedConfig,
+  subscribePush,
+  subscribeSessionEnd,
+} from './startup';
 import UpdateRequired from './UpdateRequired';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { toastConfig } from '../components/toastConfig';
@@ -43,11 +50,6 @@ export function resetStartup(): void {
   started = false;
 }
 
-/** Store pages only: the server's link is not opened with any other scheme. */
-export function isStoreLink(url: string): boolean {
-  return /^(https?|market|itms-apps|itms-appss):/i.test(url);
-}
-
 export default function App() {
   startOnce();
   const [gotoUpdate, setGotoUpdate] = useState(false);
@@ -56,6 +58,7 @@ export default function App() {
 
   // The push handlers live as long as the root component.
   useEffect(() => subscribePush(), []);
+  useEffect(() => subscribeSessionEnd(), []);
 
   useEffect(() => {
     let live = true;

@@ -170,7 +170,12 @@ function prebuild() {
     for (const platform of ['android', 'ios']) {
       const result = run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
         cwd: copy,
-        env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: 'https://newsroom.example' },
+        env: {
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_BASE_URL: 'https://newsroom.example',
+          EXPO_PUBLIC_API_TOKEN: 'prebuildCheckTokenOnlyNotADeploymentSecret',
+        },
       });
       check(`native project generation (${platform})`, result.status === 0 && nativeConfigValid(copy, platform));
     }

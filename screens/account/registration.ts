@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { device } from '../../platform/device';
-import { appVersionText, getOnRegister, phoneModelText, type UserAnswer } from '../../services/api';
+import { appVersionText, getOnRegister, phoneModelText, postLogout, type UserAnswer } from '../../services/api';
 import { getMyCurrentLocation } from '../../services/helpers/location';
 import { checkPhoneNumber, validateEmail } from '../../services/validation';
-import { storeSignIn } from './useLogin';
+import { idText, makeRoomForReporter, storeSignIn } from '../../services/session';
 
 export const msg_enter_name = 'Please Enter First Name';
 export const msg_enter_email = 'Please Enter Email';
@@ -43,11 +43,6 @@ export function refusalText(answer: { errorMessage?: unknown }): string {
     ? answer.errorMessage
     : msg_something_wrong;
 }
-
-const sessionOf = (answer: UserAnswer): string | undefined =>
-  answer.sessionId === undefined || answer.sessionId === null || answer.sessionId === ''
-    ? undefined
-    : String(answer.sessionId);
 
 export function useRegister() {
   const navigation = useNavigation();
@@ -99,14 +94,18 @@ export function useRegister() {
       } catch {
         // no answer: the same as a refusal
       }
-      const sessionId = sessionOf(answer);
+      const sessionId = idText(answer.sessionId);
       if (sessionId === undefined) {
         setShowLoading(false);
         setErrorMessage(refusalText(answer));
         return;
       }
-      await storeSignIn(answer, sessionId);
       setShowLoading(false);
+      if (!(await makeRoomForReporter(idText(answer.userId)))) {
+        void postLogout(sessionId);
+        return;
+      }
+      await storeSignIn(answer, sessionId);
       navigation.navigate('Splash');
     },
     [navigation],
