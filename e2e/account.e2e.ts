@@ -1,6 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, tabBar } from './fixtures';
+import { newReporter, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -15,13 +19,6 @@ test.use({
 /** The screen below in the stack stays in the page; only the shown one counts. */
 const shown = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-
-/** A person taps the field, then types. */
-async function tapAndType(page: Page, field: Locator, text: string) {
-  await field.tap();
-  await expect(field).toBeFocused();
-  await page.keyboard.type(text);
-}
 
 /** The links to registration and recovery show once the app has read the server's setting at a start. */
 async function openWithRegistration(page: Page) {
@@ -51,12 +48,12 @@ test.describe('account', () => {
     await page.getByRole('link', { name: 'Register' }).tap();
     const email = `new-${Date.now().toString(36)}@pellomar.test`;
     await expect(shown(page, 'Name')).toBeEditable();
-    await tapAndType(page, shown(page, 'Name'), 'Nia Field');
-    await tapAndType(page, shown(page, 'Email'), email);
-    await tapAndType(page, shown(page, 'Phone'), '98765432109');
+    await typeInto(shown(page, 'Name'), 'Nia Field');
+    await typeInto(shown(page, 'Email'), email);
+    await typeInto(shown(page, 'Phone'), '98765432109');
     await expect(shown(page, 'Phone')).toHaveValue('9876543210');
-    await tapAndType(page, shown(page, 'Password'), 'field-notes-1');
-    await tapAndType(page, shown(page, 'Confirm Password'), 'field-notes-2');
+    await typeInto(shown(page, 'Password'), 'field-notes-1');
+    await typeInto(shown(page, 'Confirm Password'), 'field-notes-2');
     await page.getByRole('button', { name: 'Register' }).tap();
     await expect(page.getByText("Password doesn't match")).toBeVisible();
     await shown(page, 'Confirm Password').tap();
@@ -72,7 +69,7 @@ test.describe('account', () => {
     const reporter = await newReporter(request, 'forgot');
     await openWithRegistration(page);
     await page.getByRole('link', { name: 'Forgot password?' }).tap();
-    await tapAndType(page, shown(page, 'Email'), reporter.email);
+    await typeInto(shown(page, 'Email'), reporter.email);
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.getByText(/mailed it a one-time password/)).toBeVisible();
 
@@ -81,11 +78,11 @@ test.describe('account', () => {
     const code = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)?.[1];
     expect(code).toBeTruthy();
 
-    await tapAndType(page, shown(page, 'OTP'), code!);
+    await typeInto(shown(page, 'OTP'), code!);
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.getByText('Reset Password')).toBeVisible();
-    await tapAndType(page, shown(page, ' New Password'), 'brand-new-pw');
-    await tapAndType(page, shown(page, ' Confirm Password'), 'brand-new-pw');
+    await typeInto(shown(page, ' New Password'), 'brand-new-pw');
+    await typeInto(shown(page, ' Confirm Password'), 'brand-new-pw');
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(tabBar(page)).toBeVisible();
 
@@ -93,8 +90,8 @@ test.describe('account', () => {
     await page.evaluate(() => localStorage.clear());
     await page.goto('/');
     await expect(shown(page, 'Email')).toBeEditable();
-    await tapAndType(page, shown(page, 'Email'), reporter.email);
-    await tapAndType(page, shown(page, 'Password'), 'brand-new-pw');
+    await typeInto(shown(page, 'Email'), reporter.email);
+    await typeInto(shown(page, 'Password'), 'brand-new-pw');
     await page.getByRole('button', { name: 'Login' }).tap();
     await expect(tabBar(page)).toBeVisible();
   });
@@ -103,8 +100,8 @@ test.describe('account', () => {
 test.describe('profile', () => {
   async function openProfile(page: Page, email: string, password: string) {
     await page.goto('/');
-    await tapAndType(page, shown(page, 'Email'), email);
-    await tapAndType(page, shown(page, 'Password'), password);
+    await typeInto(shown(page, 'Email'), email);
+    await typeInto(shown(page, 'Password'), password);
     await page.keyboard.press('Enter');
     await expect(tabBar(page)).toBeVisible();
     await page.getByRole('tab', { name: 'Profile' }).tap();
@@ -139,5 +136,50 @@ test.describe('profile', () => {
     await expect(page.getByText('OFF DUTY')).toBeVisible();
     await expect(page.getByText('Covers the harbour and the courts')).toBeVisible();
     await page.screenshot({ path: 'test-results/profile-390.png', fullPage: true });
+  });
+
+  test('a new picture through the file chooser is the one the server serves', async ({ page, request }) => {
+    const reporter = await newReporter(request, 'picture');
+    const picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pic-')), 'me.jpg');
+    execFileSync('/usr/bin/ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=200x200',
+      '-frames:v',
+      '1',
+      picture,
+    ]);
+    await openProfile(page, reporter.email, reporter.password);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change Picture' }).tap();
+    await (await chooser).setFiles(picture);
+    const shown = page.getByLabel('Profile picture');
+    await expect(shown).toHaveAttribute('src', /\/media\//);
+    const src = await shown.getAttribute('src');
+    const served = await request.get(src!);
+    expect(served.ok()).toBeTruthy();
+    expect(served.headers()['content-type']).toContain('image/');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('@userDetails') ?? '{}'));
+    expect(user.profileMediaUrl).toBe(src);
+  });
+
+  test('the text-size slider changes the reporting form text', async ({ page, request }) => {
+    const reporter = await newReporter(request, 'textsize');
+    await openProfile(page, reporter.email, reporter.password);
+    const slider = page.getByRole('slider', { name: 'Font size' });
+    const box = (await slider.boundingBox())!;
+    await page.getByRole('tab', { name: 'Report' }).tap();
+    const head = page.getByRole('textbox', { name: 'MAIN HEAD' });
+    const sizeOf = () => head.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = await sizeOf();
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    await page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('@fontSize')))).toBeGreaterThan(5.5);
+    await page.getByRole('tab', { name: 'Report' }).tap();
+    await expect.poll(sizeOf).toBeGreaterThan(before * 1.3);
   });
 });

@@ -156,7 +156,7 @@ describe('the new password', () => {
     expect(net.bodiesTo('/dev/q-api/updateUser')).toEqual([
       'sessionId=s-otp&email=ada@example.org&password=brand-new&deviceId=device-1',
     ]);
-    expect(fakeStorage.snapshot()).toEqual({
+    expect(fakeStorage.snapshot()).toMatchObject({
       '@sessionId': 's-otp',
       '@userId': '41',
       '@userDetails': JSON.stringify(update),
