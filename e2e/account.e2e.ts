@@ -157,7 +157,7 @@ test.describe('profile', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change Picture' }).tap();
     await (await chooser).setFiles(picture);
-    const shown = page.getByLabel('Profile picture');
+    const shown = page.getByLabel('Profile picture').locator('img');
     await expect(shown).toHaveAttribute('src', /\/media\//);
     const src = await shown.getAttribute('src');
     const served = await request.get(src!);
