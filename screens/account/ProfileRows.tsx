@@ -44,8 +44,8 @@ export function InputProfile({
           inputAccessoryViewID={barId}
         />
       ) : (
-        <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-          {value}
+        <Text style={[styles.text, value ? null : styles.empty]} numberOfLines={1} ellipsizeMode="tail">
+          {value || label}
         </Text>
       )}
       <Pressable
@@ -90,6 +90,7 @@ export function ProfileBox({ title, children }: { title: string; children: React
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
   text: { flex: 1, fontSize: 15, color: '#000' },
+  empty: { color: '#999' },
   input: { borderBottomWidth: 1, borderColor: colors.primaryColor, paddingVertical: 4 },
   box: {
     marginHorizontal: 16,
