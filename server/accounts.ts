@@ -4,7 +4,16 @@ import type { Ctx } from './context';
 import type { UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
-import { gmtText, hashPassword, looksLikeEmail, newSecret, normaliseEmail, refusal, sha256, verifyPassword } from './util';
+import {
+  gmtText,
+  hashPassword,
+  looksLikeEmail,
+  newSecret,
+  normaliseEmail,
+  refusal,
+  sha256,
+  verifyPassword,
+} from './util';
 
 export type User = Selectable<UsersTable>;
 
@@ -21,13 +30,23 @@ export async function startSession(ctx: Ctx, userId: number, mustChangePassword 
   const sessionId = newSecret(32);
   await ctx.db
     .insertInto('sessions')
-    .values({ id_hash: sha256(sessionId), user_id: userId, must_change_password: mustChangePassword ? 1 : 0, date_created: gmtText(ctx.settings.now()), ended: 0 })
+    .values({
+      id_hash: sha256(sessionId),
+      user_id: userId,
+      must_change_password: mustChangePassword ? 1 : 0,
+      date_created: gmtText(ctx.settings.now()),
+      ended: 0,
+    })
     .execute();
   return sessionId;
 }
 
 /** The session named by the form's `sessionId`, or a "401" refusal: ended, unknown or its user disabled. */
-export async function requireSession(ctx: Ctx, form: Form, opts: { allowPasswordChange?: boolean } = {}): Promise<SessionUser> {
+export async function requireSession(
+  ctx: Ctx,
+  form: Form,
+  opts: { allowPasswordChange?: boolean } = {},
+): Promise<SessionUser> {
   const sessionId = field(form, 'sessionId').trim();
   if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
   const row = await ctx.db
@@ -45,7 +64,11 @@ export async function requireSession(ctx: Ctx, form: Form, opts: { allowPassword
 }
 
 /** The user record the app keeps whole; every field as text. */
-export function userDetails(user: User, base: string, extra: { sessionId?: string; forcePasswordChange?: boolean; message?: string } = {}) {
+export function userDetails(
+  user: User,
+  base: string,
+  extra: { sessionId?: string; forcePasswordChange?: boolean; message?: string } = {},
+) {
   return {
     sessionId: extra.sessionId ?? '',
     userId: String(user.id),
@@ -89,7 +112,8 @@ export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
   const email = normaliseEmail(r.email);
   if (!r.name.trim()) throw refusal(400, 'Please give the reporter a name.');
   if (!looksLikeEmail(email)) throw refusal(400, 'That e-mail address is not valid.');
-  if (r.password.length < MIN_PASSWORD) throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
+  if (r.password.length < MIN_PASSWORD)
+    throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
   if (await findUserByEmail(ctx, email)) throw refusal(409, 'An account with this e-mail address exists already.');
   const now = gmtText(ctx.settings.now());
   const password_hash = await hashPassword(r.password);
@@ -112,7 +136,8 @@ export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
     return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User;
   } catch (err) {
     // two registrations of one address at once: the unique index decides
-    if (String((err as Error).message).includes('UNIQUE')) throw refusal(409, 'An account with this e-mail address exists already.');
+    if (String((err as Error).message).includes('UNIQUE'))
+      throw refusal(409, 'An account with this e-mail address exists already.');
     throw err;
   }
 }
@@ -140,10 +165,22 @@ export async function login(ctx: Ctx, emailRaw: string, password: string): Promi
       return { user, sessionId: await startSession(ctx, user.id, force), byCode: false };
     }
     if (user && user.active && password) {
-      const code = await ctx.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
-      if (code && Number(code.expires_at) > ctx.settings.now() && (await verifyPassword(password.trim(), code.code_hash))) {
+      const code = await ctx.db
+        .selectFrom('one_time_codes')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (
+        code &&
+        Number(code.expires_at) > ctx.settings.now() &&
+        (await verifyPassword(password.trim(), code.code_hash))
+      ) {
         // delete first: of two logins with one code only the one that removed it goes on
-        const removed = await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', user.id).where('code_hash', '=', code.code_hash).executeTakeFirst();
+        const removed = await ctx.db
+          .deleteFrom('one_time_codes')
+          .where('user_id', '=', user.id)
+          .where('code_hash', '=', code.code_hash)
+          .executeTakeFirst();
         if (Number(removed.numDeletedRows) === 1) {
           settle(true);
           return { user, sessionId: await startSession(ctx, user.id, true), byCode: true };
@@ -157,7 +194,8 @@ export async function login(ctx: Ctx, emailRaw: string, password: string): Promi
   }
 }
 
-export const CODE_SENT_MESSAGE = 'If an account exists for this address, we have mailed it a one-time password. It is valid for 15 minutes.';
+export const CODE_SENT_MESSAGE =
+  'If an account exists for this address, we have mailed it a one-time password. It is valid for 15 minutes.';
 
 /** Mails a one-time code; answers the same whether or not the address has an account. */
 export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void> {
@@ -165,7 +203,11 @@ export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void>
   const user = await findUserByEmail(ctx, email);
   if (!user || !user.active) return;
   // one mail a minute per address at most, so the form cannot be used to flood a mailbox
-  const last = await ctx.db.selectFrom('one_time_codes').select('expires_at').where('user_id', '=', user.id).executeTakeFirst();
+  const last = await ctx.db
+    .selectFrom('one_time_codes')
+    .select('expires_at')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (last && Number(last.expires_at) - CODE_LIFETIME_MS > ctx.settings.now() - 60_000) return;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const code_hash = await hashPassword(code);
@@ -205,16 +247,23 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
   for (const [name, column] of PROFILE_FIELDS) if (form.has(name)) changes[column] = field(form, name);
   // a reporter always keeps a name: an empty one is a form that was not filled in
   if (form.has('name') && field(form, 'name').trim()) changes.name = field(form, 'name').trim();
-  if (form.has('duty_status')) changes.duty_status = field(form, 'duty_status').trim().toLowerCase() === 'off' ? 'off' : 'on';
+  if (form.has('duty_status'))
+    changes.duty_status = field(form, 'duty_status').trim().toLowerCase() === 'off' ? 'off' : 'on';
   if (form.has('mediaId') && field(form, 'mediaId').trim()) {
     const mediaId = field(form, 'mediaId').split(',')[0].trim();
-    const media = await ctx.db.selectFrom('media').select(['id', 'kind']).where('id', '=', mediaId).where('user_id', '=', s.user.id).executeTakeFirst();
+    const media = await ctx.db
+      .selectFrom('media')
+      .select(['id', 'kind'])
+      .where('id', '=', mediaId)
+      .where('user_id', '=', s.user.id)
+      .executeTakeFirst();
     if (!media || media.kind !== 'image') throw refusal(400, 'That picture was not found. Please upload it again.');
     changes.profile_media_id = media.id;
   }
   if (form.has('password')) {
     const password = field(form, 'password');
-    if (password.length < MIN_PASSWORD) throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
+    if (password.length < MIN_PASSWORD)
+      throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
     changes.password_hash = await hashPassword(password);
     changes.force_password_change = 0;
     message = 'Your password has been changed.';
@@ -228,10 +277,19 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
   if (changes.password_hash) {
     // a new password ends every other session; this one becomes a normal session
     const current = sha256(s.sessionId);
-    await ctx.db.updateTable('sessions').set({ ended: 1 }).where('user_id', '=', s.user.id).where('id_hash', '!=', current).execute();
+    await ctx.db
+      .updateTable('sessions')
+      .set({ ended: 1 })
+      .where('user_id', '=', s.user.id)
+      .where('id_hash', '!=', current)
+      .execute();
     await ctx.db.updateTable('sessions').set({ must_change_password: 0 }).where('id_hash', '=', current).execute();
     await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', s.user.id).execute();
   }
-  const user = (await ctx.db.selectFrom('users').selectAll().where('id', '=', s.user.id).executeTakeFirstOrThrow()) as User;
+  const user = (await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', s.user.id)
+    .executeTakeFirstOrThrow()) as User;
   return { user, message };
 }

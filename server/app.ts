@@ -27,7 +27,12 @@ const FRIENDLY: Record<number, string> = {
 /** The newsroom server, not listening yet: `listen()` it, or `inject()` requests in tests. */
 export function buildServer(settings: ServerSettings): FastifyInstance {
   // no request log: upload addresses carry session ids
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url;
@@ -50,11 +55,15 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     if (err instanceof Refusal) return reply.code(err.status).send({ errorCode: err.code, errorMessage: err.message });
     const status = typeof (err as FastifyError).statusCode === 'number' ? (err as FastifyError).statusCode! : 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ errorCode: String(status), errorMessage: FRIENDLY[status] ?? 'The request was refused.' });
+      return reply
+        .code(status)
+        .send({ errorCode: String(status), errorMessage: FRIENDLY[status] ?? 'The request was refused.' });
     }
     // message only: the request itself may hold passwords or session ids
     console.error(`newsroom: ${err.name}: ${err.message}`);
-    return reply.code(500).send({ errorCode: '500', errorMessage: 'Something went wrong on the server. Please try again.' });
+    return reply
+      .code(500)
+      .send({ errorCode: '500', errorMessage: 'Something went wrong on the server. Please try again.' });
   });
 
   app.register(async (root) => {

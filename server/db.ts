@@ -255,18 +255,51 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
           .addColumn('temp_feed_id', 'text')
           .addColumn('source_story_id', 'integer');
-        for (const name of ['heading', 'top_heading', 'second_heading', 'story', 'description', 'location', 'point_lat', 'point_long']) {
+        for (const name of [
+          'heading',
+          'top_heading',
+          'second_heading',
+          'story',
+          'description',
+          'location',
+          'point_lat',
+          'point_long',
+        ]) {
           stories = stories.addColumn(name, 'text', text);
         }
         stories = stories.addColumn('category_id', 'integer');
-        for (const name of ['category_name', 'news_state', 'reviewer_comment', 'publish_cat_name', 'topic', 'app_version', 'phone_model', 'date_created', 'date_news', 'date_updated']) {
+        for (const name of [
+          'category_name',
+          'news_state',
+          'reviewer_comment',
+          'publish_cat_name',
+          'topic',
+          'app_version',
+          'phone_model',
+          'date_created',
+          'date_news',
+          'date_updated',
+        ]) {
           stories = stories.addColumn(name, 'text', text);
         }
         await stories.addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
         // one story per (reporter, tempFeedId): repeated and concurrent saves meet here
-        await db.schema.createIndex('stories_temp_feed').on('stories').columns(['user_id', 'temp_feed_id']).unique().execute();
-        await db.schema.createIndex('stories_user_state').on('stories').columns(['user_id', 'deleted', 'news_state', 'id']).execute();
-        await db.schema.createIndex('stories_user_recent').on('stories').columns(['user_id', 'deleted', 'id']).execute();
+        await db.schema
+          .createIndex('stories_temp_feed')
+          .on('stories')
+          .columns(['user_id', 'temp_feed_id'])
+          .unique()
+          .execute();
+        await db.schema
+          .createIndex('stories_user_state')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'news_state', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('stories_user_recent')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'id'])
+          .execute();
 
         await db.schema
           .createTable('media')
@@ -326,7 +359,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('date_updated', 'text', text)
           .addPrimaryKeyConstraint('assignment_reporters_pk', ['assignment_id', 'user_id'])
           .execute();
-        await db.schema.createIndex('assignment_reporters_user').on('assignment_reporters').columns(['user_id', 'user_state']).execute();
+        await db.schema
+          .createIndex('assignment_reporters_user')
+          .on('assignment_reporters')
+          .columns(['user_id', 'user_state'])
+          .execute();
 
         await db.schema
           .createTable('assignment_answers')
@@ -364,7 +401,9 @@ export interface Store {
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new Error('DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite');
+    throw new Error(
+      'DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite',
+    );
   }
   const file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/i, '') : path.join(dataDir, 'newsroom.db');
   const sqlite = new Database(file);

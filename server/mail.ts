@@ -33,12 +33,17 @@ export function createMailer(smtpUrl: string, outboxDir: string, now: () => numb
       fs.mkdirSync(outboxDir, { recursive: true });
       const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
       const record: OutboxMail = { ...mail, date: new Date(now()).toISOString() };
-      fs.writeFileSync(path.join(outboxDir, `${stamp}-${randomUUID()}.json`), JSON.stringify(record, null, 2), { mode: 0o600 });
+      fs.writeFileSync(path.join(outboxDir, `${stamp}-${randomUUID()}.json`), JSON.stringify(record, null, 2), {
+        mode: 0o600,
+      });
     },
     outbox(to) {
       let names: string[];
       try {
-        names = fs.readdirSync(outboxDir).filter((n) => n.endsWith('.json')).sort();
+        names = fs
+          .readdirSync(outboxDir)
+          .filter((n) => n.endsWith('.json'))
+          .sort();
       } catch {
         return [];
       }

@@ -11,9 +11,18 @@ afterAll(() => t.close());
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const MP4 = Buffer.from('....ftypisom fake video bytes');
 
-async function upload(sessionId: string, parts: Parameters<typeof multipartBody>[0], query = '&uploadType=7&orientation=null&mediaSource=UPLOAD') {
+async function upload(
+  sessionId: string,
+  parts: Parameters<typeof multipartBody>[0],
+  query = '&uploadType=7&orientation=null&mediaSource=UPLOAD',
+) {
   const { payload, contentType } = multipartBody(parts);
-  return t.http('POST', `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}${query}`, { 's-id': t.settings.apiToken, accept: 'application/json', 'content-type': contentType }, payload);
+  return t.http(
+    'POST',
+    `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}${query}`,
+    { 's-id': t.settings.apiToken, accept: 'application/json', 'content-type': contentType },
+    payload,
+  );
 }
 
 const mediaFiles = () => fs.readdirSync(path.join(t.dir, 'media'));
@@ -31,8 +40,15 @@ describe('upload', () => {
     expect(photo).toMatch(/^img_[0-9a-f]{32}$/);
     expect(video).toMatch(/^video_[0-9a-f]{32}$/);
 
-    const saved = await t.call('createFeed', { heading: 'With media', mediaIds: `${photo},,${video},`, sessionId: r.sessionId, state: '', tempFeedId: 'm1' });
-    const story = (await t.call('feeds', { sessionId: r.sessionId, id: saved.body.feedId, from: 'notification' })).body.news[0];
+    const saved = await t.call('createFeed', {
+      heading: 'With media',
+      mediaIds: `${photo},,${video},`,
+      sessionId: r.sessionId,
+      state: '',
+      tempFeedId: 'm1',
+    });
+    const story = (await t.call('feeds', { sessionId: r.sessionId, id: saved.body.feedId, from: 'notification' })).body
+      .news[0];
     expect(story.media.map((m: any) => m.mediaId)).toEqual([photo, video]);
     expect(story.media[1].url).toMatch(new RegExp(`/media/${video}\\?uid=${video}$`));
     expect(story.media[0].url).not.toContain('video_');
@@ -51,7 +67,13 @@ describe('upload', () => {
 
   test.each([
     ['an HTML page', 'text/html', '<script>alert(1)</script>', 'photo', 'doc'],
-    ['an SVG picture', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'photo', 'doc'],
+    [
+      'an SVG picture',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      'photo',
+      'doc',
+    ],
     ['a PDF document', 'application/pdf', '%PDF-1.4', 'photo', 'doc'],
     ['an HTML page sent as the video', 'text/html', '<script>alert(1)</script>', 'videoFile', 'video'],
   ])('%s is served as a download that cannot run', async (_n, type, content, name, prefix) => {
@@ -61,7 +83,9 @@ describe('upload', () => {
     expect(id).toMatch(new RegExp(`^${prefix}_[0-9a-f]{32}$`));
     const served = await t.http('GET', `/media/${id}`);
     expect(served.headers['content-type']).toBe('application/octet-stream');
-    expect(served.headers['content-disposition']).toMatch(new RegExp(`^attachment; filename="${prefix}_[0-9a-f]{32}\\.\\w+"$`));
+    expect(served.headers['content-disposition']).toMatch(
+      new RegExp(`^attachment; filename="${prefix}_[0-9a-f]{32}\\.\\w+"$`),
+    );
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain('sandbox');
     expect(fs.existsSync(path.join(t.dir, 'evil.html'))).toBe(false);
@@ -81,24 +105,46 @@ describe('upload', () => {
 
   const cut = (payload: Buffer, marker: string) => payload.subarray(0, payload.indexOf(marker) + marker.length);
   test.each([
-    ['a multipart type without boundary', () => ({ contentType: 'multipart/form-data', payload: multipartBody([{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }]).payload })],
-    ['a body cut short inside the file', () => {
-      const b = multipartBody([{ name: 'videoFile', filename: 'v.mp4', type: 'video/mp4', content: Buffer.from('first half|second half') }]);
-      return { contentType: b.contentType, payload: cut(b.payload, 'first half') };
-    }],
-    ['a body cut short after a whole first file', () => {
-      const b = multipartBody([
-        { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
-        { name: 'videoFile', filename: 'v.mp4', type: 'video/mp4', content: Buffer.from('first half|second half') },
-      ]);
-      return { contentType: b.contentType, payload: cut(b.payload, 'first half') };
-    }],
+    [
+      'a multipart type without boundary',
+      () => ({
+        contentType: 'multipart/form-data',
+        payload: multipartBody([{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }]).payload,
+      }),
+    ],
+    [
+      'a body cut short inside the file',
+      () => {
+        const b = multipartBody([
+          { name: 'videoFile', filename: 'v.mp4', type: 'video/mp4', content: Buffer.from('first half|second half') },
+        ]);
+        return { contentType: b.contentType, payload: cut(b.payload, 'first half') };
+      },
+    ],
+    [
+      'a body cut short after a whole first file',
+      () => {
+        const b = multipartBody([
+          { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
+          { name: 'videoFile', filename: 'v.mp4', type: 'video/mp4', content: Buffer.from('first half|second half') },
+        ]);
+        return { contentType: b.contentType, payload: cut(b.payload, 'first half') };
+      },
+    ],
   ])('%s is refused with "400" and leaves no file', async (_n, body) => {
     const r = await t.reporter();
     const before = mediaFiles().sort();
     const { contentType, payload } = body();
-    const res = await t.http('POST', `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${r.sessionId}&uploadType=7`, { 's-id': t.settings.apiToken, 'content-type': contentType }, payload);
-    expect([res.status, JSON.parse(res.text)]).toEqual([400, { errorCode: '400', errorMessage: expect.stringMatching(/^[^{}<>]+$/) }]);
+    const res = await t.http(
+      'POST',
+      `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${r.sessionId}&uploadType=7`,
+      { 's-id': t.settings.apiToken, 'content-type': contentType },
+      payload,
+    );
+    expect([res.status, JSON.parse(res.text)]).toEqual([
+      400,
+      { errorCode: '400', errorMessage: expect.stringMatching(/^[^{}<>]+$/) },
+    ]);
     expect(mediaFiles().sort()).toEqual(before);
   });
 
@@ -113,25 +159,58 @@ describe('upload', () => {
   test('media of another reporter cannot be attached, captioned or made a profile picture', async () => {
     const owner = await t.reporter();
     const other = await t.reporter();
-    const id = (await upload(owner.sessionId, [{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }])).text;
-    expect((await t.call('createFeed', { heading: 'x', mediaIds: id, sessionId: other.sessionId, state: '', tempFeedId: 'steal' })).body).toMatchObject({ errorCode: '400' });
-    expect((await t.call('addImageInfo', { mediaId: id, caption: 'mine now', sessionId: other.sessionId })).body.errorCode).toBe('404');
-    expect((await t.call('updateUser', { sessionId: other.sessionId, mediaId: id, userId: other.userId })).body.errorCode).toBe('400');
+    const id = (
+      await upload(owner.sessionId, [{ name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }])
+    ).text;
+    expect(
+      (
+        await t.call('createFeed', {
+          heading: 'x',
+          mediaIds: id,
+          sessionId: other.sessionId,
+          state: '',
+          tempFeedId: 'steal',
+        })
+      ).body,
+    ).toMatchObject({ errorCode: '400' });
+    expect(
+      (await t.call('addImageInfo', { mediaId: id, caption: 'mine now', sessionId: other.sessionId })).body.errorCode,
+    ).toBe('404');
+    expect(
+      (await t.call('updateUser', { sessionId: other.sessionId, mediaId: id, userId: other.userId })).body.errorCode,
+    ).toBe('400');
     expect((await t.call('feeds', { sessionId: other.sessionId })).body.news).toEqual([]);
 
-    expect((await t.call('addImageInfo', { mediaId: id, caption: 'Harbour & quay', sessionId: owner.sessionId })).body).toMatchObject({ status: 'SUCCESS' });
-    const saved = await t.call('createFeed', { heading: 'x', mediaIds: id, sessionId: owner.sessionId, state: '', tempFeedId: 'own' });
-    const story = (await t.call('feeds', { sessionId: owner.sessionId, id: saved.body.feedId, from: 'notification' })).body.news[0];
+    expect(
+      (await t.call('addImageInfo', { mediaId: id, caption: 'Harbour & quay', sessionId: owner.sessionId })).body,
+    ).toMatchObject({ status: 'SUCCESS' });
+    const saved = await t.call('createFeed', {
+      heading: 'x',
+      mediaIds: id,
+      sessionId: owner.sessionId,
+      state: '',
+      tempFeedId: 'own',
+    });
+    const story = (await t.call('feeds', { sessionId: owner.sessionId, id: saved.body.feedId, from: 'notification' }))
+      .body.news[0];
     expect(story.media[0].caption).toBe('Harbour & quay');
   });
 
   test('the profile picture: upload type 1, then updateUser with its mediaId', async () => {
     const r = await t.reporter();
-    const res = await upload(r.sessionId, [{ name: 'photo', filename: 'me.jpg', type: 'image/jpeg', content: JPEG }], `&uploadType=1&userId=${r.userId}`);
+    const res = await upload(
+      r.sessionId,
+      [{ name: 'photo', filename: 'me.jpg', type: 'image/jpeg', content: JPEG }],
+      `&uploadType=1&userId=${r.userId}`,
+    );
     const user = await t.call('updateUser', { sessionId: r.sessionId, mediaId: res.text, userId: r.userId });
     expect(user.body.profileMediaUrl).toMatch(new RegExp(`/media/${res.text}$`));
     expect((await t.http('GET', pathOf(user.body.profileMediaUrl))).status).toBe(200);
-    const foreign = await upload(r.sessionId, [{ name: 'photo', filename: 'me.jpg', type: 'image/jpeg', content: JPEG }], `&uploadType=1&userId=999999`);
+    const foreign = await upload(
+      r.sessionId,
+      [{ name: 'photo', filename: 'me.jpg', type: 'image/jpeg', content: JPEG }],
+      `&uploadType=1&userId=999999`,
+    );
     expect(JSON.parse(foreign.text).errorCode).toBe('403');
   });
 

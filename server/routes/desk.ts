@@ -63,16 +63,30 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   };
 
   const storyOf = async (id: number) => {
-    const s = await ctx.db.selectFrom('stories').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+    const s = await ctx.db
+      .selectFrom('stories')
+      .selectAll()
+      .where('id', '=', id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
     if (!s) throw refusal(404, 'This story was not found.');
     return s;
   };
 
   const deskItem = async (req: FastifyRequest, id: number) => {
     const s = await storyOf(id);
-    const owner = await ctx.db.selectFrom('users').select(['email', 'id']).where('id', '=', s.user_id).executeTakeFirstOrThrow();
+    const owner = await ctx.db
+      .selectFrom('users')
+      .select(['email', 'id'])
+      .where('id', '=', s.user_id)
+      .executeTakeFirstOrThrow();
     const [item] = await newsItems(ctx.db, publicBase(ctx, req), [s]);
-    return { ...item, userId: String(owner.id), email: owner.email, oldFeedId: s.source_story_id === null ? '' : String(s.source_story_id) };
+    return {
+      ...item,
+      userId: String(owner.id),
+      email: owner.email,
+      oldFeedId: s.source_story_id === null ? '' : String(s.source_story_id),
+    };
   };
 
   desk.post('/desk/api/reporters', async (req, reply) => {
@@ -104,7 +118,13 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
       if (typeof b.active !== 'boolean') throw refusal(400, 'active must be true or false.');
       changes.active = b.active ? 1 : 0;
     }
-    for (const [name, column] of [['name', 'name'], ['phone', 'phone'], ['teamName', 'team_name'], ['register_location', 'register_location'], ['val_company_name', 'company_name']]) {
+    for (const [name, column] of [
+      ['name', 'name'],
+      ['phone', 'phone'],
+      ['teamName', 'team_name'],
+      ['register_location', 'register_location'],
+      ['val_company_name', 'company_name'],
+    ]) {
       const v = optionalText(b, name);
       if (v !== undefined) changes[column] = v.trim();
     }
@@ -112,8 +132,11 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
       changes.date_updated = gmtText(ctx.settings.now());
       await ctx.db.updateTable('users').set(changes).where('id', '=', id).execute();
     }
-    if (changes.active === 0) await ctx.db.updateTable('sessions').set({ ended: 1 }).where('user_id', '=', id).execute();
-    return reporter((await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User);
+    if (changes.active === 0)
+      await ctx.db.updateTable('sessions').set({ ended: 1 }).where('user_id', '=', id).execute();
+    return reporter(
+      (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User,
+    );
   });
 
   desk.get('/desk/api/stories', async (req) => {
@@ -136,19 +159,28 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     const changes: Record<string, string> = {};
     const state = optionalText(b, 'news_state')?.trim().toUpperCase();
     if (state !== undefined && state !== '') {
-      if (!(DESK_VERDICTS as readonly string[]).includes(state)) throw refusal(400, `news_state must be one of ${DESK_VERDICTS.join(', ')}.`);
-      if (s.news_state === 'PENDING' || s.news_state === 'ASSIGNED') throw refusal(409, 'The reporter has not submitted this story yet.');
+      if (!(DESK_VERDICTS as readonly string[]).includes(state))
+        throw refusal(400, `news_state must be one of ${DESK_VERDICTS.join(', ')}.`);
+      if (s.news_state === 'PENDING' || s.news_state === 'ASSIGNED')
+        throw refusal(409, 'The reporter has not submitted this story yet.');
       changes.news_state = state;
     }
     const comment = optionalText(b, 'reviewer_comment');
     if (comment !== undefined) changes.reviewer_comment = comment;
     const cat = optionalText(b, 'publish_catName');
     if (cat !== undefined) changes.publish_cat_name = cat.trim();
-    if (Object.keys(changes).length === 0) throw refusal(400, 'Nothing to change: give news_state, reviewer_comment or publish_catName.');
+    if (Object.keys(changes).length === 0)
+      throw refusal(400, 'Nothing to change: give news_state, reviewer_comment or publish_catName.');
     changes.date_updated = gmtText(ctx.settings.now());
     const title = s.heading || s.topic;
     const heading =
-      changes.news_state === 'ACCEPTED' ? 'Story accepted' : changes.news_state === 'REJECTED' ? 'Story rejected' : changes.news_state === 'REOPENED' ? 'Story sent back for rework' : 'The desk commented on your story';
+      changes.news_state === 'ACCEPTED'
+        ? 'Story accepted'
+        : changes.news_state === 'REJECTED'
+          ? 'Story rejected'
+          : changes.news_state === 'REOPENED'
+            ? 'Story sent back for rework'
+            : 'The desk commented on your story';
     await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('stories').set(changes).where('id', '=', id).execute();
       await notify(trx, ctx.settings.now(), s.user_id, heading, title, String(id));
@@ -165,7 +197,15 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     const id = await ctx.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('stories')
-        .values({ user_id: u.id, topic, reviewer_comment: text(b.reviewer_comment), news_state: 'ASSIGNED', date_created: now, date_news: now, date_updated: now })
+        .values({
+          user_id: u.id,
+          topic,
+          reviewer_comment: text(b.reviewer_comment),
+          news_state: 'ASSIGNED',
+          date_created: now,
+          date_news: now,
+          date_updated: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await notify(trx, ctx.settings.now(), u.id, 'New story assigned', topic, String(id));
@@ -181,19 +221,44 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     if (!heading) throw refusal(400, 'A notification needs a heading.');
     const extId = text(b.extId).trim();
     if (extId) {
-      const s = /^\d{1,15}$/.test(extId) ? await ctx.db.selectFrom('stories').select('id').where('id', '=', Number(extId)).where('user_id', '=', u.id).executeTakeFirst() : undefined;
+      const s = /^\d{1,15}$/.test(extId)
+        ? await ctx.db
+            .selectFrom('stories')
+            .select('id')
+            .where('id', '=', Number(extId))
+            .where('user_id', '=', u.id)
+            .executeTakeFirst()
+        : undefined;
       if (!s) throw refusal(400, 'extId must name a story of this reporter.');
     }
     await notify(ctx.db, ctx.settings.now(), u.id, heading, text(b.description), extId);
-    const n = await ctx.db.selectFrom('notifications').selectAll().where('user_id', '=', u.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    return reply.code(201).send({ notificationId: String(n.id), heading: n.heading, description: n.description, date_created: n.date_created, extId: n.ext_id, email: u.email });
+    const n = await ctx.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', u.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return reply
+      .code(201)
+      .send({
+        notificationId: String(n.id),
+        heading: n.heading,
+        description: n.description,
+        date_created: n.date_created,
+        extId: n.ext_id,
+        email: u.email,
+      });
   });
 
   desk.post('/desk/api/assignments', async (req, reply) => {
     const b = bodyOf(req);
     const input = readNewAssignment(b);
     const users = input.assignment_type === 'USER' ? [await userByEmail(b.email)] : [];
-    const id = await createAssignment(ctx, input, users.map((u) => u.id));
+    const id = await createAssignment(
+      ctx,
+      input,
+      users.map((u) => u.id),
+    );
     const row = await ctx.db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const [record] = await assignmentRecords(ctx.db, publicBase(ctx, req), users[0]?.id ?? 0, [row]);
     return reply.code(201).send(record);
@@ -214,7 +279,8 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
     const verdict = text(b.user_state).trim().toUpperCase();
-    if (verdict !== 'PUBLISHED' && verdict !== 'REVIEW_REJECTED') throw refusal(400, 'user_state must be "PUBLISHED" or "REVIEW_REJECTED".');
+    if (verdict !== 'PUBLISHED' && verdict !== 'REVIEW_REJECTED')
+      throw refusal(400, 'user_state must be "PUBLISHED" or "REVIEW_REJECTED".');
     await reviewAssignment(ctx, id, u.id, verdict, optionalText(b, 'reviewer_comment'));
     const row = await ctx.db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const [record] = await assignmentRecords(ctx.db, publicBase(ctx, req), u.id, [row]);
@@ -226,11 +292,13 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.post('/desk/api/config', async (req) => {
     const b = bodyOf(req);
     const entries = b.entries;
-    if (!entries || typeof entries !== 'object' || Array.isArray(entries)) throw refusal(400, 'Send {"entries": {"name": "value", …}}.');
+    if (!entries || typeof entries !== 'object' || Array.isArray(entries))
+      throw refusal(400, 'Send {"entries": {"name": "value", …}}.');
     const list = Object.entries(entries as Body);
     for (const [name, value] of list) {
       if (!CONFIG_NAME.test(name)) throw refusal(400, `"${name}" is not a configuration name.`);
-      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) throw refusal(400, `The value of "${name}" must be a text, a number, true, false or null.`);
+      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value))
+        throw refusal(400, `The value of "${name}" must be a text, a number, true, false or null.`);
     }
     await ctx.db.transaction().execute(async (trx) => {
       for (const [name, value] of list) {
@@ -255,7 +323,10 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.post('/desk/api/categories', async (req, reply) => {
     const name = text(bodyOf(req).name).trim();
     if (!name) throw refusal(400, 'A category needs a name.');
-    const last = await ctx.db.selectFrom('categories').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+    const last = await ctx.db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.max('position').as('p'))
+      .executeTakeFirst();
     await ctx.db
       .insertInto('categories')
       .values({ name, position: Number(last?.p ?? 0) + 1 })

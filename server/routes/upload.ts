@@ -31,7 +31,14 @@ function asUnreadable(err: unknown): unknown {
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onRequest', appTokenCheck(ctx));
   await app.register(multipart, {
-    limits: { fileSize: ctx.settings.maxUploadBytes, files: 50, fields: 50, fieldSize: 64 * 1024, parts: 120, headerPairs: 100 },
+    limits: {
+      fileSize: ctx.settings.maxUploadBytes,
+      files: 50,
+      fields: 50,
+      fieldSize: 64 * 1024,
+      parts: 120,
+      headerPairs: 100,
+    },
   });
 
   app.post('/content/servlet/RDESController', async (req, reply) => {
@@ -39,7 +46,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
     const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
     const profile = String(query.uploadType ?? '') === '1';
-    if (profile && query.userId && String(query.userId).trim() !== String(s.user.id)) throw refusal(403, 'You can only change your own picture.');
+    if (profile && query.userId && String(query.userId).trim() !== String(s.user.id))
+      throw refusal(403, 'You can only change your own picture.');
     if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
 
     const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
@@ -73,7 +81,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
           // a cut-short part; a disk error keeps its code and stays a server fault
           throw asUnreadable(err);
         }
-        if (part.file.truncated) throw refusal(413, `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`);
+        if (part.file.truncated)
+          throw refusal(
+            413,
+            `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+          );
         const final = path.join(ctx.mediaDir, id);
         fs.renameSync(partial, final);
         partial = '';
@@ -84,12 +96,27 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       const now = gmtText(ctx.settings.now());
       await ctx.db
         .insertInto('media')
-        .values(saved.map((m) => ({ id: m.id, user_id: s.user.id, kind: m.kind, mime: m.mime, size: m.size, file_name: m.file, caption: '', date_created: now })))
+        .values(
+          saved.map((m) => ({
+            id: m.id,
+            user_id: s.user.id,
+            kind: m.kind,
+            mime: m.mime,
+            size: m.size,
+            file_name: m.file,
+            caption: '',
+            date_created: now,
+          })),
+        )
         .execute();
     } catch (err) {
-      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))]) if (f) fs.rmSync(f, { force: true });
+      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
+        if (f) fs.rmSync(f, { force: true });
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw refusal(413, `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`);
+        throw refusal(
+          413,
+          `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+        );
       }
       throw err;
     }
