@@ -69,10 +69,14 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** Longest address any route takes (sign-in, registration, reset, the desk). */
+export const MAX_EMAIL_LENGTH = 320;
+
 export function looksLikeEmail(email: string): boolean {
+  // the dot is kept out of the atoms: with it, "a.a.a.…!" took exponential time to refuse
   return (
-    /^[^\s@"<>()[\]\\,;:]+(\.[^\s@"<>()[\]\\,;:]+)*@([a-z0-9-]+\.)+[a-z]{2,}$/i.test(email.trim()) &&
-    email.length <= 254
+    email.length <= MAX_EMAIL_LENGTH &&
+    /^[^\s@"<>()[\]\\,;:.]+(\.[^\s@"<>()[\]\\,;:.]+)*@([a-z0-9-]+\.)+[a-z]{2,}$/i.test(email.trim())
   );
 }
 

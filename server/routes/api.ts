@@ -7,6 +7,7 @@ import {
   login,
   requireSession,
   sendOneTimeCode,
+  sessionAlive,
   startSession,
   updateUser,
   userDetails,
@@ -66,7 +67,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     api.post(`/dev/q-api/${name}`, async (req) => handler(parseForm(req.body), req));
 
   post('login', async (form, req) => {
-    const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'));
+    const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'), req.ip);
     await recordDevice(ctx, user.id, form);
     const force = byCode || Boolean(user.force_password_change);
     const message = byCode
@@ -114,12 +115,19 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     if (sessionId) {
       const s = await ctx.db
         .selectFrom('sessions')
-        .select(['user_id', 'ended'])
+        .select(['user_id', 'ended', 'created_ms', 'last_seen_ms'])
         .where('id_hash', '=', sha256(sessionId))
         .executeTakeFirst();
-      if (s && !s.ended) await recordDevice(ctx, s.user_id, form);
+      if (s && sessionAlive(ctx, s)) await recordDevice(ctx, s.user_id, form);
     }
     return configMap(ctx);
+  });
+
+  post('logout', async (form) => {
+    // a session that must choose a new password may still be ended
+    const s = await requireSession(ctx, form, { allowPasswordChange: true });
+    await ctx.db.updateTable('sessions').set({ ended: 1 }).where('id_hash', '=', sha256(s.sessionId)).execute();
+    return { status: 'SUCCESS' };
   });
 
   post('category', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicBase, type Ctx } from '../context';
-import { createReporter, findUserByEmail, type User } from '../accounts';
+import { createReporter, findUserByEmail, unlockAccount, type User } from '../accounts';
 import { assignmentRecords, createAssignment, readNewAssignment, reviewAssignment } from '../assignments';
 import { DESK_VERDICTS, newsItems, notify } from '../stories';
 import { configMap } from './api';
@@ -51,8 +51,8 @@ const CONFIG_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 /** The editors' API: JSON in and out, behind the desk token. */
 export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.addHook('onRequest', async (req) => {
-    const auth = req.headers.authorization ?? '';
-    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    // the scheme's name is matched without regard to case, as HTTP says
+    const token = /^bearer[ \t]+(\S+)[ \t]*$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
     if (!token || !safeEqual(token, ctx.settings.deskToken)) throw refusal(401, 'The desk token is missing or wrong.');
   });
 
@@ -137,6 +137,16 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reporter(
       (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User,
     );
+  });
+
+  // lifts a sign-in lock at once (the reporter asked the desk rather than wait or use a mailed code)
+  desk.post('/desk/api/reporters/:userId/unlock', async (req) => {
+    const id = idParam((req.params as Body).userId);
+    const u = (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
+      User | undefined;
+    if (!u) throw refusal(404, 'No such reporter.');
+    await unlockAccount(ctx, u.email);
+    return reporter(u);
   });
 
   desk.get('/desk/api/stories', async (req) => {
