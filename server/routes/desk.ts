@@ -248,16 +248,14 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
       .where('user_id', '=', u.id)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    return reply
-      .code(201)
-      .send({
-        notificationId: String(n.id),
-        heading: n.heading,
-        description: n.description,
-        date_created: n.date_created,
-        extId: n.ext_id,
-        email: u.email,
-      });
+    return reply.code(201).send({
+      notificationId: String(n.id),
+      heading: n.heading,
+      description: n.description,
+      date_created: n.date_created,
+      extId: n.ext_id,
+      email: u.email,
+    });
   });
 
   desk.post('/desk/api/assignments', async (req, reply) => {
