@@ -9,7 +9,7 @@ import { seedIfFresh } from './seed';
 import { privateDir, type ServerSettings } from './settings';
 import { runSweep, SWEEP_INTERVAL_MS, type SweepResult } from './sweep';
 import { createLoginThrottle } from './throttle';
-import { Refusal } from './util';
+import { isClientAbort, Refusal } from './util';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
 import { uploadRoutes } from './routes/upload';
@@ -31,21 +31,6 @@ declare module 'fastify' {
     /** Purges old sessions, throttle entries and unused media now (it also runs every hour). */
     sweep(): Promise<SweepResult>;
   }
-}
-
-/** A request broken off by its sender: nothing to answer, and no fault of the server's. */
-export function isClientAbort(
-  err: unknown,
-  raw?: { aborted?: boolean; destroyed?: boolean; complete?: boolean },
-): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e?.code === 'ECONNRESET' ||
-    e?.code === 'ECONNABORTED' ||
-    e?.message === 'aborted' ||
-    Boolean(raw?.aborted) ||
-    Boolean(raw && raw.destroyed && !raw.complete)
-  );
 }
 
 /**

@@ -219,3 +219,157 @@ describe('upload', () => {
     expect((await t.http('GET', '/media/..%2Fnewsroom.db')).status).toBe(404);
   });
 });
+
+describe('upload refusals a reporter can read', () => {
+  test.each([
+    [
+      'an empty photo',
+      [{ name: 'photo', filename: 'file:///data/user/0/cache/IMG_20300101.jpg', type: 'image/jpeg', content: '' }],
+      400,
+      /"IMG_20300101\.jpg" is empty/,
+    ],
+    [
+      'an empty video after a good photo',
+      [
+        { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
+        { name: 'videoFile', filename: '/cache/VID_2.mp4', type: 'video/mp4', content: '' },
+      ],
+      400,
+      /"VID_2\.mp4" is empty/,
+    ],
+    [
+      'more than 50 files',
+      Array.from({ length: 51 }, (_x, i) => ({
+        name: 'photo',
+        filename: `p${i}.jpg`,
+        type: 'image/jpeg',
+        content: JPEG,
+      })),
+      413,
+      /At most 50 files/,
+    ],
+    [
+      'a video as a profile picture',
+      [{ name: 'photo', filename: 'v.mp4', type: 'video/mp4', content: MP4 }],
+      400,
+      /must be a photo/,
+    ],
+  ])('%s is refused by name and leaves nothing behind', async (name, parts, status, message) => {
+    const r = await t.reporter();
+    const before = mediaFiles().sort();
+    const query = name.includes('profile') ? `&uploadType=1&userId=${r.userId}` : '&uploadType=7';
+    const res = await upload(r.sessionId, parts, query);
+    expect([res.status, JSON.parse(res.text)]).toEqual([
+      status,
+      { errorCode: String(status), errorMessage: expect.stringMatching(message) },
+    ]);
+    expect(mediaFiles().sort()).toEqual(before);
+  });
+});
+
+describe('the storage quota', () => {
+  let q: TestServer;
+  beforeAll(async () => {
+    q = await startTestServer({ mediaQuotaBytes: 10 * 1024, maxUploadBytes: 64 * 1024 });
+  });
+  afterAll(() => q.close());
+
+  const send = async (sessionId: string, bytes: number) => {
+    const { payload, contentType } = multipartBody([
+      { name: 'photo', filename: 'q.jpg', type: 'image/jpeg', content: Buffer.alloc(bytes, 1) },
+    ]);
+    const res = await q.http(
+      'POST',
+      `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}&uploadType=7`,
+      { 's-id': q.settings.apiToken, 'content-type': contentType },
+      payload,
+    );
+    return { status: res.status, text: res.text };
+  };
+
+  test("uploads fill a reporter's quota and no further; the refusal names it; others are not held back", async () => {
+    const r = await q.reporter();
+    const other = await q.reporter();
+    expect((await send(r.sessionId, 6 * 1024)).status).toBe(200);
+    const over = await send(r.sessionId, 6 * 1024);
+    expect([over.status, JSON.parse(over.text)]).toEqual([
+      413,
+      { errorCode: '413', errorMessage: expect.stringMatching(/storage.*full.*10 KB/) },
+    ]);
+    expect((await send(r.sessionId, 4 * 1024)).status).toBe(200);
+    expect((await send(r.sessionId, 1)).status).toBe(413);
+    expect((await send(other.sessionId, 6 * 1024)).status).toBe(200);
+    expect(fs.readdirSync(path.join(q.dir, 'media')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('the sweep of unused media', () => {
+  let w: TestServer;
+  beforeAll(async () => {
+    w = await startTestServer();
+  });
+  afterAll(() => w.close());
+
+  const one = async (sessionId: string, query = '&uploadType=7') => {
+    const { payload, contentType } = multipartBody([
+      { name: 'photo', filename: 'x.jpg', type: 'image/jpeg', content: JPEG },
+    ]);
+    return (
+      await w.http(
+        'POST',
+        `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}${query}`,
+        { 's-id': w.settings.apiToken, 'content-type': contentType },
+        payload,
+      )
+    ).text;
+  };
+
+  test('media nothing refers to go after 30 days; in a story, captioned, a profile or an answer they stay', async () => {
+    const r = await w.reporter();
+    const [inStory, captioned, profile, answered, unused] = [
+      await one(r.sessionId),
+      await one(r.sessionId),
+      await one(r.sessionId, `&uploadType=1&userId=${r.userId}`),
+      await one(r.sessionId),
+      await one(r.sessionId),
+    ];
+    await w.call('createFeed', {
+      heading: 'Kept',
+      mediaIds: inStory,
+      sessionId: r.sessionId,
+      state: '',
+      tempFeedId: 'sweep',
+    });
+    await w.call('addImageInfo', { mediaId: captioned, caption: 'A caption', sessionId: r.sessionId });
+    await w.call('updateUser', { sessionId: r.sessionId, mediaId: profile });
+    const made = await w.desk('POST', '/desk/api/assignments', {
+      heading: 'Photos',
+      assignment_type: 'USER',
+      email: r.email,
+      checklist: [{ heading: 'Photos', input_type: 'IMAGE' }],
+    });
+    const taskId = made.body.checklist[0].id;
+    await w.call('update-assignment', {
+      assignmentId: made.body.assignmentId,
+      state: 'ACCEPTED',
+      sessionId: r.sessionId,
+    });
+    await w.call('submit-assignment', {
+      assignmentId: made.body.assignmentId,
+      state: 'save',
+      [`val_${taskId}`]: `${inStory},${answered}`,
+      sessionId: r.sessionId,
+    });
+
+    w.advance(29 * 24 * 60 * 60 * 1000);
+    const young = await one(r.sessionId);
+    expect((await w.app.sweep()).media).toBe(0);
+    w.advance(2 * 24 * 60 * 60 * 1000);
+    expect((await w.app.sweep()).media).toBe(1);
+    const left = fs.readdirSync(path.join(w.dir, 'media'));
+    expect(left.sort()).toEqual([inStory, captioned, profile, answered, young].sort());
+    expect(left).not.toContain(unused);
+    expect((await w.http('GET', `/media/${unused}`)).status).toBe(404);
+    expect((await w.http('GET', `/media/${answered}`)).status).toBe(200);
+  });
+});

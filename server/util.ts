@@ -93,3 +93,19 @@ export class Refusal extends Error {
 export function refusal(status: number, message: string, code = String(status)): Refusal {
   return new Refusal(status, code, message);
 }
+
+/** A request broken off by its sender: nothing can be answered, and it is no fault of the server's. */
+export function isClientAbort(
+  err: unknown,
+  raw?: { aborted?: boolean; destroyed?: boolean; complete?: boolean },
+): boolean {
+  const e = err as { code?: string; message?: string } | undefined;
+  if (
+    e?.code === 'ECONNRESET' ||
+    e?.code === 'ECONNABORTED' ||
+    e?.code === 'FST_MP_PREMATURE_CLOSE' ||
+    e?.message === 'aborted'
+  )
+    return true;
+  return Boolean(raw && (raw.aborted || (raw.destroyed && !raw.complete)));
+}
