@@ -75,6 +75,8 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: 0,
     clientErrorHandler,
+    // "text or null" fields; the rest of Fastify's defaults (coercion of query texts) stay
+    ajv: { customOptions: { allowUnionTypes: true } },
     routerOptions: { maxParamLength: 200 },
   });
 
@@ -116,7 +118,10 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
         'body';
       return reply
         .code(400)
-        .send({ errorCode: '400', errorMessage: `The field "${name}" ${missing ? 'is missing' : v.message}.` });
+        .send({
+          errorCode: '400',
+          errorMessage: `The field "${name}" ${missing ? 'is missing' : v.keyword === 'pattern' ? 'must be a whole number' : v.message}.`,
+        });
     }
     if (isClientAbort(err, req.raw)) {
       console.warn(`newsroom: a client broke off its request (${req.method} ${req.routeOptions.url ?? ''})`);

@@ -10,6 +10,8 @@ export const INPUT_TYPES = ['TEXT', 'IMAGE', 'BOOLEAN', 'LOCATION', 'DATE', 'DAT
 export const USER_STATES = ['UNREAD', 'ACCEPTED', 'COMPLETED', 'PUBLISHED', 'REVIEW_REJECTED', 'REJECTED'] as const;
 
 type Db = Kysely<DB> | Transaction<DB>;
+
+const TASK_BATCH = 500;
 type AssignmentRow = Selectable<AssignmentsTable>;
 
 function idOf(text: string): number | null {
@@ -289,16 +291,14 @@ export async function createAssignment(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (input.checklist.length > 0) {
+    // in batches: one statement for thousands of tasks would pass the database's variable limit
+    for (let at = 0; at < input.checklist.length; at += TASK_BATCH) {
       await trx
         .insertInto('assignment_tasks')
         .values(
-          input.checklist.map((t, position) => ({
-            assignment_id: id,
-            position,
-            heading: t.heading,
-            input_type: t.input_type,
-          })),
+          input.checklist
+            .slice(at, at + TASK_BATCH)
+            .map((t, i) => ({ assignment_id: id, position: at + i, heading: t.heading, input_type: t.input_type })),
         )
         .execute();
     }

@@ -193,3 +193,70 @@ describe('desk API', () => {
     expect((await t.desk('GET', '/desk/api/config')).body.entries.app_desc_maxLength).toBeUndefined();
   });
 });
+
+describe('desk inputs', () => {
+  test.each([
+    ['/desk/api/stories?state=SUBMITTED&state=ACCEPTED', 'state'],
+    ['/desk/api/stories?count=1.5', 'count'],
+    ['/desk/api/stories?count=1e3', 'count'],
+    ['/desk/api/stories?startIndex=1e308', 'startIndex'],
+    ['/desk/api/stories?startIndex=Infinity', 'startIndex'],
+    ['/desk/api/stories?startIndex=-1', 'startIndex'],
+    ['/desk/api/stories?email=a@pellomar.test&email=b@pellomar.test', 'email'],
+    ['/desk/api/outbox?email=a@pellomar.test&email=b@pellomar.test', 'email'],
+    ['/desk/api/assignments/1?email=a@pellomar.test&email=b@pellomar.test', 'email'],
+  ])('GET %s is a "400" naming %s', async (url, name) => {
+    const res = await t.desk('GET', url);
+    expect([res.status, res.body]).toEqual([
+      400,
+      { errorCode: '400', errorMessage: expect.stringContaining(`"${name}"`) },
+    ]);
+  });
+
+  test.each([
+    [
+      '/desk/api/reporters',
+      { name: { first: 'Ada' }, email: 'x@pellomar.test', password: 'secret-pw', phone: '1' },
+      'name',
+    ],
+    ['/desk/api/reporters/1', { active: 'perhaps' }, 'active'],
+    ['/desk/api/stories', { email: ['a@pellomar.test', 'b@pellomar.test'], topic: 'x' }, 'email'],
+    ['/desk/api/notifications', { email: 'a@pellomar.test', heading: 'x', extId: { id: 1 } }, 'extId'],
+    ['/desk/api/assignments', { heading: 'x', assignment_type: 'COMMONBOARD', checklist: 'all of it' }, 'checklist.0'],
+    [
+      '/desk/api/assignments',
+      { heading: 'x', assignment_type: 'COMMONBOARD', checklist: [{ heading: { text: 'x' }, input_type: 'TEXT' }] },
+      'checklist.0.heading',
+    ],
+    ['/desk/api/config', { entries: { app_x: { nested: true } } }, 'entries.app_x'],
+    ['/desk/api/config', {}, 'entries'],
+    ['/desk/api/categories', { name: [] }, 'name'],
+  ])('POST %s with a wrong type is a "400" naming it', async (url, body, name) => {
+    const res = await t.desk('POST', url, body);
+    expect([res.status, res.body]).toEqual([
+      400,
+      { errorCode: '400', errorMessage: expect.stringContaining(`"${name}"`) },
+    ]);
+  });
+
+  test('an assignment with 9,000 tasks is made whole', async () => {
+    const checklist = Array.from({ length: 9000 }, (_x, i) => ({
+      heading: `Task ${i + 1}`,
+      input_type: i % 2 ? 'TEXT' : 'BOOLEAN',
+    }));
+    const made = await t.desk('POST', '/desk/api/assignments', {
+      heading: 'Long list',
+      assignment_type: 'COMMONBOARD',
+      checklist,
+    });
+    expect(made.status).toBe(201);
+    expect(made.body.checklist).toHaveLength(9000);
+    expect(made.body.checklist[8999]).toMatchObject({ heading: 'Task 9000', input_type: 'TEXT' });
+    const tooMany = await t.desk('POST', '/desk/api/assignments', {
+      heading: 'Too long',
+      assignment_type: 'COMMONBOARD',
+      checklist: [...checklist, ...checklist],
+    });
+    expect([tooMany.status, tooMany.body.errorMessage]).toEqual([400, expect.stringContaining('"checklist"')]);
+  });
+});

@@ -43,6 +43,11 @@ const noPartFile = (t: TestServer) =>
     poll();
   });
 
+// a cut upload is noted as the client's doing; the notes are checked where they matter. Left in
+// place to the end: a server may note a connection it cut only after the last test has finished.
+let onWarn: () => void = () => undefined;
+const warn = jest.spyOn(console, 'warn').mockImplementation(() => onWarn());
+
 describe('idle time, not total time', () => {
   let t: TestServer;
   beforeAll(async () => {
@@ -118,9 +123,8 @@ describe('early refusals and broken-off bodies', () => {
     const r = await t.reporter();
     const before = mediaFiles(t).sort();
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    let noted: () => void = () => undefined;
-    const warned = new Promise<void>((resolve) => (noted = resolve));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => noted());
+    warn.mockClear();
+    const warned = new Promise<void>((resolve) => (onWarn = resolve));
     try {
       const { payload, contentType } = multipartBody([
         { name: 'videoFile', filename: 'cut.mp4', type: 'video/mp4', content: Buffer.alloc(50_000, 7) },
@@ -139,7 +143,7 @@ describe('early refusals and broken-off bodies', () => {
       expect(error).not.toHaveBeenCalled();
     } finally {
       error.mockRestore();
-      warn.mockRestore();
+      onWarn = () => undefined;
     }
     await noPartFile(t);
     expect(mediaFiles(t).sort()).toEqual(before);
@@ -150,10 +154,14 @@ describe('early refusals and broken-off bodies', () => {
     const { payload, contentType } = multipartBody([
       { name: 'videoFile', filename: 'half.mp4', type: 'video/mp4', content: Buffer.alloc(50_000, 7) },
     ]);
+    const warned = new Promise<void>((resolve) => (onWarn = resolve));
     const c = connect(t.port);
     c.socket.write(uploadHead(t, r.sessionId, contentType, payload.length));
     c.socket.end(payload.subarray(0, 20_000));
     const a = answer(await c.closed);
+    // the server has finished with it too
+    await warned;
+    onWarn = () => undefined;
     expect(a.status).toBe(400);
     expect(a.body).toEqual({
       errorCode: '400',

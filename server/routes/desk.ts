@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicBase, type Ctx } from '../context';
-import { createReporter, findUserByEmail, unlockAccount, type User } from '../accounts';
+import { MAX_EMAIL, createReporter, findUserByEmail, unlockAccount, type User } from '../accounts';
 import { assignmentRecords, createAssignment, readNewAssignment, reviewAssignment } from '../assignments';
 import { DESK_VERDICTS, newsItems, notify } from '../stories';
 import { configMap } from './api';
@@ -48,6 +48,91 @@ function reporter(u: User) {
 
 const CONFIG_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 
+// Every desk input has a schema: a wrong type, a repeated query field or a number out of range is
+// a "400" naming the field, never a server error.
+const TEXT = { type: 'string', maxLength: 100_000 } as const;
+const NULLABLE_TEXT = { type: ['string', 'null'], maxLength: 100_000 } as const;
+const EMAIL = { type: 'string', maxLength: MAX_EMAIL } as const;
+const ID = { type: 'string', maxLength: 20 } as const;
+const WHOLE = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const bodySchema = (properties: Record<string, unknown>, required: string[] = []) => ({
+  body: { type: 'object', properties, required },
+});
+const querySchema = (properties: Record<string, unknown>) => ({
+  querystring: { type: 'object', properties },
+});
+const params = (name: string) => ({ params: { type: 'object', properties: { [name]: ID } } });
+/** Most tasks one assignment may have; they are written in batches. */
+export const MAX_TASKS = 10_000;
+
+const SCHEMAS = {
+  newReporter: bodySchema({
+    name: TEXT,
+    // their lengths are checked by the rules every route shares, with the same words
+    email: { type: 'string' },
+    password: { type: 'string' },
+    phone: TEXT,
+    teamName: TEXT,
+    register_location: TEXT,
+    val_company_name: TEXT,
+  }),
+  changeReporter: {
+    ...params('userId'),
+    ...bodySchema({
+      active: { type: 'boolean' },
+      name: NULLABLE_TEXT,
+      phone: NULLABLE_TEXT,
+      teamName: NULLABLE_TEXT,
+      register_location: NULLABLE_TEXT,
+      val_company_name: NULLABLE_TEXT,
+    }),
+  },
+  stories: querySchema({
+    email: EMAIL,
+    state: { type: 'string', maxLength: 40 },
+    // digits only: the validator's number coercion lets "Infinity" past a maximum
+    count: WHOLE,
+    startIndex: WHOLE,
+  }),
+  verdict: {
+    ...params('newsId'),
+    ...bodySchema({ news_state: NULLABLE_TEXT, reviewer_comment: NULLABLE_TEXT, publish_catName: NULLABLE_TEXT }),
+  },
+  assignStory: bodySchema({ email: EMAIL, topic: TEXT, reviewer_comment: TEXT }),
+  notification: bodySchema({ email: EMAIL, heading: TEXT, description: TEXT, extId: ID }),
+  assignment: bodySchema({
+    heading: TEXT,
+    description: TEXT,
+    location: TEXT,
+    date_start: TEXT,
+    date_end: TEXT,
+    assignment_type: { type: 'string', maxLength: 40 },
+    email: EMAIL,
+    reviewer_comment: TEXT,
+    checklist: {
+      type: 'array',
+      maxItems: MAX_TASKS,
+      items: { type: 'object', properties: { heading: TEXT, input_type: { type: 'string', maxLength: 40 } } },
+    },
+  }),
+  assignmentView: { ...params('assignmentId'), ...querySchema({ email: EMAIL }) },
+  review: {
+    ...params('assignmentId'),
+    ...bodySchema({ email: EMAIL, user_state: { type: 'string', maxLength: 40 }, reviewer_comment: NULLABLE_TEXT }),
+  },
+  config: bodySchema(
+    {
+      entries: {
+        type: 'object',
+        additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 100_000 },
+      },
+    },
+    ['entries'],
+  ),
+  category: bodySchema({ name: TEXT }),
+  outbox: querySchema({ email: EMAIL }),
+};
+
 /** The editors' API: JSON in and out, behind the desk token. */
 export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.addHook('onRequest', async (req) => {
@@ -89,7 +174,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     };
   };
 
-  desk.post('/desk/api/reporters', async (req, reply) => {
+  desk.post('/desk/api/reporters', { schema: SCHEMAS.newReporter }, async (req, reply) => {
     const b = bodyOf(req);
     const u = await createReporter(ctx, {
       name: text(b.name),
@@ -108,7 +193,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return { reporters: rows.map(reporter) };
   });
 
-  desk.post('/desk/api/reporters/:userId', async (req) => {
+  desk.post('/desk/api/reporters/:userId', { schema: SCHEMAS.changeReporter }, async (req) => {
     const id = idParam((req.params as Body).userId);
     const b = bodyOf(req);
     const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -140,7 +225,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   });
 
   // lifts a sign-in lock at once (the reporter asked the desk rather than wait or use a mailed code)
-  desk.post('/desk/api/reporters/:userId/unlock', async (req) => {
+  desk.post('/desk/api/reporters/:userId/unlock', { schema: params('userId') }, async (req) => {
     const id = idParam((req.params as Body).userId);
     const u = (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
       User | undefined;
@@ -149,7 +234,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reporter(u);
   });
 
-  desk.get('/desk/api/stories', async (req) => {
+  desk.get('/desk/api/stories', { schema: SCHEMAS.stories }, async (req) => {
     const q = req.query as Record<string, string | undefined>;
     let query = ctx.db.selectFrom('stories').selectAll().where('deleted', '=', 0);
     if (q.email !== undefined) query = query.where('user_id', '=', (await userByEmail(q.email)).id);
@@ -160,9 +245,11 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return { news: await newsItems(ctx.db, publicBase(ctx, req), rows) };
   });
 
-  desk.get('/desk/api/stories/:newsId', async (req) => deskItem(req, idParam((req.params as Body).newsId)));
+  desk.get('/desk/api/stories/:newsId', { schema: params('newsId') }, async (req) =>
+    deskItem(req, idParam((req.params as Body).newsId)),
+  );
 
-  desk.post('/desk/api/stories/:newsId', async (req) => {
+  desk.post('/desk/api/stories/:newsId', { schema: SCHEMAS.verdict }, async (req) => {
     const id = idParam((req.params as Body).newsId);
     const b = bodyOf(req);
     const s = await storyOf(id);
@@ -198,7 +285,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return deskItem(req, id);
   });
 
-  desk.post('/desk/api/stories', async (req, reply) => {
+  desk.post('/desk/api/stories', { schema: SCHEMAS.assignStory }, async (req, reply) => {
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
     const topic = text(b.topic).trim();
@@ -224,7 +311,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send(await deskItem(req, id));
   });
 
-  desk.post('/desk/api/notifications', async (req, reply) => {
+  desk.post('/desk/api/notifications', { schema: SCHEMAS.notification }, async (req, reply) => {
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
     const heading = text(b.heading).trim();
@@ -258,7 +345,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  desk.post('/desk/api/assignments', async (req, reply) => {
+  desk.post('/desk/api/assignments', { schema: SCHEMAS.assignment }, async (req, reply) => {
     const b = bodyOf(req);
     const input = readNewAssignment(b);
     const users = input.assignment_type === 'USER' ? [await userByEmail(b.email)] : [];
@@ -272,7 +359,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send(record);
   });
 
-  desk.get('/desk/api/assignments/:assignmentId', async (req) => {
+  desk.get('/desk/api/assignments/:assignmentId', { schema: SCHEMAS.assignmentView }, async (req) => {
     const id = idParam((req.params as Body).assignmentId);
     const q = req.query as Record<string, string | undefined>;
     const row = await ctx.db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirst();
@@ -282,7 +369,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return record;
   });
 
-  desk.post('/desk/api/assignments/:assignmentId/review', async (req) => {
+  desk.post('/desk/api/assignments/:assignmentId/review', { schema: SCHEMAS.review }, async (req) => {
     const id = idParam((req.params as Body).assignmentId);
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
@@ -297,7 +384,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
 
   desk.get('/desk/api/config', async () => ({ entries: flatten(await configMap(ctx)) }));
 
-  desk.post('/desk/api/config', async (req) => {
+  desk.post('/desk/api/config', { schema: SCHEMAS.config }, async (req) => {
     const b = bodyOf(req);
     const entries = b.entries;
     if (!entries || typeof entries !== 'object' || Array.isArray(entries))
@@ -328,7 +415,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
   });
 
-  desk.post('/desk/api/categories', async (req, reply) => {
+  desk.post('/desk/api/categories', { schema: SCHEMAS.category }, async (req, reply) => {
     const name = text(bodyOf(req).name).trim();
     if (!name) throw refusal(400, 'A category needs a name.');
     const last = await ctx.db
@@ -344,7 +431,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send({ catId: String(c.id), name: c.name });
   });
 
-  desk.get('/desk/api/outbox', async (req) => {
+  desk.get('/desk/api/outbox', { schema: SCHEMAS.outbox }, async (req) => {
     const q = req.query as Record<string, string | undefined>;
     return { mails: ctx.mailer.outbox(String(q.email ?? '')) };
   });
