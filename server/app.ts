@@ -116,12 +116,10 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
         [v.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.') ||
         (err as FastifyError).validationContext ||
         'body';
-      return reply
-        .code(400)
-        .send({
-          errorCode: '400',
-          errorMessage: `The field "${name}" ${missing ? 'is missing' : v.keyword === 'pattern' ? 'must be a whole number' : v.message}.`,
-        });
+      return reply.code(400).send({
+        errorCode: '400',
+        errorMessage: `The field "${name}" ${missing ? 'is missing' : v.keyword === 'pattern' ? 'must be a whole number' : v.message}.`,
+      });
     }
     if (isClientAbort(err, req.raw)) {
       console.warn(`newsroom: a client broke off its request (${req.method} ${req.routeOptions.url ?? ''})`);

@@ -3,7 +3,8 @@
  * - memory: RSS before and after 500 failed logins with the longest address accepted;
  * - lock-out: a locked account, then 20,000 failed logins on other addresses from many clients;
  * - slow bodies: 100 sockets trickling a body byte every 5 s, refused early or left to idle out.
- * Bounded in requests and in time; 127.0.0.1 only; stops by itself.
+ * Bounded in requests and in time; 127.0.0.1 only; stops by itself. `npm run bench:attack` gives the
+ * key derivations 16 threads (UV_THREADPOOL_SIZE) and lets the probe collect garbage (--expose-gc).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,12 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-// before the first key derivation starts the thread pool: one thread a core
-process.env.UV_THREADPOOL_SIZE = String(Math.max(4, Math.min(64, os.cpus().length)));
-
 const MEMORY_LOGINS = 500;
 const JUNK_FAILURES = 20_000;
-const JUNK_SECONDS = 240;
+const JUNK_SECONDS = 180;
 const SLOW_SOCKETS = 100;
 const IDLE_LIMIT_MS = 3000;
 const CONCURRENCY = 32;
@@ -32,6 +30,11 @@ const rss = () => {
 };
 
 async function main() {
+  // the server notes each cut-off upload; the probe counts them instead of printing 100 lines
+  let notes = 0;
+  console.warn = () => {
+    notes++;
+  };
   const { buildServer } = await import('../app');
   const { resolveServerSettings } = await import('../settings');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-attack-'));
@@ -59,7 +62,12 @@ async function main() {
           method: 'POST',
           path: url,
           agent,
-          headers: { 'content-type': 'application/json', 's-id': settings.apiToken, 'content-length': Buffer.byteLength(body), ...headers },
+          headers: {
+            'content-type': 'application/json',
+            's-id': settings.apiToken,
+            'content-length': Buffer.byteLength(body),
+            ...headers,
+          },
         },
         (res) => {
           let text = '';
@@ -79,7 +87,9 @@ async function main() {
       req.end(body);
     });
   const login = (email: string, password: string, client: string) =>
-    post('/dev/q-api/login', `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`, { 'x-forwarded-for': client });
+    post('/dev/q-api/login', `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`, {
+      'x-forwarded-for': client,
+    });
   const clientFor = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
   /** Runs `count` jobs, `CONCURRENCY` at a time; stops early at the deadline. */
   const many = async (count: number, job: (i: number) => Promise<unknown>, stopAt = deadline) => {
@@ -100,30 +110,52 @@ async function main() {
   try {
     const desk = async (url: string, body: unknown) =>
       post(url, JSON.stringify(body), { authorization: `Bearer ${settings.deskToken}` });
-    await desk('/desk/api/reporters', { name: 'Victim', email: 'victim@pellomar.test', password: 'right-password', phone: '1' });
-    await desk('/desk/api/reporters', { name: 'Uploader', email: 'up@pellomar.test', password: 'right-password', phone: '1' });
+    await desk('/desk/api/reporters', {
+      name: 'Victim',
+      email: 'victim@pellomar.test',
+      password: 'right-password',
+      phone: '1',
+    });
+    await desk('/desk/api/reporters', {
+      name: 'Uploader',
+      email: 'up@pellomar.test',
+      password: 'right-password',
+      phone: '1',
+    });
 
     // 1. memory
     const longest = (i: number) => `${String(i).padStart(6, '0')}${'m'.repeat(300)}@pellomar.test`;
     if (longest(0).length !== 320) throw new Error('the probe address must be 320 characters');
-    await many(50, (i) => login(`warm${i}@pellomar.test`, 'wrong', clientFor(900_000 + Math.floor(i / PER_CLIENT))));
-    const before = rss();
-    const codes = new Map<number, number>();
-    await many(MEMORY_LOGINS, async (i) => {
-      const r = await login(longest(i), 'wrong-password', clientFor(Math.floor(i / PER_CLIENT)));
-      codes.set(r.status, (codes.get(r.status) ?? 0) + 1);
-    });
-    const after = rss();
-    console.log(`memory: ${MEMORY_LOGINS} failed logins with 320-character addresses`);
-    console.log(`  answers ${[...codes].map(([s, n]) => `${n} x ${s}`).join(', ')}`);
-    console.log(`  RSS before ${mb(before)}, after ${mb(after)}, growth ${mb(after - before)}${gc ? '' : ' (no --expose-gc: figures include garbage)'}`);
+    // every thread of the pool has run a key derivation before the first figure
+    await many(200, (i) => login(`warm${i}@pellomar.test`, 'wrong', clientFor(900_000 + Math.floor(i / PER_CLIENT))));
+    // two rounds: a store that kept what arrives would grow in each
+    for (const round of [1, 2]) {
+      const before = rss();
+      const heapBefore = process.memoryUsage().heapUsed;
+      const codes = new Map<number, number>();
+      await many(MEMORY_LOGINS, async (i) => {
+        const r = await login(
+          longest(round * MEMORY_LOGINS + i),
+          'wrong-password',
+          clientFor(round * 1000 + Math.floor(i / PER_CLIENT)),
+        );
+        codes.set(r.status, (codes.get(r.status) ?? 0) + 1);
+      });
+      const after = rss();
+      const heapAfter = process.memoryUsage().heapUsed;
+      console.log(`memory, round ${round}: ${MEMORY_LOGINS} failed logins with 320-character addresses`);
+      console.log(`  answers ${[...codes].map(([st, n]) => `${n} x ${st}`).join(', ')}`);
+      console.log(
+        `  RSS before ${mb(before)}, after ${mb(after)}, growth ${mb(after - before)}; JS heap growth ${mb(heapAfter - heapBefore)}${gc ? '' : ' (no --expose-gc: figures include garbage)'}`,
+      );
+    }
     const tooLong = await login(`${'x'.repeat(1_900_000)}@pellomar.test`, 'p', clientFor(999_999));
     console.log(`  a 1.9 MB address: ${tooLong.status} ${tooLong.json?.errorMessage}`);
 
     // 2. lock-out
     // fail, step over the wait, fail again, until the lock is the longest there is
     let failures = 0;
-    for (let wait = 0; wait < 15 * 60 - 5; ) {
+    for (let wait = 0; wait < 15 * 60 - 5;) {
       const r = await login('victim@pellomar.test', 'wrong-password', '192.0.2.1');
       if (r.status === 401) failures++;
       else {
@@ -132,24 +164,34 @@ async function main() {
       }
     }
     const locked = await login('victim@pellomar.test', 'right-password', '192.0.2.2');
-    console.log(`lock-out: the victim failed ${failures} times; the right password then gets ${locked.status} (${locked.json?.errorMessage})`);
+    console.log(
+      `lock-out: the victim failed ${failures} times, stepping over each wait; the right password then gets ${locked.status} (${locked.json?.errorMessage})`,
+    );
     const started = Date.now();
     let junkFailed = 0;
     const junkDone = await many(
       JUNK_FAILURES,
       async (i) => {
-        const r = await login(`junk${i}@x${i % 97}.test`, 'wrong-password', clientFor(100_000 + Math.floor(i / PER_CLIENT)));
+        const r = await login(
+          `junk${i}@x${i % 97}.test`,
+          'wrong-password',
+          clientFor(100_000 + Math.floor(i / PER_CLIENT)),
+        );
         if (r.status === 401) junkFailed++;
       },
       started + JUNK_SECONDS * 1000,
     );
     const seconds = (Date.now() - started) / 1000;
     const still = await login('victim@pellomar.test', 'right-password', '192.0.2.3');
-    console.log(`  ${junkDone} junk logins (${junkFailed} checked and failed) in ${seconds.toFixed(1)} s from ${Math.ceil(junkDone / PER_CLIENT)} clients`);
+    console.log(
+      `  ${junkDone} junk logins (${junkFailed} checked and failed) in ${seconds.toFixed(1)} s from ${Math.ceil(junkDone / PER_CLIENT)} clients`,
+    );
     console.log(`  the right password after them: ${still.status} (${still.json?.errorMessage ?? 'signed in'})`);
     offset += 16 * 60 * 1000;
     const later = await login('victim@pellomar.test', 'right-password', '192.0.2.4');
-    console.log(`  after the lock's time: ${later.status} ${later.json?.sessionId ? '(signed in)' : later.json?.errorMessage}`);
+    console.log(
+      `  after the lock's time: ${later.status} ${later.json?.sessionId ? '(signed in)' : later.json?.errorMessage}`,
+    );
 
     // 3. slow bodies
     const session = (await login('up@pellomar.test', 'right-password', '192.0.2.5')).json.sessionId as string;
@@ -182,7 +224,7 @@ async function main() {
       const times = await Promise.all(Array.from({ length: SLOW_SOCKETS }, () => slow(withToken)));
       const within = times.filter((ms) => ms <= IDLE_LIMIT_MS + 1000).length;
       console.log(
-        `slow bodies, ${label}: ${SLOW_SOCKETS} sockets sending a byte every 5 s; ${within} closed within the ${IDLE_LIMIT_MS} ms idle limit (+1 s), slowest after ${Math.max(...times)} ms`,
+        `${notes ? `(${notes} uploads noted as broken off by the client so far) ` : ''}slow bodies, ${label}: ${SLOW_SOCKETS} sockets sending a byte every 5 s; ${within} closed within the ${IDLE_LIMIT_MS} ms idle limit (+1 s), slowest after ${Math.max(...times)} ms`,
       );
     }
   } finally {
