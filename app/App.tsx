@@ -3,12 +3,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { AppContextProvider } from './AppContext';
 import { patuaFont } from '../theme/fonts';
 import RootNavigator from './navigation/RootNavigator';
+import RootView from './RootView';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
 import { checkUpdateGate, initPush, loadCachedConfig, subscribePush } from './startup';
@@ -76,7 +76,7 @@ export default function App() {
   };
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <RootView>
       <SafeAreaProvider>
         <AppContextProvider>
           {gotoUpdate ? (
@@ -90,6 +90,6 @@ export default function App() {
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
