@@ -6,6 +6,7 @@ import { colors } from '../theme/colors';
 import { store_key_sessionId } from '../services/storeKeys';
 import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, lookupFlag } from '../config/settings';
 import { logo } from '../assets';
+import { takeLinkTarget } from './navigation/linking';
 import { registerPushUser, whenConfigLoaded } from './startup';
 import { getData } from '../services/store';
 
@@ -30,8 +31,9 @@ export default function Splash() {
       if (!live) return;
       const decision = decideGate(sessionId, lookupFlag(key_enableValidateUserAtLaunch, enableValidateUserAtLaunch));
       if (decision.registerPush) void registerPushUser();
-      if (decision.route === 'BottomTab') navigation.navigate('Drawer', { screen: 'BottomTab' });
-      else navigation.navigate('StackNav', { screen: 'Login' });
+      // The address the page was opened at, where the session allows it; else the tree's first screen.
+      const target = takeLinkTarget(decision.route === 'BottomTab');
+      (navigation.navigate as (name: string, params?: object) => void)(target.name, target.params);
     })();
     return () => {
       live = false;
