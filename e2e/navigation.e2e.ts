@@ -81,8 +81,8 @@ test.describe('the browser’s own navigation', () => {
   });
 
   test('after a sign-in the history does not bring back the sign-in screens', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('link', { name: /register/i }).click();
+    await page.goto('/register');
+    await expect(screenName(page, 'Register')).toBeVisible();
     await expect(page).toHaveURL(`${e2eOrigin}/register`);
     await page.goBack();
     await expect(page).toHaveURL(`${e2eOrigin}/login`);

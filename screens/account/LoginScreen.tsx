@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import {
+  Platform,
   Image,
   Keyboard,
   Pressable,
@@ -31,7 +32,9 @@ export default function LoginScreen() {
   const showRegister = lookupFlag(key_enableRegister, enableRegister);
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    // A tap on a field also reaches this handler on the web, where dismissing would take the focus
+    // straight back from the field; the browser closes its keyboard on a tap outside by itself.
+    <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
       <View style={styles.page}>
         <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
