@@ -32,6 +32,9 @@ const titleOptions = { formatter: (_: unknown, route?: { name: string }) => docu
 
 /** A screen remembered from the address opens over the one below it once that one is there. */
 function onNavigationChange(state: NavigationState | undefined) {
+  // The title follows the focused screen also when its navigators mount late (the lazy main tree).
+  if (webLinking && typeof document !== 'undefined')
+    document.title = documentTitle(navigationRef.getCurrentRoute()?.name);
   const call = continueLinkTarget(state);
   // After this change has reached the browser's history, so the inner screen gets an entry of its own.
   if (call)

@@ -67,8 +67,8 @@ test.describe('the browser’s own navigation', () => {
 
   test('after a logout back shows the sign-in screen, not the tabs', async ({ page }) => {
     await openSignedIn(page);
-    await page.getByRole('button', { name: /notification/i }).click();
-    await expect(screenName(page, 'Notification')).toBeVisible();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(`${e2eOrigin}/profile`);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByLabel('Side menu').getByText('Logout').click();
     await expect(emailField(page)).toBeVisible();
