@@ -38,7 +38,8 @@ test.describe('the browser’s own navigation', () => {
     await expect(screenName(page, 'Notification')).toBeVisible();
   });
 
-  test('back from the story dashboard returns to the screen it was opened from', async ({ page }) => {
+  // Opened from the drawer, the dashboard's own back returns to the tabs as they start (they were discarded).
+  test('back from the story dashboard opened from the drawer returns to the tabs', async ({ page }) => {
     await openSignedIn(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page).toHaveURL(`${e2eOrigin}/profile`);
@@ -49,9 +50,10 @@ test.describe('the browser’s own navigation', () => {
     await expect(screenName(page, 'MyStory')).toBeVisible();
 
     await page.goBack();
-    await expect(page).toHaveURL(new RegExp(`^${e2eOrigin}/`));
+    await expect(page).toHaveURL(`${e2eOrigin}/report`);
     await expect(tabBar(page)).toBeVisible();
     await expect(screenName(page, 'MyStory')).toBeHidden();
+    await expect(page).toHaveTitle('Report · Pellomar');
   });
 
   test('a reload keeps the screen, and back still returns to the one below it', async ({ page }) => {

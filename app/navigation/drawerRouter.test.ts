@@ -54,6 +54,25 @@ describe('the drawer router', () => {
     expect(focused(act(onStories, CommonActions.goBack())).name).toBe('BottomTab');
   });
 
+  test.each([
+    [{ comingFromPage: 'dashboard' }, 'DashBoard'],
+    [{ comingFromPage: 'MyStoriesBottomTab' }, 'Assignments'],
+    [{ screen: 'MyStory', params: { comingFromPage: 'dashboard' } }, 'DashBoard'],
+  ])('back from the story dashboard opened with %j returns to the %s tab', (params, tab) => {
+    const { state, act } = start();
+    const onStories = act(state, CommonActions.navigate('MyStory', params));
+    const back = act(onStories, CommonActions.goBack());
+    expect(focused(back).name).toBe('BottomTab');
+    expect(focused(back).params).toEqual({ screen: tab });
+  });
+
+  test('back from the story dashboard opened from the drawer returns to the tabs as they start', () => {
+    const { state, act } = start();
+    const back = act(act(state, CommonActions.navigate('MyStory')), CommonActions.goBack());
+    expect(focused(back).name).toBe('BottomTab');
+    expect(focused(back).params).toBeUndefined();
+  });
+
   test("opening the drawer or changing the focused entry's parameters discards nothing", () => {
     const { state, act } = start();
     const opened = act(state, DrawerActions.openDrawer());

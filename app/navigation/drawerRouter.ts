@@ -70,13 +70,35 @@ export function discardLeftEntry<S extends AnyDrawerState = State>(previous: S, 
   } as S;
 }
 
+/** The tab the story dashboard was opened from, by its `comingFromPage`. */
+const storyDashboardOrigin: Readonly<Record<string, string>> = {
+  dashboard: 'DashBoard',
+  MyStoriesBottomTab: 'Assignments',
+};
+
+/**
+ * Back from the story dashboard goes to the tab it was opened from, as its own back arrow does: the
+ * tabs were discarded when it opened, so the drawer's history alone would land on the first tab.
+ */
+export function backFromStoryDashboard(action: NavigationAction, state: State | AnyDrawerState): NavigationAction {
+  if (action.type !== 'GO_BACK') return action;
+  const route = state.routes[state.index];
+  if (route?.name !== 'MyStory') return action;
+  const params = route.params as { comingFromPage?: string; params?: { comingFromPage?: string } } | undefined;
+  const origin = params?.comingFromPage ?? params?.params?.comingFromPage;
+  const tab = origin ? storyDashboardOrigin[origin] : undefined;
+  if (!tab || !state.routeNames.includes('BottomTab')) return action;
+  return { type: 'NAVIGATE', payload: { name: 'BottomTab', params: { screen: tab } }, source: action.source };
+}
+
 /** Overrides for the drawer's router: name lookup through entries, and inactive entries discarded. */
 export function drawerRouterOverrides<S extends AnyDrawerState, A extends NavigationAction>(
   original: Router<S, A>,
 ): Partial<Router<S, A>> {
   return {
     getStateForAction(state, action, options) {
-      const next = original.getStateForAction(state, throughEntry(action, state.routeNames) as A, options);
+      const asked = backFromStoryDashboard(throughEntry(action, state.routeNames), state) as A;
+      const next = original.getStateForAction(state, asked, options);
       if (next === null || !('routes' in next) || next.stale !== false) return next;
       return discardLeftEntry(state, next as S);
     },
