@@ -71,7 +71,7 @@ module.exports = defineConfig([
   },
   // Pictures, animations and fakes are loaded with require() on purpose (bundler assets, lazy mocks).
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'assets/index.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'assets/pictures.ts', 'assets/animationData.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -5,7 +5,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../theme/colors';
 import { store_key_sessionId } from '../services/storeKeys';
 import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, lookupFlag } from '../config/settings';
-import { logo } from '../assets';
+import { logo } from '../assets/pictures';
 import { takeLinkTarget } from './navigation/linking';
 import { registerPushUser, whenConfigLoaded } from './startup';
 import { getData } from '../services/store';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import type { AppIcon, GlyphIcon } from '../assets';
+import type { AppIcon, GlyphIcon } from '../assets/icons';
 import iconPaths from '../assets/iconPaths.json';
 
 type Props = {

@@ -1,6 +1,6 @@
 import React, { useId, type ReactNode } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import type { AppIcon } from '../../assets';
+import type { AppIcon } from '../../assets/icons';
 import Icon from '../Icon';
 import DoneBar, { doneBarId } from './DoneBar';
 import { fieldStyles } from './styles';

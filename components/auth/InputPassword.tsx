@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
-import { icon_eye, icon_eyehide } from '../../assets';
+import { icon_eye, icon_eyehide } from '../../assets/icons';
 import Icon from '../Icon';
 import InputAuth from './InputAuth';
 import { fieldStyles } from './styles';
