@@ -1,6 +1,6 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text, View } from 'react-native';
-import DrawerNav from './DrawerNav';
+import MainTreeRoute, { prefetchMainTree } from './mainTreeRoute';
 import StackNav from './StackNav';
 import { createSwitchNavigator } from './SwitchNavigator';
 import type { RootParamList } from './types';
@@ -19,11 +19,15 @@ function NotificationRoute() {
 
 /** The root switch: one route at a time, a left route discarded. */
 export default function RootNavigator() {
+  // The signed-in tree is fetched in the background while the gate or the sign-in screen shows.
+  useEffect(() => {
+    void prefetchMainTree();
+  }, []);
   return (
     <Switch.Navigator initialRouteName="Splash">
       <Switch.Screen name="Splash" component={Splash} />
       <Switch.Screen name="StackNav" component={StackNav} />
-      <Switch.Screen name="Drawer" component={DrawerNav} />
+      <Switch.Screen name="Drawer" component={MainTreeRoute} />
       <Switch.Screen name="Notification" component={NotificationRoute} />
     </Switch.Navigator>
   );
