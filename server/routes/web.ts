@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { fileUnder, sendFile, typeOfFile } from '../files';
+import { buildFileHeaders, fileUnder, isHashedPath } from '../files';
 import { downloadName, isMediaId, servedInline } from '../media';
 import { geocode, geocodeResult, placeById, prediction, search } from '../places';
 import { safeEqual } from '../util';
@@ -11,6 +12,11 @@ const API_PREFIXES = ['/dev/', '/content/', '/desk/', '/maps/', '/media/', '/pag
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
+}
+
+/** Paths a missing file of which is a 404, never the app's page: a script must not get HTML. */
+export function getsNoPage(url: string): boolean {
+  return isApiPath(url) || isHashedPath(url) || url.startsWith('/ffmpeg/');
 }
 
 function page(title: string, body: string): string {
@@ -25,15 +31,27 @@ const PRIVACY = page(
   'Privacy policy',
   '<p>The newsroom keeps your name, e-mail address, phone number and profile, the stories and media you file, and the place your phone reports when you use the app, so that the desk can work with you.</p><p>Nothing is sold or passed to advertisers. Ask the desk to see or remove your data.</p>',
 );
-const NOT_BUILT = page('Pellomar newsroom server', '<p>The server is running, but the web app is not built. Build it (npm run web:build) or start everything with npm start.</p>');
+const NOT_BUILT = page(
+  'Pellomar newsroom server',
+  '<p>The server is running, but the web app is not built. Build it (npm run web:build) or start everything with npm start.</p>',
+);
 
-/** Media, the place services, the two small pages and the built web app. */
-export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
-  const webDir = ctx.settings.webDir;
+/** Stored media, by their recorded type, with byte ranges (video seeking) and validators. */
+async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    serve: false,
+    cacheControl: false,
+    contentType: false,
+    dotfiles: 'deny',
+    index: false,
+  });
 
   app.get('/media/:mediaId', async (req, reply) => {
     const { mediaId } = req.params as { mediaId: string };
-    const media = isMediaId(mediaId) ? await ctx.db.selectFrom('media').selectAll().where('id', '=', mediaId).executeTakeFirst() : undefined;
+    const media = isMediaId(mediaId)
+      ? await ctx.db.selectFrom('media').selectAll().where('id', '=', mediaId).executeTakeFirst()
+      : undefined;
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // stored files never run in the app's origin: inline only for picture and video types, never
     // sniffed; the type decides, not the part it came in (an HTML file sent as "videoFile" is a download)
@@ -42,11 +60,58 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     reply.header('Cache-Control', 'private, max-age=31536000, immutable');
-    reply.header('Content-Disposition', inline ? 'inline' : `attachment; filename="${downloadName(media.id, media.mime)}"`);
+    reply.header(
+      'Content-Disposition',
+      inline ? 'inline' : `attachment; filename="${downloadName(media.id, media.mime)}"`,
+    );
     const file = fileUnder(ctx.mediaDir, media.file_name);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return sendFile(req, reply, file, inline ? media.mime : 'application/octet-stream');
+    reply.header('Content-Type', inline ? media.mime : 'application/octet-stream');
+    return reply.sendFile(path.relative(ctx.mediaDir, file));
   });
+}
+
+/**
+ * The built web app, pre-compressed at build time: the best encoding the browser accepts, hashed
+ * files cached for good, the page and the service worker revalidated; any other path that is not
+ * the server's own gets the page, so that the app routes deep links itself.
+ */
+async function appRoutes(app: FastifyInstance, ctx: Ctx) {
+  const webDir = ctx.settings.webDir;
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    preCompressed: true,
+    index: false,
+    redirect: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    // dot-files and the compressed copies themselves are not files of the app
+    allowedPath: (pathName) => !isApiPath(pathName) && !/(^|\/)\./.test(pathName) && !/\.(br|gz)$/.test(pathName),
+    setHeaders: (res, file) => {
+      const rel = '/' + path.relative(webDir, file).split(path.sep).join('/');
+      for (const [name, value] of Object.entries(buildFileHeaders(rel))) res.setHeader(name, value);
+    },
+  });
+
+  const hasPage = () => fs.existsSync(path.join(webDir, 'index.html'));
+  // the page's headers come with it from setHeaders
+  app.get('/', async (_req, reply) =>
+    hasPage() ? reply.sendFile('index.html') : reply.type('text/html; charset=utf-8').send(NOT_BUILT),
+  );
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0];
+    if ((req.method === 'GET' || req.method === 'HEAD') && !getsNoPage(url)) {
+      if (hasPage()) return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ errorCode: '404', errorMessage: 'Not found.' });
+  });
+}
+
+/** Media, the place services, the two small pages and the built web app. */
+export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
+  await app.register(async (media) => mediaRoutes(media, ctx));
 
   app.get('/pages/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
   app.get('/pages/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
@@ -75,20 +140,16 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!keyOk(q.key)) return { ...denied };
     const p = placeById(String(q.place_id ?? ''));
     if (!p) return { status: 'NOT_FOUND' };
-    return { status: 'OK', result: { place_id: p.placeId, name: p.name, formatted_address: geocodeResult(p).formatted_address, geometry: { location: { lat: p.lat, lng: p.lng } } } };
+    return {
+      status: 'OK',
+      result: {
+        place_id: p.placeId,
+        name: p.name,
+        formatted_address: geocodeResult(p).formatted_address,
+        geometry: { location: { lat: p.lat, lng: p.lng } },
+      },
+    };
   });
 
-  app.setNotFoundHandler(async (req, reply) => {
-    const url = req.url.split('?')[0];
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(url)) {
-      if (fs.existsSync(path.join(webDir, 'index.html'))) {
-        // a file of the build, or else the app's page: deep links are routed by the app
-        const file = fileUnder(webDir, url) ?? path.join(webDir, 'index.html');
-        reply.header('Cache-Control', 'no-cache');
-        return sendFile(req, reply, file, typeOfFile(file));
-      }
-      if (url === '/') return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    }
-    return reply.code(404).send({ errorCode: '404', errorMessage: 'Not found.' });
-  });
+  await app.register(async (web) => appRoutes(web, ctx));
 }
