@@ -13,6 +13,7 @@ import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
 import { checkUpdateGate, initPush, loadCachedConfig, subscribePush } from './startup';
 import UpdateRequired from './UpdateRequired';
+import UpdatePrompt from './UpdatePrompt';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
@@ -87,6 +88,7 @@ export default function App() {
             </NavigationContainer>
           )}
           <Toast />
+          <UpdatePrompt />
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>
