@@ -15,6 +15,7 @@ describe('web app, pages and CORS', () => {
     fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
     fs.mkdirSync(path.join(web, 'assets/images'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(web, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>app</title>'));
     fs.writeFileSync(path.join(web, 'ffmpeg', 'core.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(web, '.env'), 'SECRET=1');
     fs.writeFileSync(path.join(web, bundlePath), bundle);
@@ -67,11 +68,14 @@ describe('web app, pages and CORS', () => {
     ['/', 'no-cache', 'text/html; charset=utf-8', true],
     ['/report/story/7', 'no-cache', 'text/html; charset=utf-8', true],
   ])('%s: %s, %s', async (url, cacheControl, type, isPage) => {
-    const res = await t.http('GET', url);
+    const res = await t.http('GET', url, { 'accept-encoding': 'br, gzip' });
     expect([res.status, res.headers['cache-control'], res.headers['content-type']]).toEqual([200, cacheControl, type]);
     // a validator, so that a revalidation costs a 304
     expect(res.headers.etag).toBeTruthy();
-    const again = await t.http('GET', url, { 'if-none-match': String(res.headers.etag) });
+    const again = await t.http('GET', url, {
+      'accept-encoding': 'br, gzip',
+      'if-none-match': String(res.headers.etag),
+    });
     expect(again.status).toBe(304);
     const isolation = [res.headers['cross-origin-opener-policy'], res.headers['cross-origin-embedder-policy']];
     expect(isolation).toEqual(isPage ? ['same-origin', 'credentialless'] : [undefined, undefined]);

@@ -4,6 +4,7 @@ import React from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,7 +32,8 @@ export default function LoginScreen() {
   const showRegister = lookupFlag(key_enableRegister, enableRegister);
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    // on the web the press would also blur the field just clicked; the browser hides its keyboard itself
+    <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
       <View style={styles.page}>
         <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

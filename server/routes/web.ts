@@ -89,7 +89,14 @@ async function appRoutes(app: FastifyInstance, ctx: Ctx) {
     // dot-files and the compressed copies themselves are not files of the app
     allowedPath: (pathName) => !isApiPath(pathName) && !/(^|\/)\./.test(pathName) && !/\.(br|gz)$/.test(pathName),
     setHeaders: (res, file) => {
-      const rel = '/' + path.relative(webDir, file).split(path.sep).join('/');
+      // the file sent may be the compressed copy: the headers are those of the file it stands for
+      const rel =
+        '/' +
+        path
+          .relative(webDir, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
       for (const [name, value] of Object.entries(buildFileHeaders(rel))) res.setHeader(name, value);
     },
   });
