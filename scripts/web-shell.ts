@@ -155,7 +155,7 @@ async function writeServiceWorker(dir: string) {
 }
 
 /** Brotli and gzip beside each compressible file, where they are smaller. */
-async function compressAll(dir: string) {
+export async function compressAll(dir: string) {
   const brotli = promisify(zlib.brotliCompress);
   const gzip = promisify(zlib.gzip);
   const jobs = listFiles(dir)
