@@ -13,6 +13,9 @@ jest.mock('./platform/device', () => require('./platform/device/fake'));
 jest.mock('./platform/location', () => require('./platform/location/fake'));
 jest.mock('./platform/alert', () => require('./platform/alert/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
+jest.mock('./platform/ffmpeg', () => require('./platform/ffmpeg/fake'));
+jest.mock('./platform/upload', () => require('./platform/upload/fake'));
+jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -21,4 +24,7 @@ beforeEach(() => {
   require('./platform/location/fake').fakeLocation.reset();
   require('./platform/alert/fake').fakeAlert.reset();
   require('./platform/files/fake').fakeFiles.reset();
+  require('./platform/ffmpeg/fake').fakeFfmpeg.reset();
+  require('./platform/upload/fake').fakeUpload.reset();
+  require('./platform/pickers/fake').fakePickers.reset();
 });
