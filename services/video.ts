@@ -21,17 +21,39 @@ function outputPath(directory: string): string {
   return `${directory}/${now}${sameStamp ? `-${sameStamp}` : ''}.mp4`;
 }
 
+// Input copies in use, by path: a second video of the same name waits until the first one's copy
+// is no longer read or removed, or one compression would read or delete the other's input.
+const copiesInUse = new Map<string, Promise<unknown>>();
+
 /** Compresses a video for upload; gives the path to upload (the input path when FFmpeg fails). Rejects only when the copy into the cache fails. */
 export async function videoCompressorFun(path: string, onProgress?: (percent: number) => void): Promise<string> {
   const directory = cache.directory();
   const output = outputPath(directory);
   const name = path.slice(path.lastIndexOf('/') + 1).replace(/ /g, '');
   const input = `${directory}/${name}`;
-  await cache.copy(path, input);
+  const before = copiesInUse.get(input) ?? Promise.resolve();
+  let release: () => void = () => undefined;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const chain = before.then(() => mine);
+  copiesInUse.set(input, chain);
+  void chain.then(() => {
+    if (copiesInUse.get(input) === chain) copiesInUse.delete(input);
+  });
+  await before;
+  try {
+    await cache.copy(path, input);
+  } catch (err) {
+    release();
+    throw err;
+  }
   const options = String(lookupText(key_video_compression_script, video_compression_script));
   const code = await ffmpeg.run(`-y -i ${input} ${options} ${output}`, onProgress);
-  if (code !== 0) return path;
-  void cache.remove(input);
+  if (code !== 0) {
+    release();
+    return path;
+  }
+  // the removal is not waited for here, only by the next compression of a file of the same name
+  void cache.remove(input).finally(release);
   return Platform.OS === 'android' ? `file://${output}` : output;
 }
 

@@ -74,7 +74,9 @@ export function createWebRunner(options: WebRunnerOptions): FFmpegRunner {
     const parsed = splitCommand(command);
     const args = options.multiThread ? withThreadCaps(parsed) : parsed;
     const inputs = parsed.filter((arg) => inCache(arg) && cachedBlob(arg));
-    const outputs = parsed.filter((arg) => inCache(arg) && !cachedBlob(arg));
+    // the output file is the command's last argument
+    const last = parsed[parsed.length - 1] ?? '';
+    const outputs = inCache(last) && !inputs.includes(last) ? [last] : [];
     const progress = progressFromLog();
     const result = await watched((alive) => {
       onLog = (message) => {
