@@ -16,7 +16,7 @@ export function coreFiles(origin: string, isolated: boolean) {
   };
 }
 
-const isolated = () => typeof globalThis.crossOriginIsolated === 'boolean' && globalThis.crossOriginIsolated;
+export const isolated = () => typeof globalThis.crossOriginIsolated === 'boolean' && globalThis.crossOriginIsolated;
 
 async function create(): Promise<WasmFFmpeg> {
   // loaded only when a video is compressed: the module is large and touches `document` on import

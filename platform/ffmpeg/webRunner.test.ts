@@ -148,3 +148,24 @@ test.each([
   });
   expect('workerURL' in files).toBe(worker);
 });
+
+test('a core that never finishes loading is a failure, and the next command tries a fresh one', async () => {
+  const wasm = fakeWasm();
+  let hang = true;
+  const create = jest.fn(async () => {
+    const instance = await wasm.create();
+    return { ...instance, load: () => (hang ? new Promise<never>(() => undefined) : instance.load()) };
+  });
+  const runner = createWebRunner({ create, multiThread: true });
+  const first = runner.run('-y -i in out');
+  await flush();
+  jest.advanceTimersByTime(120000);
+  await expect(first).resolves.toBe(brokenReturnCode);
+  expect(wasm.instances[0].terminated).toBe(true);
+  hang = false;
+  const second = runner.run('-y -i in out');
+  await flush();
+  wasm.execs[0].finish(0);
+  await expect(second).resolves.toBe(0);
+  expect(create).toHaveBeenCalledTimes(2);
+});

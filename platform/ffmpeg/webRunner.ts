@@ -20,7 +20,11 @@ export type WebRunnerOptions = {
   /** The multi-thread core: it hangs for good with FFmpeg's own thread counts, so they are capped. */
   multiThread: boolean;
   stall?: number;
+  /** A core that has not loaded in this time never will (a blocked worker is retried for ever). */
+  loadTimeout?: number;
 };
+
+export const loadTimeoutMs = 120000;
 
 const inCache = (arg: string) => arg.startsWith(webCacheDirectory + '/');
 
@@ -49,7 +53,18 @@ export function createWebRunner(options: WebRunnerOptions): FFmpegRunner {
     instance ??= (async () => {
       const created = await options.create();
       created.on('log', ({ message }) => onLog?.(message));
-      await created.load();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('FFmpeg did not load')), options.loadTimeout ?? loadTimeoutMs);
+      });
+      try {
+        await Promise.race([created.load(), late]);
+      } catch (err) {
+        discard(created);
+        throw err;
+      } finally {
+        clearTimeout(timer);
+      }
       return created;
     })();
     return instance;
