@@ -171,6 +171,7 @@ describe('one file', () => {
     ],
     [200, '{"errorCode":"400","errorMessage":"No file was received."}', false, 'No file was received.'],
     [200, '', false, 'The server did not give the file an identifier.'],
+    [200, '<html><body>Sign in to the network</body></html>', false, 'The server did not give the file an identifier.'],
   ])('an answer %i %j is a failure, never an identifier', async (status, body, permanent, message) => {
     const result = uploadMedia({ path: '/p.jpg', mime: 'image/jpeg' });
     (await sent()).respond(status, body);
@@ -203,6 +204,23 @@ describe('one file', () => {
       permanent: false,
       message: 'The upload stopped making progress. It will be tried again.',
     });
+  });
+
+  test("FFmpeg's progress reaches the caller while an MP4 is compressed, before the upload's", async () => {
+    const seen: string[] = [];
+    fakeFfmpeg.handler = (_command, onProgress) => {
+      onProgress?.(40);
+      return 0;
+    };
+    const result = uploadMedia(
+      { path: '/v/clip.mp4', mime: 'video/mp4' },
+      { onCompressProgress: (p) => seen.push(`compress ${p}`), onProgress: (p) => seen.push(`upload ${p}`) },
+    );
+    const xhr = await sent();
+    xhr.sending(1, 2);
+    xhr.respond(200, 'M5');
+    await expect(result).resolves.toEqual({ ok: true, status: 200, data: 'M5' });
+    expect(seen).toEqual(['compress 40', 'upload 50']);
   });
 
   test('a video whose copy fails is not sent', async () => {

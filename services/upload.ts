@@ -61,7 +61,9 @@ function refusalOf(body: string): { errorCode?: unknown; errorMessage?: unknown 
  */
 function judge(status: number, body: string): UploadOutcome {
   const refusal = refusalOf(body);
-  if (status >= 200 && status < 300 && !refusal && body.trim() !== '') return { ok: true, status, data: body.trim() };
+  // a page (a proxy's or a portal's) is not a list of identifiers either
+  const identifiers = !refusal && body.trim() !== '' && !body.trim().startsWith('<');
+  if (status >= 200 && status < 300 && identifiers) return { ok: true, status, data: body.trim() };
   const serverText =
     typeof refusal?.errorMessage === 'string' && refusal.errorMessage.trim() ? refusal.errorMessage.trim() : '';
   if (status >= 200 && status < 300) {
