@@ -271,6 +271,13 @@ describe('profile picture', () => {
     expect(net.bodiesTo('/dev/q-api/updateUser')).toEqual(['sessionId=S2&mediaId=P1&userId=U9']);
   });
 
+  test('no answer to the user update is a failure', async () => {
+    installFakeNetwork({ '/dev/q-api/updateUser': 'offline' });
+    const result = postProfilePic([{ path: '/me.jpg', mime: 'image/jpeg' }]);
+    (await sent()).respond(200, 'P2');
+    await expect(result).resolves.toBeUndefined();
+  });
+
   test('no user update after a failed upload', async () => {
     const net = installFakeNetwork({ '/dev/q-api/updateUser': { userId: 'U9' } });
     const result = postProfilePic([{ path: '/me.jpg', mime: 'image/jpeg' }]);

@@ -159,9 +159,11 @@ export async function postProfilePic(files: UploadFile[]): Promise<UserDetails |
   files.forEach((file, index) => {
     file.mediaId = ids[index];
   });
-  return postProfileUpdate({
+  const answer = await postProfileUpdate({
     sessionId: await session(),
     mediaId: ids[0],
     userId: (await getData(store_key_userId)) ?? '',
   });
+  // no answer at all is a failure; a refusal is handed on for the profile screen to judge
+  return Object.keys(answer).length > 0 ? answer : undefined;
 }

@@ -47,7 +47,12 @@ export async function videoCompressorFun(path: string, onProgress?: (percent: nu
     throw err;
   }
   const options = String(lookupText(key_video_compression_script, video_compression_script));
-  const code = await ffmpeg.run(`-y -i ${input} ${options} ${output}`, onProgress);
+  let code: number;
+  try {
+    code = await ffmpeg.run(`-y -i ${input} ${options} ${output}`, onProgress);
+  } catch {
+    code = -1; // a runner never rejects; should one, it is an FFmpeg failure like any other
+  }
   if (code !== 0) {
     release();
     return path;
