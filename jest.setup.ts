@@ -15,6 +15,7 @@ jest.mock('./platform/alert', () => require('./platform/alert/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/network', () => require('./platform/network/fake'));
 jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
+jest.mock('./platform/mediaStore', () => require('./platform/mediaStore/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -25,4 +26,5 @@ beforeEach(() => {
   require('./platform/files/fake').fakeFiles.reset();
   require('./platform/network/fake').fakeNetwork.reset();
   require('./platform/pickers/fake').fakePickers.reset();
+  require('./platform/mediaStore/fake').fakeMediaStore.reset();
 });

@@ -140,6 +140,12 @@ export function buildStoryRequest(
   };
 }
 
+/** The periodic save's request: the story request without the category name and the phone model. */
+export function autoSaveRequest(request: Fields): Fields {
+  const { category_name: _name, phone_model: _model, ...rest } = request;
+  return rest;
+}
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A story from the lists on the form: for editing it, or for a copy that names its source. */

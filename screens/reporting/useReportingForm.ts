@@ -40,8 +40,11 @@ import {
 } from '../../services/storeKeys';
 import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
-import { handleOfflineSavedStory, keepStoryOffline } from './offlineStories';
+import { handleOfflineSavedStory, keepStoryOffline, retireKeptStory, shouldRunAutoSave } from './offlineStories';
+import { enqueueStorySave } from './saveQueue';
+import { mediaStore } from '../../platform/mediaStore';
 import {
+  autoSaveRequest,
   buildStoryRequest,
   emptyStory,
   hasStoryContent,
@@ -60,6 +63,7 @@ export function resetLastFixName(): void {
 /** Pauses before the automatic retries of a failed upload; after the last one the item shows it failed. */
 export const autoRetryDelaysMs = [3000, 10000];
 export const resendDelayMs = 2000;
+export const autoSaveIntervalMs = 10000;
 
 export type Flash = { text: string; colour: string };
 export const flashColours = { submitted: '#009900', saved: '#0066ff', newStory: '#b300b3' } as const;
@@ -298,6 +302,17 @@ export function useReportingForm() {
     [sendCaption, updateMedia],
   );
 
+  // ---- Periodic save (timer) ---------------------------------------------------------------
+
+  const autoSaveTimerRef = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const focusedRef = useRef(false);
+  const [, setFocused] = useState(false);
+
+  const handleStopTimer = useCallback(() => {
+    if (autoSaveTimerRef.current !== undefined) clearInterval(autoSaveTimerRef.current);
+    autoSaveTimerRef.current = undefined;
+  }, []);
+
   // ---- Reset and prefill ------------------------------------------------------------------
 
   const handleLocalStorageDelete = useCallback(async () => {
@@ -306,6 +321,7 @@ export function useReportingForm() {
   }, []);
 
   const onResetData = useCallback(async () => {
+    handleStopTimer();
     generationRef.current += 1;
     uploadsRef.current = new Map();
     tempFeedIdRef.current = '';
@@ -315,7 +331,7 @@ export function useReportingForm() {
     await removeElement(store_key_description);
     await removeElement(store_key_copy_caption);
     await handleLocalStorageDelete();
-  }, [handleLocalStorageDelete, patchForm, updateMedia]);
+  }, [handleLocalStorageDelete, handleStopTimer, patchForm, updateMedia]);
 
   const setPrefilledData = useCallback(
     async (story: NewsItem, duplicate: boolean) => {
@@ -366,44 +382,47 @@ export function useReportingForm() {
             return;
           }
         }
-        const mediaIds = mediaIdFun();
         if (tempFeedIdRef.current === '') tempFeedIdRef.current = makeTempFeedId();
-        const info = await device.getDeviceInfo();
-        const sessionId = (await getData(store_key_sessionId)) ?? '';
-        const request = buildStoryRequest(formRef.current, {
-          mediaIds,
-          sessionId,
-          state,
-          tempFeedId: tempFeedIdRef.current,
-          info,
-        });
-        feedsParamsRef.current = request;
+        const tempFeedId = tempFeedIdRef.current;
+        // Built when its turn comes, so that it carries the form as it is then.
+        await enqueueStorySave(tempFeedId, async () => {
+          if (generation !== generationRef.current) return;
+          const mediaIds = mediaIdFun();
+          const info = await device.getDeviceInfo();
+          const sessionId = (await getData(store_key_sessionId)) ?? '';
+          const request = buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info });
+          feedsParamsRef.current = request;
 
-        if (!onlineRef.current) {
-          if (state === 'SUBMITTED') return;
-          await keepStoryOffline(request, mediaRef.current);
-          if (createNew) {
-            showFlash('Write a new story', flashColours.newStory);
+          if (!onlineRef.current) {
+            if (state === 'SUBMITTED') return;
+            await keepStoryOffline(request, mediaRef.current);
+            if (createNew) {
+              showFlash('Write a new story', flashColours.newStory);
+              await onResetData();
+            } else showFlash('SucessFully Saved!', flashColours.saved);
+            return;
+          }
+
+          const reply = await postCreateFeed(request);
+          const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
+          if (hasFeedId) await retireKeptStory(tempFeedId);
+          if (generation !== generationRef.current) return;
+          if (state === 'SUBMITTED' && hasFeedId) {
+            showFlash('SucessFully Submitted!', flashColours.submitted);
+            await mediaStore.removeCopies(mediaRef.current).catch(() => undefined);
             await onResetData();
-          } else showFlash('SucessFully Saved!', flashColours.saved);
-          return;
-        }
-
-        const reply = await postCreateFeed(request);
-        if (generation !== generationRef.current) return;
-        const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
-        if (state === 'SUBMITTED' && hasFeedId) {
-          showFlash('SucessFully Submitted!', flashColours.submitted);
-          await onResetData();
-          handleValidateUser();
-          return;
-        }
-        if (reply.errorCode === '400') showAlert('', reply.errorMessage ?? '');
-        else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
-        if (state === '' && hasFeedId) {
-          if (createNew) await onResetData();
-          else showFlash('SucessFully Saved!', flashColours.saved);
-        }
+            handleValidateUser();
+            return;
+          }
+          if (reply.errorCode === '400') showAlert('', reply.errorMessage ?? '');
+          else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
+          if (state === '' && hasFeedId) {
+            if (createNew) {
+              await mediaStore.removeCopies(mediaRef.current).catch(() => undefined);
+              await onResetData();
+            } else showFlash('SucessFully Saved!', flashColours.saved);
+          }
+        });
       } finally {
         busyRef.current = false;
         setWaitingForUploads(false);
@@ -411,10 +430,6 @@ export function useReportingForm() {
     },
     [catData, handleValidateUser, mediaIdFun, onResetData, setOnline, showFlash, uploadAll],
   );
-
-  const handleStopTimer = useCallback(() => {
-    // The periodic save is not built yet; its timer stops here once it is.
-  }, []);
 
   const onSubmit = useCallback(() => {
     if (busyRef.current) return;
@@ -440,6 +455,40 @@ export function useReportingForm() {
   }, [Api, handleStopTimer, onResetData, showFlash]);
 
   const onSave = useCallback(() => void Api(''), [Api]);
+
+  // ---- Periodic save (request) -------------------------------------------------------------
+
+  /** Every tick reads the form as it is then; a reset since the tick sends nothing. */
+  const AutoSaveApi = useCallback(async () => {
+    if (!onlineRef.current) return;
+    const generation = generationRef.current;
+    if (tempFeedIdRef.current === '') tempFeedIdRef.current = makeTempFeedId();
+    const tempFeedId = tempFeedIdRef.current;
+    await enqueueStorySave(tempFeedId, async () => {
+      if (generation !== generationRef.current || !onlineRef.current) return;
+      const mediaIds = mediaIdFun();
+      const info = await device.getDeviceInfo();
+      const sessionId = (await getData(store_key_sessionId)) ?? '';
+      const request = autoSaveRequest(
+        buildStoryRequest(formRef.current, { mediaIds, sessionId, state: '', tempFeedId, info }),
+      );
+      feedsParamsRef.current = request;
+      const reply = await postCreateFeed(request);
+      if (reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '') await retireKeptStory(tempFeedId);
+    }).catch(() => undefined);
+  }, [mediaIdFun]);
+
+  const autoSaveRef = useRef(AutoSaveApi);
+  autoSaveRef.current = AutoSaveApi;
+  // Checked after every change of the screen's state; a running timer is never started twice.
+  useEffect(() => {
+    const start = shouldRunAutoSave(
+      { focused: focusedRef.current, online: onlineRef.current, timerRunning: autoSaveTimerRef.current !== undefined },
+      formRef.current,
+      mediaRef.current,
+    );
+    if (start) autoSaveTimerRef.current = setInterval(() => void autoSaveRef.current(), autoSaveIntervalMs);
+  });
 
   // ---- Route parameters -------------------------------------------------------------------
 
@@ -502,8 +551,16 @@ export function useReportingForm() {
   applyParamsRef.current = applyParams;
   useFocusEvents({
     willFocus: () => applyParamsRef.current(true),
-    didFocus: () => applyParamsRef.current(false),
-    willBlur: handleStopTimer,
+    didFocus: () => {
+      applyParamsRef.current(false);
+      focusedRef.current = true;
+      setFocused(true);
+    },
+    willBlur: () => {
+      focusedRef.current = false;
+      setFocused(false);
+      handleStopTimer();
+    },
   });
   // Parameters set while the form already has focus.
   useEffect(() => {
@@ -562,9 +619,10 @@ export function useReportingForm() {
       clearTimeout(widthTimer);
       if (resendTimerRef.current) clearTimeout(resendTimerRef.current);
       if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
+      handleStopTimer();
       tempFeedIdRef.current = '';
     };
-  }, [patchForm, setOnline]);
+  }, [handleStopTimer, patchForm, setOnline]);
 
   const getSelectedItem = useCallback(
     (entry: Category) => {
