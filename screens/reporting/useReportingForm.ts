@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { useFocusEvents } from '../../app/navigation/useFocusEvents';
 import type { ReportingParams } from '../../app/navigation/types';
 import {
@@ -42,6 +43,16 @@ import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
 import { handleOfflineSavedStory, keepStoryOffline, retireKeptStory, shouldRunAutoSave } from './offlineStories';
 import { enqueueStorySave } from './saveQueue';
+import {
+  clearOpenForm,
+  isWorthKeeping,
+  openFormQuestion,
+  openFormWriteDelayMs,
+  readOpenForm,
+  unneededCopies,
+  writeOpenForm,
+  type OpenForm,
+} from './openForm';
 import { mediaStore } from '../../platform/mediaStore';
 import {
   autoSaveRequest,
@@ -173,11 +184,22 @@ export function useReportingForm() {
       const generation = generationRef.current;
       const current = () => generation === generationRef.current && mediaRef.current.some((m) => m.path === path);
       const run = (async () => {
+        const readable = await mediaStore.readablePath(item);
+        if (readable === undefined) {
+          if (current())
+            patchItem(path, {
+              failure: {
+                message: 'This file can no longer be read on this device. Remove it and pick it again.',
+                permanent: true,
+              },
+            });
+          return false;
+        }
         for (let attempt = 0; ; attempt += 1) {
           if (!current()) return false;
           patchItem(path, { isOnline: true, loadingPercent: 0, failure: undefined, source, orientation });
           const outcome = await uploadMedia(
-            { path, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
+            { path: readable, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
             {
               source,
               orientation,
@@ -233,6 +255,19 @@ export function useReportingForm() {
 
   // ---- Picks ------------------------------------------------------------------------------
 
+  /** Copies picked files where they outlive the page; a file that cannot be kept is left out and named. */
+  const keepCopies = useCallback(async (items: MediaItem[]): Promise<MediaItem[]> => {
+    const kept: MediaItem[] = [];
+    const refused: string[] = [];
+    for (const item of items) {
+      const outcome = await mediaStore.keep(item).catch(() => ({ error: 'unreadable' as const, message: '' }));
+      if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
+      else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
+    }
+    if (refused.length > 0) showAlert('File not added', [...new Set(refused)].join('\n'));
+    return kept;
+  }, []);
+
   const addPicked = useCallback(
     async (kind: PickKind, source: MediaSource) => {
       let picked: PickedMedia[];
@@ -248,11 +283,14 @@ export function useReportingForm() {
       if (kind === 'takePhoto' && !online && orientation !== undefined)
         await storeData(store_key_mediaOrientation, JSON.stringify(orientation));
       const known = new Set(mediaRef.current.map((m) => m.path));
-      const items = picked.filter((p) => !known.has(p.path)).map((p) => fromPick(p, online, source, orientation));
+      const items = await keepCopies(
+        picked.filter((p) => !known.has(p.path)).map((p) => fromPick(p, online, source, orientation)),
+      );
+      if (!mountedRef.current) return;
       updateMedia((list) => [...list, ...items]);
       if (online) items.forEach((item) => void uploadImage(item, source, orientation ?? null));
     },
-    [updateMedia, uploadImage],
+    [keepCopies, updateMedia, uploadImage],
   );
 
   const onImageSelect = useCallback(() => addPicked('takePhoto', 'CAPTURE'), [addPicked]);
@@ -313,6 +351,62 @@ export function useReportingForm() {
     autoSaveTimerRef.current = undefined;
   }, []);
 
+  // ---- The open form outlives a closed tab or a killed app --------------------------------
+
+  // Not written until the question about an earlier form is answered, so the empty new form
+  // cannot overwrite it.
+  const openFormReadyRef = useRef(false);
+  const openFormTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const openFormChangedRef = useRef<() => void>(() => undefined);
+
+  const flushOpenForm = useCallback(() => {
+    if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
+    openFormTimerRef.current = undefined;
+    if (!openFormReadyRef.current) return;
+    void writeOpenForm({
+      form: formRef.current,
+      media: mediaRef.current,
+      tempFeedId: tempFeedIdRef.current,
+    }).catch(() => undefined);
+  }, []);
+
+  const scheduleOpenFormWrite = useCallback(() => {
+    if (!openFormReadyRef.current) return;
+    if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
+    openFormTimerRef.current = setTimeout(flushOpenForm, openFormWriteDelayMs);
+  }, [flushOpenForm]);
+  openFormChangedRef.current = scheduleOpenFormWrite;
+
+  useEffect(() => {
+    scheduleOpenFormWrite();
+  }, [form, data1, scheduleOpenFormWrite]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flushOpenForm();
+    });
+    const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+    target?.addEventListener('pagehide', flushOpenForm);
+    return () => {
+      subscription.remove();
+      target?.removeEventListener('pagehide', flushOpenForm);
+      // No write here: a logout clears the store and then closes the screen.
+      if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
+    };
+  }, [flushOpenForm]);
+
+  /** "Continue the story you were writing?": resolves with the reporter's answer. */
+  const askContinue = useCallback(
+    () =>
+      new Promise<'continue' | 'discard'>((resolve) =>
+        showAlert('', openFormQuestion, [
+          { text: 'Discard', style: 'destructive', onPress: () => resolve('discard') },
+          { text: 'Continue', onPress: () => resolve('continue') },
+        ]),
+      ),
+    [],
+  );
+
   // ---- Reset and prefill ------------------------------------------------------------------
 
   const handleLocalStorageDelete = useCallback(async () => {
@@ -335,6 +429,10 @@ export function useReportingForm() {
 
   const setPrefilledData = useCallback(
     async (story: NewsItem, duplicate: boolean) => {
+      if (isWorthKeeping({ form: formRef.current, media: mediaRef.current, tempFeedId: tempFeedIdRef.current })) {
+        const replace = await askContinue();
+        if (replace === 'continue') return;
+      }
       await onResetData();
       const filled = prefillFrom(story, duplicate);
       // A copy is a story of its own: sharing the source's tempFeedId would overwrite the source.
@@ -342,8 +440,64 @@ export function useReportingForm() {
       updateMedia(() => filled.media);
       patchForm(filled.form);
     },
-    [onResetData, patchForm, updateMedia],
+    [askContinue, onResetData, patchForm, updateMedia],
   );
+
+  const restoreOpenForm = useCallback(
+    async (open: OpenForm) => {
+      const media = await Promise.all(
+        open.media.map(async (item): Promise<MediaItem> => {
+          const readable = await mediaStore.readablePath(item).catch(() => undefined);
+          if (readable === undefined)
+            return item.mediaId
+              ? item
+              : {
+                  ...item,
+                  isOnline: true,
+                  failure: {
+                    message: 'This file can no longer be read on this device. Remove it and pick it again.',
+                    permanent: true,
+                  },
+                };
+          return readable === item.path ? item : { ...item, path: readable };
+        }),
+      );
+      if (!mountedRef.current) return;
+      tempFeedIdRef.current = open.tempFeedId;
+      updateMedia(() => media);
+      patchForm(open.form);
+      // Uploads cut short by the closed page start again.
+      if (onlineRef.current)
+        for (const item of media)
+          if (!item.mediaId && !item.failure) void uploadImage(item, item.source ?? 'UPLOAD', item.orientation);
+    },
+    [patchForm, updateMedia, uploadImage],
+  );
+
+  const discardOpenForm = useCallback(
+    async (open: OpenForm) => {
+      await clearOpenForm();
+      await removeElement(store_key_description);
+      await handleLocalStorageDelete();
+      await mediaStore.removeCopies(await unneededCopies(open.media)).catch(() => undefined);
+    },
+    [handleLocalStorageDelete],
+  );
+
+  const openFormCheckedRef = useRef(false);
+  useEffect(() => {
+    if (openFormCheckedRef.current) return;
+    openFormCheckedRef.current = true;
+    void (async () => {
+      const open = await readOpenForm().catch(() => undefined);
+      if (open && mountedRef.current) {
+        if ((await askContinue()) === 'continue') await restoreOpenForm(open);
+        else await discardOpenForm(open);
+      }
+      openFormReadyRef.current = true;
+      scheduleOpenFormWrite();
+    })();
+  }, [askContinue, discardOpenForm, restoreOpenForm, scheduleOpenFormWrite]);
 
   // ---- Sending ----------------------------------------------------------------------------
 
@@ -382,7 +536,10 @@ export function useReportingForm() {
             return;
           }
         }
-        if (tempFeedIdRef.current === '') tempFeedIdRef.current = makeTempFeedId();
+        if (tempFeedIdRef.current === '') {
+          tempFeedIdRef.current = makeTempFeedId();
+          openFormChangedRef.current();
+        }
         const tempFeedId = tempFeedIdRef.current;
         // Built when its turn comes, so that it carries the form as it is then.
         await enqueueStorySave(tempFeedId, async () => {
@@ -462,7 +619,10 @@ export function useReportingForm() {
   const AutoSaveApi = useCallback(async () => {
     if (!onlineRef.current) return;
     const generation = generationRef.current;
-    if (tempFeedIdRef.current === '') tempFeedIdRef.current = makeTempFeedId();
+    if (tempFeedIdRef.current === '') {
+      tempFeedIdRef.current = makeTempFeedId();
+      openFormChangedRef.current();
+    }
     const tempFeedId = tempFeedIdRef.current;
     await enqueueStorySave(tempFeedId, async () => {
       if (generation !== generationRef.current || !onlineRef.current) return;
