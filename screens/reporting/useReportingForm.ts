@@ -257,6 +257,7 @@ export function useReportingForm() {
 
   /** Copies picked files where they outlive the page; a file that cannot be kept is left out and named. */
   const keepCopies = useCallback(async (items: MediaItem[]): Promise<MediaItem[]> => {
+    void mediaStore.persist();
     const kept: MediaItem[] = [];
     const refused: string[] = [];
     for (const item of items) {
