@@ -183,6 +183,11 @@ describe('kept stories on the form', () => {
     await waitFor(() => expect(keptKeys()).toEqual([]));
     expect(upload.uploadMediaToServer_offline).toHaveBeenCalledTimes(1);
     expect(sent().filter((s) => s.heading === 'Kept')).toHaveLength(1);
+    // The form still shows that story: it takes over the identifier instead of uploading the photo again.
+    await screen.findByLabelText('Photo');
+    await advance(autoSaveIntervalMs);
+    expect(upload.uploadMedia).not.toHaveBeenCalled();
+    expect(sent().map((s) => s.mediaIds)).toEqual(['M1', 'M1']);
   });
 });
 

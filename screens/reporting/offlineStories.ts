@@ -95,6 +95,23 @@ function createRequest(record: SavedStory, mediaIds: readonly string[], sessionI
 
 type Outcome = 'sent' | 'kept' | 'gone';
 
+type SentListener = (tempFeedId: string, items: readonly MediaItem[], mediaIds: readonly string[]) => void;
+const sentListeners = new Set<SentListener>();
+let formHolds: (tempFeedId: string) => boolean = () => false;
+
+/**
+ * The form hears of every kept story sent, so that the story it still shows takes over the
+ * identifiers instead of uploading the same files again.
+ */
+export function onKeptStorySent(listener: SentListener, holds: (tempFeedId: string) => boolean): () => void {
+  sentListeners.add(listener);
+  formHolds = holds;
+  return () => {
+    sentListeners.delete(listener);
+    formHolds = () => false;
+  };
+}
+
 /** One kept story, media first; removed only after a reply with a `feedId`, and only if still the version read. */
 async function resendOne(key: string): Promise<Outcome> {
   const raw = await getData(key);
@@ -153,7 +170,9 @@ async function resendOne(key: string): Promise<Outcome> {
   // A save made while this one was on its way is newer: it stays, to be sent next.
   if ((await getData(key)) !== raw) return 'kept';
   await removeElement(key);
-  await mediaStore.removeCopies(items).catch(() => undefined);
+  sentListeners.forEach((listener) => listener(record.tempFeedId, items, ids as string[]));
+  // The form may still hold the same story; its copies go when the form lets go of it.
+  if (!formHolds(record.tempFeedId)) await mediaStore.removeCopies(items).catch(() => undefined);
   return 'sent';
 }
 

@@ -41,7 +41,13 @@ import {
 } from '../../services/storeKeys';
 import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
-import { handleOfflineSavedStory, keepStoryOffline, retireKeptStory, shouldRunAutoSave } from './offlineStories';
+import {
+  handleOfflineSavedStory,
+  keepStoryOffline,
+  onKeptStorySent,
+  retireKeptStory,
+  shouldRunAutoSave,
+} from './offlineStories';
 import { enqueueStorySave } from './saveQueue';
 import {
   clearOpenForm,
@@ -764,6 +770,20 @@ export function useReportingForm() {
         patchForm({ locationName: formRef.current.locationName === 'Location' ? name : formRef.current.locationName });
     })().catch(() => undefined);
 
+    const offSent = onKeptStorySent(
+      (tempFeedId, items, mediaIds) => {
+        if (tempFeedId !== tempFeedIdRef.current) return;
+        const byPath = new Map(items.map((item, i) => [item.path, mediaIds[i]]));
+        updateMedia((list) =>
+          list.map((m) =>
+            !m.mediaId && byPath.get(m.path) && !uploadsRef.current.has(m.path)
+              ? { ...m, mediaId: byPath.get(m.path), isOnline: true, failure: undefined }
+              : m,
+          ),
+        );
+      },
+      (tempFeedId) => tempFeedId === tempFeedIdRef.current,
+    );
     const unsubscribe = network.subscribe((connected) => {
       setOnline(connected);
       if (resendTimerRef.current === undefined) {
@@ -777,13 +797,14 @@ export function useReportingForm() {
     return () => {
       mountedRef.current = false;
       unsubscribe();
+      offSent();
       clearTimeout(widthTimer);
       if (resendTimerRef.current) clearTimeout(resendTimerRef.current);
       if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
       handleStopTimer();
       tempFeedIdRef.current = '';
     };
-  }, [handleStopTimer, patchForm, setOnline]);
+  }, [handleStopTimer, patchForm, setOnline, updateMedia]);
 
   const getSelectedItem = useCallback(
     (entry: Category) => {
