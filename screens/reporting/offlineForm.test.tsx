@@ -10,6 +10,7 @@ import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
 import ReportingScreen from './ReportingScreen';
 import { autoSaveIntervalMs, resendDelayMs, resetLastFixName } from './useReportingForm';
@@ -40,11 +41,11 @@ function fieldsOf(body: string): Record<string, string> {
 const Stack = createNativeStackNavigator();
 const Other = () => <Text>Other screen</Text>;
 
-async function renderForm() {
+async function renderForm(params?: object) {
   const view = render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingScreen} />
+        <Stack.Screen name="Reporting" component={ReportingScreen} initialParams={params} />
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -189,6 +190,52 @@ describe('kept stories on the form', () => {
     expect(upload.uploadMedia).not.toHaveBeenCalled();
     expect(sent().map((s) => s.mediaIds)).toEqual(['M1', 'M1']);
   });
+});
+
+test('the story text kept offline reaches the server as typed: SAVE offline, resend, the server reads the HTML', async () => {
+  const html = '<p><b>Rain</b> & "wind" at 100% + more</p><p>Second, café</p>';
+  fakeNetwork.connected = false;
+  // The editor hands the HTML back to the form.
+  await renderForm({ html, textHtml: 'Rain' });
+  type('MAIN HEAD', 'Weather');
+  press(' SAVE ');
+  await waitFor(() => expect(keptKeys()).toHaveLength(1));
+  const kept = JSON.parse(fakeStorage.data.get(keptKeys()[0])!);
+  expect(decodeURIComponent(kept.story)).toBe(html);
+  act(() => fakeNetwork.setConnected(true));
+  await advance(resendDelayMs);
+  await waitFor(() => expect(keptKeys()).toEqual([]));
+  const bodies = net.bodiesTo(api_name_createFeed);
+  expect(bodies).toHaveLength(1);
+  expect(parseForm(bodies[0]).get('story')).toBe(html);
+});
+
+test('a server story edited offline keeps its identity and place through the kept record and its resend', async () => {
+  fakeNetwork.connected = false;
+  const listData = {
+    newsId: 88,
+    heading: 'Old head',
+    description: 'Summary',
+    point_lat: '12.5',
+    point_long: '77.25',
+    location: 'Harbour',
+    tempFeedId: 'srv88',
+    media: [{ url: 'https://desk/media/5', mime: 'image/jpeg', mediaId: 'S5' }],
+  };
+  await renderForm({ listData });
+  await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('Old head'));
+  type('MAIN HEAD', 'New head');
+  press(' SAVE ');
+  await waitFor(() => expect(keptKeys()).toEqual(['@reportedOfflineNews_srv88']));
+  const identity = { feedId: '88', description: 'Summary', point_lat: '12.5', point_long: '77.25' };
+  expect(JSON.parse(fakeStorage.data.get('@reportedOfflineNews_srv88')!)).toMatchObject(identity);
+  act(() => fakeNetwork.setConnected(true));
+  await advance(resendDelayMs);
+  await waitFor(() => expect(keptKeys()).toEqual([]));
+  expect(upload.uploadMediaToServer_offline).not.toHaveBeenCalled();
+  expect(sent()).toEqual([
+    expect.objectContaining({ ...identity, heading: 'New head', mediaIds: 'S5', tempFeedId: 'srv88' }),
+  ]);
 });
 
 describe('the form being typed', () => {

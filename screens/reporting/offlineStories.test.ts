@@ -6,7 +6,13 @@ import { percentEncode } from '../../services/api';
 import { api_name_addImageInfo, api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import type { MediaItem } from './media';
-import { handleOfflineSavedStory, isResending, keepStoryOffline, shouldRunAutoSave } from './offlineStories';
+import {
+  handleOfflineSavedStory,
+  isResending,
+  keepStoryOffline,
+  resendTimeoutMs,
+  shouldRunAutoSave,
+} from './offlineStories';
 
 jest.mock('../../services/upload', () => ({ uploadMediaToServer_offline: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
@@ -195,6 +201,24 @@ describe('the resend of kept stories', () => {
     expect(batchUpload).toHaveBeenCalledTimes(1);
     expect(created()).toHaveLength(1);
     expect(isResending()).toBe(false);
+  });
+
+  test('a resend that stalls ends after its time-out, keeping the record; the next one can run', async () => {
+    jest.useFakeTimers();
+    try {
+      await keep('t1', [{ path: 'file:///a.jpg', mime: 'image/jpeg' }]);
+      batchUpload.mockReturnValueOnce(new Promise(() => undefined));
+      const stalled = handleOfflineSavedStory();
+      await jest.advanceTimersByTimeAsync(resendTimeoutMs);
+      await stalled;
+      expect(isResending()).toBe(false);
+      expect(keptKeys()).toHaveLength(1);
+      batchUpload.mockResolvedValue('M1');
+      await handleOfflineSavedStory();
+      expect(keptKeys()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an offline SAVE made during the resend survives it and is what the next resend sends', async () => {
