@@ -200,11 +200,16 @@ test('while online, a typed main head reaches the server as a draft within 10 s'
     .toEqual([['Council meets tonight', 'PENDING']]);
 });
 
-test('a main head typed offline and the tab closed before any SAVE is offered back', async ({ page, request }) => {
+test('a story typed offline and the tab closed before any SAVE is offered back with its photo', async ({
+  page,
+  request,
+}) => {
   const reporter = await newReporter(request, 'closed');
   await signInByTyping(page, reporter.email, reporter.password);
   await page.context().setOffline(true);
   await expect(page.getByText('No Internet')).toBeVisible();
+  await attachPhoto(page);
+  await expect(page.getByRole('button', { name: 'Photo, not uploaded yet' })).toBeVisible();
   await tapAndType(page, 'MAIN HEAD', 'Typed before the tab closed');
   await page.close({ runBeforeUnload: true });
 
@@ -215,4 +220,6 @@ test('a main head typed offline and the tab closed before any SAVE is offered ba
   await expect(dialog.getByText('Continue the story you were writing?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Continue' }).press('Enter');
   await expect(again.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('Typed before the tab closed');
+  // The photo is read back from the browser's copy and goes up now that the phone is online.
+  await expect(again.getByRole('button', { name: 'Photo', exact: true })).toBeVisible();
 });

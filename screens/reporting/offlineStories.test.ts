@@ -180,6 +180,11 @@ describe('the resend of kept stories', () => {
     expect(batchUpload).not.toHaveBeenCalled();
     expect(created()).toEqual([]);
     expect(keptKeys()).toHaveLength(1);
+    expect(fakeAlert.shown.map((a) => a.message)).toEqual([
+      expect.stringMatching(/"Flood".*file 1 can no longer be read/),
+    ]);
+    await handleOfflineSavedStory();
+    expect(fakeAlert.shown).toHaveLength(1);
   });
 
   test('offline, nothing is read or sent', async () => {

@@ -95,6 +95,14 @@ function createRequest(record: SavedStory, mediaIds: readonly string[], sessionI
 
 type Outcome = 'sent' | 'kept' | 'gone';
 
+// One message per version of a record, not one at every connectivity event.
+const warned = new Set<string>();
+function warnOnce(version: string, message: string) {
+  if (warned.has(version)) return;
+  warned.add(version);
+  showAlert('Story not sent', message);
+}
+
 type SentListener = (tempFeedId: string, items: readonly MediaItem[], mediaIds: readonly string[]) => void;
 const sentListeners = new Set<SentListener>();
 let formHolds: (tempFeedId: string) => boolean = () => false;
@@ -134,6 +142,15 @@ async function resendOne(key: string): Promise<Outcome> {
     return true;
   };
   const missing = () => ids.flatMap((id, i) => (id === undefined ? [i] : []));
+  const unreadable: number[] = [];
+  for (const i of missing()) if ((await mediaStore.readablePath(items[i])) === undefined) unreadable.push(i);
+  if (unreadable.length > 0) {
+    warnOnce(
+      key + raw,
+      `The story "${String(record.heading ?? '') || 'untitled'}" kept on this phone was not sent: file ${unreadable.map((i) => i + 1).join(', ')} can no longer be read. Open it from In Progress, remove the file and attach it again.`,
+    );
+    return 'kept';
+  }
   if (!(await uploadMissing(missing()))) return 'kept';
 
   const sessionId = (await getData(store_key_sessionId)) ?? '';
