@@ -1,10 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { resetServerConfig } from '../../config/settings';
 import { fakeAlert } from '../../platform/alert/fake';
+import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
@@ -39,11 +46,21 @@ function fieldsOf(body: string): Record<string, string> {
 }
 
 const Stack = createNativeStackNavigator();
-const Other = () => <Text>Other screen</Text>;
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+const listStory = { newsId: 88, heading: 'From the list', tempFeedId: 'srv88' };
+/** A list screen's edit button: it hands a story to the form. */
+function Other() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Reporting', { listData: listStory })}>
+      <Text>Edit from the list</Text>
+    </Pressable>
+  );
+}
 
 async function renderForm(params?: object) {
   const view = render(
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Reporting" component={ReportingScreen} initialParams={params} />
         <Stack.Screen name="Other" component={Other} />
@@ -239,6 +256,32 @@ test('a server story edited offline keeps its identity and place through the kep
 });
 
 describe('the form being typed', () => {
+  test.each([
+    ['Continue', 'Half typed'],
+    ['Discard', 'From the list'],
+  ])('a story from a list asks before it replaces the form; %s', async (answer, heading) => {
+    fakeStorage.data.set('@category', '[]');
+    await renderForm();
+    type('MAIN HEAD', 'Half typed');
+    await advance(openFormWriteDelayMs);
+    act(() => navigationRef.current?.navigate('Other'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit from the list' }));
+    await waitFor(() => expect(fakeAlert.open.at(-1)?.message).toBe(openFormQuestion));
+    act(() => fakeAlert.press(answer));
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(heading));
+  });
+
+  test('a file the browser has no room to keep is not added, and the reporter is told', async () => {
+    await renderForm();
+    fakeMediaStore.full = true;
+    setNextPick('pickFromGallery', [{ path: 'blob:big', mime: 'video/mp4' }]);
+    press('Add Media');
+    press('Upload');
+    await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('File not added'));
+    expect(screen.queryByLabelText(/^Video/)).toBeNull();
+    expect(upload.uploadMedia).not.toHaveBeenCalled();
+  });
+
   test('is offered back after a reload: Continue restores it with its identity, Discard clears it', async () => {
     const first = await renderForm();
     type('MAIN HEAD', 'Half a story');
