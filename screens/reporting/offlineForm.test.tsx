@@ -312,3 +312,11 @@ describe('the form being typed', () => {
     expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('');
   });
 });
+
+test('a write of the form after a logout has cleared the store leaves nothing for the next reporter', async () => {
+  await renderForm();
+  type('MAIN HEAD', 'Typed just before the logout');
+  fakeStorage.reset({});
+  await advance(openFormWriteDelayMs);
+  expect(fakeStorage.data.has('@openStoryForm')).toBe(false);
+});

@@ -1,5 +1,9 @@
 import { getData, keysContaining, removeElement, storeData } from '../../services/store';
-import { store_key_dynamic_reportedOfflineNews, store_key_openStoryForm } from '../../services/storeKeys';
+import {
+  store_key_dynamic_reportedOfflineNews,
+  store_key_openStoryForm,
+  store_key_sessionId,
+} from '../../services/storeKeys';
 import { isUploading, type MediaItem } from './media';
 import { hasStoryContent, type StoryFields } from './storyForm';
 
@@ -26,6 +30,8 @@ export async function writeOpenForm(open: OpenForm): Promise<void> {
     await removeElement(store_key_openStoryForm);
     return;
   }
+  // After a logout has cleared the store, a late write would hand this story to the next reporter.
+  if ((await getData(store_key_sessionId)) === undefined) return;
   await storeData(store_key_openStoryForm, JSON.stringify({ ...open, media: open.media.map(storedItem) }));
 }
 
