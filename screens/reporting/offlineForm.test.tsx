@@ -137,6 +137,20 @@ describe('the periodic save', () => {
     expect(sent().map((s) => s.heading)).toEqual(['Flood']);
   });
 
+  test('it stops while another screen has focus and starts again on the next change back on the form', async () => {
+    await renderForm();
+    type('MAIN HEAD', 'Flood');
+    act(() => navigationRef.current?.navigate('Other'));
+    await screen.findByText('Edit from the list');
+    await advance(autoSaveIntervalMs * 2);
+    expect(sent()).toEqual([]);
+    act(() => navigationRef.current?.goBack());
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD')).toBeTruthy());
+    type('MAIN HEAD', 'Flood again');
+    await advance(autoSaveIntervalMs);
+    expect(sent().map((s) => s.heading)).toEqual(['Flood again']);
+  });
+
   test('after a submit the reset stops the timer: no empty draft follows', async () => {
     fakeStorage.data.set('@category', '[]');
     await renderForm();
