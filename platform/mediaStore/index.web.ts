@@ -34,6 +34,8 @@ function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBReq
 
 // A URL made this session for a copy; made again after a reload.
 const urls = new Map<string, string>();
+// Those of them made here, which are ours to revoke.
+const made = new Set<string>();
 
 const newId = () => `m${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
@@ -67,6 +69,7 @@ async function readablePath(item: StoredMedia): Promise<string | undefined> {
       if (!blob) return undefined;
       const url = URL.createObjectURL(blob);
       urls.set(item.storedCopy, url);
+      made.add(url);
       return url;
     } catch {
       return undefined;
@@ -87,7 +90,11 @@ async function removeCopies(items: readonly StoredMedia[]): Promise<void> {
     ids.forEach((id) => store.delete(id));
     return undefined;
   });
-  ids.forEach((id) => urls.delete(id));
+  for (const id of ids) {
+    const url = urls.get(id);
+    if (url && made.delete(url)) URL.revokeObjectURL(url);
+    urls.delete(id);
+  }
 }
 
 async function persist(): Promise<void> {
