@@ -43,7 +43,7 @@ export function pageHeaders(): Record<string, string> {
 export function buildFileHeaders(urlPath: string): Record<string, string> {
   // Scripts carry the isolation headers too: a worker (the FFmpeg cores') started by an isolated
   // page is refused when its own script lacks them.
-  const isolation = /\.m?js$/.test(urlPath)
+  const isolation: Record<string, string> = /\.m?js$/.test(urlPath)
     ? {
         'Cross-Origin-Opener-Policy': 'same-origin',
         'Cross-Origin-Embedder-Policy': 'credentialless',
