@@ -53,6 +53,13 @@ const config: ExpoConfig = {
           'Pellomar uses your location to tag the stories you file with the place they were reported from.',
       },
     ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Pellomar records sound for the videos and dictation you add to your stories.',
+        speechRecognitionPermission: 'Pellomar turns your speech into text in the story fields.',
+      },
+    ],
     ['onesignal-expo-plugin', { mode: env.ONESIGNAL_MODE === 'production' ? 'production' : 'development' }],
   ],
   extra: {

@@ -15,6 +15,8 @@ jest.mock('./platform/alert', () => require('./platform/alert/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/network', () => require('./platform/network/fake'));
 jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
+jest.mock('./platform/map', () => require('./platform/map/fake'));
+jest.mock('./platform/speech', () => require('./platform/speech/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -25,4 +27,6 @@ beforeEach(() => {
   require('./platform/files/fake').fakeFiles.reset();
   require('./platform/network/fake').fakeNetwork.reset();
   require('./platform/pickers/fake').fakePickers.reset();
+  require('./platform/map/fake').fakeMap.reset();
+  require('./platform/speech/fake').fakeSpeech.reset();
 });

@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { MainPlaceholder } from './Placeholder';
+import { HtmlTextInput } from '../../screens/reporting/DescriptionEditorScreen';
 import ImageCaptionScreen from '../../screens/reporting/ImageCaptionScreen';
+import { GoogleMap } from '../../screens/reporting/LocationPickerScreen';
 import ReportingScreen from '../../screens/reporting/ReportingScreen';
 import type { HomeStackParamList, ProfileStackParamList, ReportingStackParamList } from './types';
 
@@ -16,8 +18,8 @@ export function ReportingStack() {
   return (
     <ReportStack.Navigator initialRouteName="Reporting" screenOptions={noHeader}>
       <ReportStack.Screen name="Reporting" component={ReportingScreen} />
-      <ReportStack.Screen name="GoogleMap" component={MainPlaceholder} />
-      <ReportStack.Screen name="HtmlTextInput" component={MainPlaceholder} />
+      <ReportStack.Screen name="GoogleMap" component={GoogleMap} />
+      <ReportStack.Screen name="HtmlTextInput" component={HtmlTextInput} />
       <ReportStack.Screen name="Notification" component={MainPlaceholder} />
       <ReportStack.Screen name="NewsDetailsScreen" component={MainPlaceholder} />
       <ReportStack.Screen name="ImageCaptionScreen" component={ImageCaptionScreen} />
@@ -40,7 +42,7 @@ export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
       <ProfileStack.Screen name="Profile" component={MainPlaceholder} />
-      <ProfileStack.Screen name="GoogleMap" component={MainPlaceholder} />
+      <ProfileStack.Screen name="GoogleMap" component={GoogleMap} />
     </ProfileStack.Navigator>
   );
 }
