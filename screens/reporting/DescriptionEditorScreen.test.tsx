@@ -1,4 +1,4 @@
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -56,7 +56,7 @@ const Stack = createNativeStackNavigator();
 function Caller() {
   const navigation = useNavigation();
   const route = useRoute();
-  const open = (name: string, params: object) => () => navigation.navigate(name as never, params as never);
+  const open = (name: string, params: object) => () => navigation.dispatch(CommonActions.navigate({ name, params }));
   return (
     <>
       <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>

@@ -1,4 +1,4 @@
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -44,9 +44,11 @@ function Caller() {
       <Pressable
         accessibilityRole="button"
         onPress={() =>
-          navigation.navigate(
-            (route.name === 'AssignmentsComplete' ? 'GoogleMapAssignment' : 'GoogleMap') as never,
-            (route.name === 'Profile' ? undefined : { id: route.name }) as never,
+          navigation.dispatch(
+            CommonActions.navigate({
+              name: route.name === 'AssignmentsComplete' ? 'GoogleMapAssignment' : 'GoogleMap',
+              params: route.name === 'Profile' ? undefined : { id: route.name },
+            }),
           )
         }
       >
