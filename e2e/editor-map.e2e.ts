@@ -39,7 +39,7 @@ async function dragByTouch(
   const cdp = await page.context().newCDPSession(page);
   const x = from.x + from.width / 2;
   const y = from.y + from.height / 2;
-  const touch = (type: string, px: number, py: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
   await touch('touchStart', x, y);
   for (let step = 1; step <= 8; step += 1) await touch('touchMove', x + (dx * step) / 8, y + (dy * step) / 8);

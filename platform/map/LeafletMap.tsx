@@ -1,7 +1,7 @@
 /// <reference types="expo/types" />
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { mapTileUrl } from '../../config/settings';
 import type { PickerMapProps } from './types';
@@ -10,7 +10,7 @@ import type { PickerMapProps } from './types';
 const pin = L.divIcon({
   className: 'pellomar-pin',
   html:
-    '<div aria-label="Place marker" style="width:26px;height:26px;border-radius:13px 13px 13px 0;' +
+    '<div style="width:26px;height:26px;border-radius:13px 13px 13px 0;' +
     'transform:rotate(-45deg);background:#cc3300;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.5)"></div>',
   iconSize: [32, 32],
   iconAnchor: [16, 32],
@@ -24,12 +24,21 @@ function zoomFor(latitudeDelta: number): number {
 function FollowRegion({ latitude, longitude }: { latitude: number; longitude: number }) {
   const view = useMap();
   useEffect(() => {
-    view.setView([latitude, longitude], view.getZoom(), { animate: true });
+    view.setView([latitude, longitude], view.getZoom(), { animate: false });
   }, [view, latitude, longitude]);
   return null;
 }
 
 export default function LeafletMap({ region, marker, onMarkerDragEnd }: PickerMapProps) {
+  const markerRef = useRef<L.Marker | null>(null);
+  const title = marker.description ? `${marker.title} — ${marker.description}` : marker.title;
+  // Leaflet reads a marker's title once; keep it, and the name a screen reader gives, up to date.
+  useEffect(() => {
+    const element = markerRef.current?.getElement();
+    if (!element) return;
+    element.setAttribute('title', title);
+    element.setAttribute('aria-label', title ? `Place marker: ${title}` : 'Place marker');
+  });
   const handlers = useMemo(
     () => ({
       dragend: (event: L.LeafletEvent) => {
@@ -51,7 +60,7 @@ export default function LeafletMap({ region, marker, onMarkerDragEnd }: PickerMa
         position={[marker.latitude, marker.longitude]}
         draggable
         icon={pin}
-        title={marker.description ? `${marker.title} — ${marker.description}` : marker.title}
+        ref={markerRef}
         eventHandlers={handlers}
       />
     </MapContainer>

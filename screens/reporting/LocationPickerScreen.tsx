@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   suggestionText: { color: '#000' },
   pressed: { opacity: 0.6 },
   mapArea: { flex: 1, zIndex: 1, overflow: 'hidden' },
-  mapLayer: { ...StyleSheet.absoluteFill as object, zIndex: 0 },
+  mapLayer: { ...(StyleSheet.absoluteFill as object), zIndex: 0 },
   notice: {
     position: 'absolute',
     top: 8,
