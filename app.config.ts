@@ -53,6 +53,14 @@ const config: ExpoConfig = {
           'Pellomar uses your location to tag the stories you file with the place they were reported from.',
       },
     ],
+    // The native map draws Google's tiles with the same key as the place services.
+    [
+      'react-native-maps',
+      {
+        iosGoogleMapsApiKey: env.EXPO_PUBLIC_GOOGLE_API_KEY ?? '',
+        androidGoogleMapsApiKey: env.EXPO_PUBLIC_GOOGLE_API_KEY ?? '',
+      },
+    ],
     [
       'expo-speech-recognition',
       {
