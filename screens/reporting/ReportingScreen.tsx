@@ -9,14 +9,13 @@ import EditorRow from '../../components/EditorRow';
 import Icon from '../../components/Icon';
 import NoInternetBanner from '../../components/NoInternetBanner';
 import TextButton from '../../components/TextButton';
-import { enableSpeakFeatureInReporting } from '../../config/settings';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 import KeyboardDoneBar, { reportingDoneBarId } from './KeyboardDoneBar';
 import MediaRow from './MediaRow';
 import { lengthLimits, mandatoryColour } from './storyForm';
 import { useReportingForm } from './useReportingForm';
-import { useSpeechInput, type SpeechBox } from './useSpeechInput';
+import { speakFeatureOn, useSpeechInput, type SpeechBox } from './useSpeechInput';
 
 type BoxProps = {
   label: string;
@@ -72,10 +71,10 @@ export default function ReportingScreen() {
       secondHead: f.handleChangeSecondHeading,
       desc: f.handleChangeDescription,
     },
-    enableSpeakFeatureInReporting,
+    speakFeatureOn(),
   );
   const speak = (box: SpeechBox, onPress: () => void) =>
-    enableSpeakFeatureInReporting ? { onPress, isLoading: s.isListeningTo(box) } : undefined;
+    speakFeatureOn() ? { onPress, isLoading: s.isListeningTo(box) } : undefined;
 
   return (
     <View style={styles.page}>

@@ -1,10 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { enableSpeakFeatureInReporting } from '../../config/settings';
 import { speech } from '../../platform/speech';
 import { noRecognizerMessage } from '../../platform/speech/types';
 import { ToastLong } from '../../services/helpers/alerts';
 
 export type SpeechBox = 'topHead' | 'mainHead' | 'secondHead' | 'desc';
 export const speechLocale = 'en-US';
+
+/** Dictation is a build choice only; the server's configuration does not switch it. */
+export function speakFeatureOn(): boolean {
+  return enableSpeakFeatureInReporting;
+}
 
 /**
  * Dictation into the form's four boxes. The recognised text replaces the selected box's content
