@@ -2,7 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { MainPlaceholder } from './Placeholder';
 import ProfileScreen from '../../screens/account/ProfileScreen';
+import { HtmlTextInput } from '../../screens/reporting/DescriptionEditorScreen';
 import ImageCaptionScreen from '../../screens/reporting/ImageCaptionScreen';
+import { GoogleMap } from '../../screens/reporting/LocationPickerScreen';
 import ReportingScreen from '../../screens/reporting/ReportingScreen';
 import type { HomeStackParamList, ProfileStackParamList, ReportingStackParamList } from './types';
 
@@ -17,8 +19,8 @@ export function ReportingStack() {
   return (
     <ReportStack.Navigator initialRouteName="Reporting" screenOptions={noHeader}>
       <ReportStack.Screen name="Reporting" component={ReportingScreen} />
-      <ReportStack.Screen name="GoogleMap" component={MainPlaceholder} />
-      <ReportStack.Screen name="HtmlTextInput" component={MainPlaceholder} />
+      <ReportStack.Screen name="GoogleMap" component={GoogleMap} />
+      <ReportStack.Screen name="HtmlTextInput" component={HtmlTextInput} />
       <ReportStack.Screen name="Notification" component={MainPlaceholder} />
       <ReportStack.Screen name="NewsDetailsScreen" component={MainPlaceholder} />
       <ReportStack.Screen name="ImageCaptionScreen" component={ImageCaptionScreen} />
@@ -41,7 +43,7 @@ export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
       <ProfileStack.Screen name="Profile" component={ProfileScreen} />
-      <ProfileStack.Screen name="GoogleMap" component={MainPlaceholder} />
+      <ProfileStack.Screen name="GoogleMap" component={GoogleMap} />
     </ProfileStack.Navigator>
   );
 }
