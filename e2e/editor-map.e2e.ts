@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eDeskToken } from './env';
-import { newReporter, tabBar } from './fixtures';
+import { newReporter, signIn, tabBar } from './fixtures';
 
 test.use({
   viewport: { width: 390, height: 844 },
@@ -11,15 +11,7 @@ test.use({
 });
 
 async function signInByTyping(page: Page, email: string, password: string) {
-  await page.goto('/');
-  const emailField = page.getByPlaceholder('Email');
-  await expect(emailField).toBeEditable();
-  // A click on a sign-in field reaches the screen's keyboard-dismiss handler; focus it as a tap would.
-  await emailField.focus();
-  await page.keyboard.type(email);
-  await page.getByPlaceholder('Password').focus();
-  await page.keyboard.type(password);
-  await page.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page, email, password);
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByText('FILE A STORY')).toBeVisible();
 }

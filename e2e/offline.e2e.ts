@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, storedKeys, tabBar } from './fixtures';
+import { newReporter, signIn, storedKeys, tabBar } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -32,15 +32,7 @@ test.beforeAll(() => {
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 async function signInByTyping(page: Page, email: string, password: string) {
-  await page.goto('/');
-  const emailField = page.getByPlaceholder('Email');
-  await expect(emailField).toBeEditable();
-  // A click on a sign-in field reaches the screen's keyboard-dismiss handler on the web; focus it as the tap would.
-  await emailField.focus();
-  await page.keyboard.type(email);
-  await page.getByPlaceholder('Password').focus();
-  await page.keyboard.type(password);
-  await page.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page, email, password);
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByText('FILE A STORY')).toBeVisible();
 }
@@ -169,8 +161,7 @@ test('the connection toggled during the resend still gives one story, never two 
   expect(sent.createFeed).toHaveLength(1);
 });
 
-// Needs the app shell (service worker) so that the page opens while offline.
-test.fixme('a page reloaded while offline opens with the kept story, which is sent once online', async ({
+test('a page reloaded while offline opens with the kept story, which is sent once online', async ({
   page,
   request,
 }) => {

@@ -9,9 +9,9 @@ test('saves of one story go one at a time, and of those that waited only the new
   const save = (tempFeedId: string, story: string) => sendEditorSave({ story, tempFeedId });
   const first = save('A', 'one');
   const other = save('B', 'other story');
+  await new Promise((resolve) => setImmediate(resolve));
   void save('A', 'two');
   void save('A', 'three');
-  await Promise.resolve();
   expect(net.bodiesTo('/dev/q-api/createFeed')).toEqual(['story=one&tempFeedId=A', 'story=other story&tempFeedId=B']);
   answers[0]();
   answers[1]();
