@@ -24,14 +24,23 @@ export function useFocusEvents(handlers: FocusHandlers): void {
   });
 
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => {
+    // A screen can mount already focused, its first focus event gone before this listener (a tree
+    // that arrives in a chunk of its own); it counts as focused once, whichever comes first.
+    let focused = false;
+    const focus = () => {
+      if (focused) return;
+      focused = true;
       latest.current.willFocus?.();
       latest.current.didFocus?.();
-    });
+    };
+    const offFocus = navigation.addListener('focus', focus);
     const offBlur = navigation.addListener('blur', () => {
+      if (!focused) return;
+      focused = false;
       latest.current.willBlur?.();
       latest.current.didBlur?.();
     });
+    if (navigation.isFocused()) focus();
     return () => {
       offFocus();
       offBlur();
