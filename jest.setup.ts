@@ -13,6 +13,7 @@ jest.mock('./platform/device', () => require('./platform/device/fake'));
 jest.mock('./platform/location', () => require('./platform/location/fake'));
 jest.mock('./platform/alert', () => require('./platform/alert/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
+jest.mock('./platform/network', () => require('./platform/network/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -21,4 +22,5 @@ beforeEach(() => {
   require('./platform/location/fake').fakeLocation.reset();
   require('./platform/alert/fake').fakeAlert.reset();
   require('./platform/files/fake').fakeFiles.reset();
+  require('./platform/network/fake').fakeNetwork.reset();
 });

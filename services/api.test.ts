@@ -108,11 +108,14 @@ describe('cached request', () => {
     expect(JSON.parse(fakeStorage.data.get(key)!)).toEqual({ news: [{ newsId: 1 }] });
   });
 
-  test('an answer with an error code replaces the cached copy', async () => {
+  test.each([
+    ['an ended session keeps the copy', { errorCode: '401', errorMessage: 'Session ended' }, { news: [{ newsId: 1 }] }],
+    ['another refusal replaces it', { errorCode: '400', errorMessage: 'Bad' }, { errorCode: '400', errorMessage: 'Bad' }],
+  ])('an answer with an error code: %s', async (_, answer, cached) => {
     fakeStorage.reset({ [key]: '{"news":[{"newsId":1}]}' });
-    installFakeNetwork({ '/dev/q-api/feeds': { errorCode: '401', errorMessage: 'Session ended' } });
-    await postApii_CacheHandler('/dev/q-api/feeds', {}, key);
-    expect(JSON.parse(fakeStorage.data.get(key)!)).toEqual({ errorCode: '401', errorMessage: 'Session ended' });
+    installFakeNetwork({ '/dev/q-api/feeds': answer });
+    expect(await postApii_CacheHandler('/dev/q-api/feeds', {}, key)).toEqual(answer);
+    expect(JSON.parse(fakeStorage.data.get(key)!)).toEqual(cached);
   });
 
   test('a parsed answer that is not a record is cached too, and gives the caller nothing to read', async () => {

@@ -157,7 +157,12 @@ export async function postApi<T = Record<string, unknown>>(path: string, fields?
   return outcome.parsed ? forCaller<T>(outcome.value) : (failureResult as T);
 }
 
-/** Any parsed answer replaces the cached copy; without one, the copy stands in for it. */
+// The refusal of an ended session ("401") is no list: the copy cached before stays readable offline.
+function endsSession(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && String((value as Refusal).errorCode) === '401';
+}
+
+/** Any parsed answer but an ended session's replaces the cached copy; without one, the copy stands in for it. */
 export async function postApii_CacheHandler<T = Record<string, unknown>>(
   path: string,
   fields: Fields | null | undefined,
@@ -165,7 +170,7 @@ export async function postApii_CacheHandler<T = Record<string, unknown>>(
 ): Promise<T> {
   const outcome = await request(path, fields);
   if (outcome.parsed) {
-    await storeData(cacheKey, JSON.stringify(outcome.value));
+    if (!endsSession(outcome.value)) await storeData(cacheKey, JSON.stringify(outcome.value));
     return forCaller<T>(outcome.value);
   }
   const cached = await getData(cacheKey);
