@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
+import NotificationScreen from '../../screens/stories/NotificationScreen';
 import { MainPlaceholder } from './Placeholder';
 import type { AssignmentStackParamList } from './types';
 
@@ -18,6 +20,8 @@ export default function AssignmentStack() {
       <Stack.Screen name="HtmlTextInputAssignment" component={MainPlaceholder} />
       <Stack.Screen name="HtmlInput" component={MainPlaceholder} />
       <Stack.Screen name="GoogleMapAssignment" component={MainPlaceholder} />
+      <Stack.Screen name="Notification" component={NotificationScreen} />
+      <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />
     </Stack.Navigator>
   );
 }

@@ -11,6 +11,8 @@ import {
 } from '../../services/storeKeys';
 import { colors } from '../../theme/colors';
 
+export { mediaAddress, rowTitle } from '../../components/storyRowText';
+
 /** A story kept on the phone, as the reporting form stored it. */
 export type SavedStory = {
   heading?: string;
@@ -173,24 +175,5 @@ const chipColours: Record<string, string> = {
 export function searchChip(entry: NewsItem): { showStatus: string; chipColor: string } {
   const state = text(entry.news_state);
   return { showStatus: handleNewsState(state), chipColor: chipColours[state] ?? colors.primaryColor };
-}
-
-/** A row's title: the heading; for an assigned story without one, the topic, then the comment's excerpt. */
-export function rowTitle(entry: NewsItem, screenKey?: string): string {
-  const heading = text(entry.heading);
-  if (heading || screenKey !== 'Assigned') return heading;
-  const topic = text(entry.topic);
-  if (topic) return topic;
-  const comment = text(entry.reviewer_comment);
-  if (!comment) return '';
-  const colon = comment.indexOf(':');
-  const afterColon = colon < 0 ? comment : comment.slice(colon + 1);
-  const br = afterColon.indexOf('<br');
-  return (br < 0 ? afterColon : afterColon.slice(0, br)).trim();
-}
-
-/** The address of a media element: its url, or its local path when it has none. */
-export function mediaAddress(media: MediaEntry | undefined): string {
-  return text(media?.url) || text(media?.path);
 }
 
