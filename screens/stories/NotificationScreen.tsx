@@ -105,6 +105,7 @@ export default function NotificationScreen() {
   } else if (data.length > 0) {
     body = (
       <FlatList
+        testID="notification-list"
         data={data}
         keyExtractor={(item, index) => `${String(item.extId)}-${index}`}
         renderItem={({ item }) => <NotificationRow item={item} onPress={() => void open(item)} />}

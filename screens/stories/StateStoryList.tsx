@@ -40,6 +40,7 @@ export default function StateStoryList({ name, navigation }: Props) {
   const web = Platform.OS === 'web';
   return (
     <FlatList
+      testID="story-list"
       data={list.data}
       keyExtractor={(item, index) => `${item.offline ? `kept-${item.tempFeedId}` : String(item.newsId)}-${index}`}
       renderItem={({ item }) => (
