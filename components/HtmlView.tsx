@@ -18,8 +18,24 @@ const tagsStyles: MixedStyleRecord = {
   p: { marginTop: 0, marginBottom: 0 },
 };
 
-// Elements never drawn: what could run code, load a page or hold styles.
-const ignoredDomTags = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math'];
+// Elements never drawn: what could run code, load a page or a picture from outside, or hold styles.
+const ignoredDomTags = [
+  'script',
+  'style',
+  'iframe',
+  'img',
+  'video',
+  'audio',
+  'source',
+  'picture',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'svg',
+  'math',
+];
 
 type Props = { html: string; baseStyle?: object };
 
