@@ -14,7 +14,13 @@ type Props = {
 
 function Action({ icon, label, onPress }: { icon: AppIcon; label: string; onPress?: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.action}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.action}
+    >
       <Icon icon={icon} size={20} tint="#333" />
     </Pressable>
   );
@@ -24,7 +30,9 @@ function Action({ icon, label, onPress }: { icon: AppIcon; label: string; onPres
 export default function RowActions(props: Props) {
   return (
     <View style={styles.row}>
-      {props.enableDuplicate ? <Action icon={icon_duplicate} label="Duplicate" onPress={props.onPressDuplicate} /> : null}
+      {props.enableDuplicate ? (
+        <Action icon={icon_duplicate} label="Duplicate" onPress={props.onPressDuplicate} />
+      ) : null}
       {props.enableDelete ? <Action icon={icon_close} label="Delete" onPress={props.onPressDelete} /> : null}
       {props.enableEdit ? <Action icon={icon_pen} label="Edit" onPress={props.onPressEdit} /> : null}
     </View>

@@ -44,7 +44,12 @@ export default function StoryRow(props: StoryRowProps) {
   const { item, enableButtons = true } = props;
   const title = rowTitle(item, props.screenKey);
   return (
-    <Pressable onPress={props.onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={title || 'Story'}>
+    <Pressable
+      onPress={props.onPress}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={title || 'Story'}
+    >
       <Thumbnail item={item} />
       <View style={styles.right}>
         <Text style={styles.title} numberOfLines={3}>

@@ -20,4 +20,3 @@ export function rowTitle(entry: NewsItem, screenKey?: string): string {
 export function mediaAddress(media: MediaEntry | undefined): string {
   return text(media?.url) || text(media?.path);
 }
-

@@ -110,7 +110,11 @@ describe('cached request', () => {
 
   test.each([
     ['an ended session keeps the copy', { errorCode: '401', errorMessage: 'Session ended' }, { news: [{ newsId: 1 }] }],
-    ['another refusal replaces it', { errorCode: '400', errorMessage: 'Bad' }, { errorCode: '400', errorMessage: 'Bad' }],
+    [
+      'another refusal replaces it',
+      { errorCode: '400', errorMessage: 'Bad' },
+      { errorCode: '400', errorMessage: 'Bad' },
+    ],
   ])('an answer with an error code: %s', async (_, answer, cached) => {
     fakeStorage.reset({ [key]: '{"news":[{"newsId":1}]}' });
     installFakeNetwork({ '/dev/q-api/feeds': answer });

@@ -30,6 +30,12 @@ export default function MediaPreview({ visible, address, kind, onClose }: Props)
 const styles = StyleSheet.create({
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
   frame: { backgroundColor: '#fff', borderRadius: 8, padding: 8, alignItems: 'center' },
-  close: { marginTop: 8, backgroundColor: colors.statusBarColor, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4 },
+  close: {
+    marginTop: 8,
+    backgroundColor: colors.statusBarColor,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 4,
+  },
   closeText: { color: '#000', fontWeight: 'bold' },
 });

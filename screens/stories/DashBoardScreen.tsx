@@ -110,10 +110,7 @@ export default function DashBoardScreen() {
             accessibilityLabel="Profile"
             style={styles.ring}
           >
-            <Image
-              source={profilePicUrl ? { uri: profilePicUrl } : icon_profilePlaceHolder}
-              style={styles.picture}
-            />
+            <Image source={profilePicUrl ? { uri: profilePicUrl } : icon_profilePlaceHolder} style={styles.picture} />
           </Pressable>
         </View>
         <View style={{ height: width * 0.05 }} />

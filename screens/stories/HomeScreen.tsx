@@ -27,7 +27,12 @@ function HomeBox({ title, onPress, children }: { title: string; onPress: () => v
           <Icon icon={icon_myStory} size={20} tint="#fff" />
           <Text style={styles.boxTitleText}>{title}</Text>
         </Pressable>
-        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`View More ${title}`} style={styles.pill}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`View More ${title}`}
+          style={styles.pill}
+        >
           <Text style={styles.pillText}>View More</Text>
         </Pressable>
       </View>
@@ -96,7 +101,9 @@ export default function HomeScreen() {
                   accessibilityLabel={tile.title}
                   style={[styles.outer, { width: width * 0.22, height: width * 0.22, borderRadius: width * 0.11 }]}
                 >
-                  <View style={[styles.inner, { width: width * 0.16, height: width * 0.16, borderRadius: width * 0.08 }]}>
+                  <View
+                    style={[styles.inner, { width: width * 0.16, height: width * 0.16, borderRadius: width * 0.08 }]}
+                  >
                     <Icon icon={tile.icon} size={width * 0.08} tint="#000" />
                   </View>
                 </Pressable>
@@ -186,10 +193,24 @@ const styles = StyleSheet.create({
   boxTitleText: { color: '#fff', fontFamily: patuaFont, fontSize: 16 },
   pill: { borderWidth: 1, borderColor: '#ffbf00', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { color: '#ffbf00', fontSize: 12 },
-  homeRow: { flexDirection: 'row', justifyContent: 'space-between', padding: 10, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  homeRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
   rowHeading: { fontSize: 14, color: '#000' },
   rowTime: { fontSize: 12, color: 'grey', marginTop: 2 },
-  statusBox: { width: '35%', borderWidth: 1, borderColor: 'green', borderRadius: 4, alignItems: 'center', justifyContent: 'center', padding: 4 },
+  statusBox: {
+    width: '35%',
+    borderWidth: 1,
+    borderColor: 'green',
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
   statusText: { fontSize: 11, color: '#000', textAlign: 'center' },
   empty: { textAlign: 'center', fontFamily: patuaFont, padding: 16, color: '#000' },
 });

@@ -18,8 +18,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 const detail = (item: NewsItem, extra: object = {}, below: string[] = []) =>
   renderInStack('NewsDetailsScreen', NewsDetailsScreen, { params: { item, screenKey: 'Mystory', ...extra }, below });
 
-const buttonTexts = () =>
-  ['Cancel', '  Edit  ', 'Write story', 'Delete'].filter((t) => screen.queryByText(t) !== null);
+const buttonTexts = () => ['Cancel', '  Edit  ', 'Write story', 'Delete'].filter((t) => screen.queryByText(t) !== null);
 
 beforeEach(() => {
   fakeStorage.reset({ '@sessionId': 'S1' });
@@ -121,7 +120,8 @@ describe('story HTML', () => {
     (globalThis as { pwned?: () => void }).pwned = ran;
     detail({
       heading: 'H',
-      story: '<p>Safe text</p><script>pwned()</script><img src="x" onerror="pwned()"><a href="javascript:pwned()">link</a>',
+      story:
+        '<p>Safe text</p><script>pwned()</script><img src="x" onerror="pwned()"><a href="javascript:pwned()">link</a>',
     });
     expect(await screen.findByText('Safe text')).toBeTruthy();
     expect(screen.queryByText('pwned()')).toBeNull();

@@ -14,7 +14,12 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 jest.mock('lottie-react-native', () => () => null);
 
 const path = '/dev/q-api/getUserNotification';
-const note = (n: number) => ({ heading: `Note ${n}`, description: `About ${n}`, date_created: '2024-03-01 09:30:00', extId: String(n) });
+const note = (n: number) => ({
+  heading: `Note ${n}`,
+  description: `About ${n}`,
+  date_created: '2024-03-01 09:30:00',
+  extId: String(n),
+});
 const pageFrom = (r: RecordedRequest) => {
   const from = Number(new URLSearchParams(r.body).get('startIndex'));
   return { notifications: Array.from({ length: 10 }, (_, i) => note(from + i + 1)) };
@@ -36,16 +41,14 @@ test('the list pages by fling, never offline; a row shows heading, text and long
   act(() => fakeNetwork.setConnected(false));
   act(() => fireEvent(list, 'momentumScrollBegin'));
   act(() => fireEvent(list, 'endReached', { distanceFromEnd: 0 }));
-  expect(net.bodiesTo(path)).toEqual([
-    'sessionId=S1&startIndex=0&count=10',
-    'sessionId=S1&startIndex=10&count=10',
-  ]);
+  expect(net.bodiesTo(path)).toEqual(['sessionId=S1&startIndex=0&count=10', 'sessionId=S1&startIndex=10&count=10']);
 });
 
 test('a notification opens its story online, and only an alert offline', async () => {
   const net = installFakeNetwork({
     [path]: { notifications: [note(17), note(18)] },
-    '/dev/q-api/feeds': (r: RecordedRequest) => (r.body.includes('id=17') ? { news: [{ newsId: 17, heading: 'Flood' }] } : { news: [] }),
+    '/dev/q-api/feeds': (r: RecordedRequest) =>
+      r.body.includes('id=17') ? { news: [{ newsId: 17, heading: 'Flood' }] } : { news: [] },
   });
   renderInStack('Notification', NotificationScreen);
   act(() => fakeNetwork.setConnected(false));
@@ -60,7 +63,9 @@ test('a notification opens its story online, and only an alert offline', async (
   fireEvent.press(screen.getByText('Note 18'));
   await waitFor(() => expect(net.bodiesTo('/dev/q-api/feeds')).toHaveLength(1));
   fireEvent.press(screen.getByText('Note 17'));
-  expect(await shownRoute()).toBe('NewsDetailsScreen {"item":{"newsId":17,"heading":"Flood"},"screenKey":"Notification"}');
+  expect(await shownRoute()).toBe(
+    'NewsDetailsScreen {"item":{"newsId":17,"heading":"Flood"},"screenKey":"Notification"}',
+  );
   expect(net.bodiesTo('/dev/q-api/feeds')).toEqual([
     'sessionId=S1&id=18&from=notification',
     'sessionId=S1&id=17&from=notification',

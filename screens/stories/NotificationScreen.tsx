@@ -1,6 +1,16 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { animation_no_notification } from '../../assets';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
@@ -17,7 +27,12 @@ import { Separator } from './StateStoryList';
 import { useConnected } from './useConnected';
 
 /** One entry of the notification list as the server sends it. */
-export type NotificationItem = { heading?: string; description?: string; date_created?: string; extId?: string | number };
+export type NotificationItem = {
+  heading?: string;
+  description?: string;
+  date_created?: string;
+  extId?: string | number;
+};
 
 const pageSize = 10;
 
@@ -41,6 +56,7 @@ function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: (
 /** The reporter's notifications, paged; each opens the story it is about. */
 export default function NotificationScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const insets = useSafeAreaInsets();
   const { connectedRef } = useConnected();
   const [data, setData] = useState<NotificationItem[]>([]);
   const [loading, setLoading] = useState(false);
@@ -131,6 +147,7 @@ export default function NotificationScreen() {
 
   return (
     <View style={styles.page}>
+      <View style={{ height: insets.top, backgroundColor: colors.primaryColor }} />
       <HeaderWithBack title="Notifications" onPress={() => navigation.goBack()} />
       {body}
     </View>

@@ -1,6 +1,16 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import React, { useContext, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { AppContext, fontSizeNumber } from '../../app/AppContext';
 import { icon_close, icon_search } from '../../assets';
 import HeaderWithBack from '../../components/HeaderWithBack';
@@ -19,6 +29,7 @@ export function searchHeaderWord(noResults: boolean): string {
 /** Finds the reporter's stories by text. */
 export default function SearchStoriesScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const { font_size } = useContext(AppContext);
   const [focused, setFocused] = useState(false);
@@ -55,6 +66,7 @@ export default function SearchStoriesScreen() {
 
   return (
     <View style={styles.page}>
+      <View style={{ height: insets.top, backgroundColor: colors.primaryColor }} />
       <HeaderWithBack title="Search Stories" onPress={() => navigation.goBack()} />
       <View
         style={[

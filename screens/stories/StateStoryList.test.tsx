@@ -108,7 +108,14 @@ describe('In Progress', () => {
     const params = JSON.parse(shown.replace(/^NewsDetailsScreen /, ''));
     expect(params).toMatchObject({
       screenKey: 'Mystory',
-      item: { news_state: 'PENDING', story: '<p>Kept</p>', description: 'd', oldFeedId: '9', offline: true, date_created: '' },
+      item: {
+        news_state: 'PENDING',
+        story: '<p>Kept</p>',
+        description: 'd',
+        oldFeedId: '9',
+        offline: true,
+        date_created: '',
+      },
     });
   });
 

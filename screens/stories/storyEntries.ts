@@ -121,12 +121,54 @@ export type ListSpec = {
 };
 
 export const storyLists: Readonly<Record<ListName, ListSpec>> = {
-  'In Progress': { state: 'PENDING', cacheKey: store_key_draft, calendarTime: false, edit: true, duplicate: false, delete: true },
-  Assigned: { state: 'ASSIGNED', cacheKey: store_key_assigned, calendarTime: true, edit: true, duplicate: false, delete: false },
-  Submitted: { state: 'SUBMITTED', cacheKey: store_key_submitted, calendarTime: false, edit: false, duplicate: true, delete: false },
-  Accepted: { state: 'ACCEPTED', cacheKey: store_key_accepted, calendarTime: false, edit: false, duplicate: true, delete: false },
-  Rejected: { state: 'REJECTED', cacheKey: store_key_rejected, calendarTime: false, edit: false, duplicate: true, delete: false },
-  ReWork: { state: 'REOPENED', cacheKey: store_key_rework, calendarTime: false, edit: true, duplicate: true, delete: false },
+  'In Progress': {
+    state: 'PENDING',
+    cacheKey: store_key_draft,
+    calendarTime: false,
+    edit: true,
+    duplicate: false,
+    delete: true,
+  },
+  Assigned: {
+    state: 'ASSIGNED',
+    cacheKey: store_key_assigned,
+    calendarTime: true,
+    edit: true,
+    duplicate: false,
+    delete: false,
+  },
+  Submitted: {
+    state: 'SUBMITTED',
+    cacheKey: store_key_submitted,
+    calendarTime: false,
+    edit: false,
+    duplicate: true,
+    delete: false,
+  },
+  Accepted: {
+    state: 'ACCEPTED',
+    cacheKey: store_key_accepted,
+    calendarTime: false,
+    edit: false,
+    duplicate: true,
+    delete: false,
+  },
+  Rejected: {
+    state: 'REJECTED',
+    cacheKey: store_key_rejected,
+    calendarTime: false,
+    edit: false,
+    duplicate: true,
+    delete: false,
+  },
+  ReWork: {
+    state: 'REOPENED',
+    cacheKey: store_key_rework,
+    calendarTime: false,
+    edit: true,
+    duplicate: true,
+    delete: false,
+  },
 };
 
 export const storyListNames = Object.keys(storyLists) as ListName[];
@@ -176,4 +218,3 @@ export function searchChip(entry: NewsItem): { showStatus: string; chipColor: st
   const state = text(entry.news_state);
   return { showStatus: handleNewsState(state), chipColor: chipColours[state] ?? colors.primaryColor };
 }
-

@@ -17,9 +17,7 @@ export async function keptStories(): Promise<NewsItem[]> {
   const keys = await keysContaining(store_key_dynamic_reportedOfflineNews);
   if (keys.length === 0) return [];
   const records = (await getMultiple(keys)) ?? [];
-  return records
-    .filter((r): r is SavedStory => !!r && typeof r === 'object')
-    .map((record) => listKeptEntry(record));
+  return records.filter((r): r is SavedStory => !!r && typeof r === 'object').map((record) => listKeptEntry(record));
 }
 
 /** One state list: its pages, the kept stories on top of In Progress, paging, refresh and deletion. */
