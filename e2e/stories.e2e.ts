@@ -207,7 +207,42 @@ test('a story holding an onerror picture and a javascript: link runs nothing', a
   await page.getByText('tap me').tap();
   await expect(page.getByText('Plain words')).toBeVisible();
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(page.locator('[onerror], a[href^="javascript:" i]')).toHaveCount(0);
   expect(await page.locator('script:not([src])').evaluateAll((s) => s.map((e) => e.textContent).join())).not.toContain(
     '__ran',
   );
+});
+
+test('on the web, reaching the end of a list loads its next page once, and the list refreshes from its control', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'paging');
+  const s = await apiSession(request, r);
+  for (let i = 1; i <= 13; i++) await fileStory(request, s, `Paged story ${i}`);
+  await signedIn(page, r);
+  const pages: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/dev/q-api/feeds'))
+      pages.push(new URLSearchParams(req.postData() ?? '').get('startIndex') ?? '');
+  });
+  await openStoryDashboard(page);
+  await expect(page.getByRole('button', { name: 'Paged story 13' })).toBeVisible();
+  await page.getByRole('button', { name: 'Paged story 13' }).hover();
+  for (let i = 0; i < 8 && !(await page.getByRole('button', { name: 'Paged story 1', exact: true }).isVisible()); i++) {
+    await page.mouse.wheel(0, 1500);
+    await page
+      .getByRole('button', { name: /Paged story/ })
+      .last()
+      .waitFor();
+  }
+  await expect(page.getByRole('button', { name: 'Paged story 1', exact: true })).toBeVisible();
+  await page.mouse.wheel(0, 1500);
+  await expect(page.getByRole('button', { name: /Paged story/ })).toHaveCount(13);
+  expect(pages.filter((p) => p === '10')).toHaveLength(1);
+  await page.mouse.wheel(0, -20000);
+  await page.getByRole('button', { name: 'Refresh' }).tap();
+  await expect(page.getByRole('button', { name: 'Paged story 13' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Paged story/ })).toHaveCount(10);
+  expect(pages.at(-1)).toBe('0');
 });

@@ -173,7 +173,7 @@ describe('deletion', () => {
     await screen.findByText('Kept K');
     fireEvent.press(screen.getAllByLabelText('Delete')[0]);
     act(() => fakeAlert.press('DELETE'));
-    await waitFor(() => expect(screen.queryByText('Kept K')).toBeNull());
+    await waitFor(() => expect(titles()).toEqual(['Story 5']));
     expect(fakeStorage.data.has('@reportedOfflineNews_k')).toBe(false);
     expect(net.bodiesTo('/dev/q-api/deleteFeed')).toEqual([]);
   });
