@@ -3,6 +3,9 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { animation_NRF } from '../assets';
 import { patuaFont } from '../theme/fonts';
+import { setUpAnimationPlayer } from './animationPlayer';
+
+setUpAnimationPlayer();
 
 type Props = { message: string; animation?: object };
 

@@ -241,8 +241,12 @@ test('on the web, reaching the end of a list loads its next page once, and the l
   await expect(page.getByRole('button', { name: /Paged story/ })).toHaveCount(13);
   expect(pages.filter((p) => p === '10')).toHaveLength(1);
   await page.mouse.wheel(0, -20000);
+  const before = pages.length;
   await page.getByRole('button', { name: 'Refresh' }).tap();
   await expect(page.getByRole('button', { name: 'Paged story 13' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Paged story/ })).toHaveCount(10);
-  expect(pages.at(-1)).toBe('0');
+  await expect.poll(() => pages.length).toBeGreaterThan(before);
+  // Refreshed from the first page; a short screen may reach the end again, which asks for one more page.
+  expect(pages[before]).toBe('0');
+  expect(pages.slice(before + 1).every((p) => p === '10')).toBe(true);
+  expect(pages.slice(before + 1).length).toBeLessThanOrEqual(1);
 });
