@@ -3,10 +3,14 @@ import type { ExpoConfig } from 'expo/config';
 // Deployment values come from the environment at build time; none is written into the source.
 const env = process.env;
 
-// A phone has no page origin to fall back on: a native build must be told its server.
+// A phone has no page origin to fall back on and no server to hand it a token: a native build must
+// be told both, or every request it makes would be refused.
 const nativeBuild = !!env.EAS_BUILD_PLATFORM || /\b(prebuild|run:android|run:ios)\b/.test(process.argv.join(' '));
 if (nativeBuild && !env.EXPO_PUBLIC_BASE_URL) {
   throw new Error('EXPO_PUBLIC_BASE_URL must be set to the newsroom server (https://host) for Android and iOS builds.');
+}
+if (nativeBuild && !env.EXPO_PUBLIC_API_TOKEN) {
+  throw new Error("EXPO_PUBLIC_API_TOKEN must be set to the newsroom server's API token for Android and iOS builds.");
 }
 
 const config: ExpoConfig = {

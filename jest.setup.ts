@@ -14,6 +14,7 @@ jest.mock('./platform/location', () => require('./platform/location/fake'));
 jest.mock('./platform/alert', () => require('./platform/alert/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/network', () => require('./platform/network/fake'));
+jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -23,4 +24,5 @@ beforeEach(() => {
   require('./platform/alert/fake').fakeAlert.reset();
   require('./platform/files/fake').fakeFiles.reset();
   require('./platform/network/fake').fakeNetwork.reset();
+  require('./platform/pickers/fake').fakePickers.reset();
 });

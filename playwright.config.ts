@@ -17,7 +17,10 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e.json' }]],
   use: {
     baseURL: e2eOrigin,
-    viewport: { width: 420, height: 860 },
+    // A touch phone, as reporters use it.
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
     launchOptions: {
       executablePath,
       args: [

@@ -11,9 +11,17 @@ import { patuaFont } from '../theme/fonts';
 import RootNavigator from './navigation/RootNavigator';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
-import { checkUpdateGate, initPush, loadCachedConfig, subscribePush } from './startup';
+import {
+  checkUpdateGate,
+  initPush,
+  isStoreLink,
+  loadCachedConfig,
+  subscribePush,
+  subscribeSessionEnd,
+} from './startup';
 import UpdateRequired from './UpdateRequired';
 import { AlertHost } from '../platform/alert/AlertHost';
+import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
@@ -42,11 +50,6 @@ export function resetStartup(): void {
   started = false;
 }
 
-/** Store pages only: the server's link is not opened with any other scheme. */
-export function isStoreLink(url: string): boolean {
-  return /^(https?|market|itms-apps|itms-appss):/i.test(url);
-}
-
 export default function App() {
   startOnce();
   const [gotoUpdate, setGotoUpdate] = useState(false);
@@ -55,6 +58,7 @@ export default function App() {
 
   // The push handlers live as long as the root component.
   useEffect(() => subscribePush(), []);
+  useEffect(() => subscribeSessionEnd(), []);
 
   useEffect(() => {
     let live = true;
@@ -86,7 +90,7 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
           )}
-          <Toast />
+          <Toast config={toastConfig} />
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>

@@ -2,11 +2,12 @@ import React, { createContext, useEffect, useMemo, useState, type ReactNode } fr
 import { store_key_fontSize } from '../services/storeKeys';
 import { getData } from '../services/store';
 
-/** Text size in per cent of the screen width; may hold a number or its decimal text. */
+/** Text size in per cent of the screen width; the store keeps it as decimal text. */
 export type FontSize = number | string;
 
 export interface AppContextValue {
-  font_size: FontSize;
+  /** Always a usable number: a stored text that is not one gives the default. */
+  font_size: number;
   updateFontSize: (size: FontSize) => void;
 }
 
@@ -20,24 +21,26 @@ export const AppContext = createContext<AppContextValue>({
 export const AppConsumer = AppContext.Consumer;
 
 export function AppContextProvider({ children }: { children: ReactNode }) {
-  const [font_size, setFontSize] = useState<FontSize>(lightMode.fontSize);
+  const [font_size, setFontSize] = useState<number>(lightMode.fontSize);
 
   useEffect(() => {
     let live = true;
     getData(store_key_fontSize).then((stored) => {
-      if (live && stored) setFontSize(stored);
+      if (live && stored) setFontSize(sizeOf(stored));
     });
     return () => {
       live = false;
     };
   }, []);
 
-  const value = useMemo(() => ({ font_size, updateFontSize: setFontSize }), [font_size]);
+  const value = useMemo(
+    () => ({ font_size, updateFontSize: (size: FontSize) => setFontSize(sizeOf(size)) }),
+    [font_size],
+  );
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 
-/** Every reader converts the size before use. */
-export function fontSizeNumber(size: FontSize): number {
+function sizeOf(size: FontSize): number {
   const n = Number(size);
   return Number.isFinite(n) && n > 0 ? n : lightMode.fontSize;
 }

@@ -2,18 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../theme/colors';
-import { OneSignalKey_userID } from '../config/settings';
-import { push } from '../platform/push';
-import { clearStore } from '../services/store';
+import { postLogout } from '../services/api';
+import { unregisterPushUser } from '../services/session';
+import { clearStore, getData } from '../services/store';
+import { store_key_sessionId } from '../services/storeKeys';
 
-/** Unregisters the push user and empties the whole store; stays on its spinner if that fails. */
+/**
+ * Ends the session on the server (fire and forget: a failed call changes nothing here), unregisters
+ * the push user and empties the whole store; stays on its spinner if that fails.
+ */
 export async function logout(): Promise<boolean> {
-  try {
-    push.deleteTag(OneSignalKey_userID);
-    push.removeExternalUserId();
-  } catch {
-    // results ignored
-  }
+  const sessionId = await getData(store_key_sessionId);
+  if (sessionId) void postLogout(sessionId).catch(() => undefined);
+  unregisterPushUser();
   return clearStore();
 }
 

@@ -6,8 +6,9 @@ import { colors } from '../theme/colors';
 import { store_key_sessionId } from '../services/storeKeys';
 import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, lookupFlag } from '../config/settings';
 import { logo } from '../assets';
-import { registerPushUser, whenConfigLoaded } from './startup';
+import { whenConfigLoaded } from './startup';
 import { getData } from '../services/store';
+import { registerStoredPushUser } from '../services/session';
 
 export type GateDecision = { route: 'BottomTab' | 'StackNav'; registerPush: boolean };
 
@@ -29,7 +30,7 @@ export default function Splash() {
       await whenConfigLoaded();
       if (!live) return;
       const decision = decideGate(sessionId, lookupFlag(key_enableValidateUserAtLaunch, enableValidateUserAtLaunch));
-      if (decision.registerPush) void registerPushUser();
+      if (decision.registerPush) void registerStoredPushUser();
       if (decision.route === 'BottomTab') navigation.navigate('Drawer', { screen: 'BottomTab' });
       else navigation.navigate('StackNav', { screen: 'Login' });
     })();

@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { fakeDevice, fakeDeviceInfo } from '../platform/device/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
 import App, { resetStartup } from './App';
-import { checkUpdateGate, handleOpenedNotification } from './startup';
-import { resetServerConfig } from '../config/settings';
+import { checkUpdateGate, handleOpenedNotification, isStoreLink, whenConfigLoaded } from './startup';
+import { handleServerConfig, resetServerConfig } from '../config/settings';
 import { navigateWithin } from './navigation/topLevel';
 
 jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
@@ -15,6 +15,9 @@ jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn
 afterEach(() => resetServerConfig());
 beforeEach(() => resetStartup());
 beforeEach(() => jest.clearAllMocks());
+
+// Lets every pending store operation and answer run (a turn of the event loop, not a wait for time).
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function serverWith(config: object = {}) {
   return installFakeNetwork({
@@ -59,14 +62,27 @@ describe('session gate', () => {
       '@config': JSON.stringify({ app_enableValidateUserAtLaunch: { value: 'false' } }),
     });
     const release = fakeStorage.hold('getItem', '@config');
-    serverWith();
+    const net = serverWith();
     render(<App />);
-    // Let every other start-up step run while the cached configuration is still being read.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Every other start-up step runs while the cached configuration is still being read: the
+    // shown tree has asked for the configuration, and the gate has read the stored session.
+    await waitFor(() => expect(net.bodiesTo('/dev/q-api/config')).toHaveLength(1));
+    await act(settle);
+    expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('Dashboard')).toBeNull();
     release();
     expect(await screen.findByText('Dashboard')).toBeTruthy();
     expect(fakePush.state.tags).toEqual({});
+  });
+
+  test('an unreadable cached configuration leaves every setting at its build value', async () => {
+    fakeStorage.reset({ '@sessionId': 'S1', '@userId': '42', '@config': '{"app_enableValidateUserAtLaunch":' });
+    serverWith();
+    render(<App />);
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    await act(() => whenConfigLoaded());
+    expect(handleServerConfig('app_enableValidateUserAtLaunch', true)).toBe(true);
+    expect(fakePush.state.tags).toEqual({ userId: '42' });
   });
 
   test('the push client starts with the build id, display mode 2 and a permission prompt', async () => {
@@ -108,6 +124,22 @@ describe('update gate', () => {
     expect(
       checkUpdateGate(answer as never, { ...fakeDeviceInfo, platform: 'android', buildNumber: String(build) }),
     ).toEqual(gate);
+  });
+
+  test.each([
+    ['https://play.google.com/store/apps/details?id=com.pellomar.reporter', true],
+    ['HTTPS://apps.apple.com/app/id1', true],
+    ['market://details?id=com.pellomar.reporter', true],
+    ['itms-apps://itunes.apple.com/app/id1', true],
+    ['itms-appss://itunes.apple.com/app/id1', true],
+    ['http://example.com/app.apk', false],
+    ['updateurl', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/app.apk', false],
+    ['intent://details#Intent;scheme=market;end', false],
+    ['', false],
+  ])('the update button may open %j: %p', (url, opens) => {
+    expect(isStoreLink(url)).toBe(opens);
   });
 
   test('a configuration demanding a newer build replaces the whole tree', async () => {

@@ -1,14 +1,11 @@
-import {
-  OneSignalKey_userID,
-  installServerConfig,
-  key_ONESIGNAL_APP_ID,
-  lookupText,
-  ONESIGNAL_APP_ID,
-} from '../config/settings';
-import { store_key_fetchConfig, store_key_userId } from '../services/storeKeys';
-import { navigateWithin } from './navigation/topLevel';
+import { installServerConfig, key_ONESIGNAL_APP_ID, lookupText, ONESIGNAL_APP_ID } from '../config/settings';
+import { store_key_fetchConfig } from '../services/storeKeys';
+import { navigate, navigateWithin } from './navigation/topLevel';
 import { getFeeds, type ConfigAnswer } from '../services/api';
 import { getData } from '../services/store';
+import { ToastLong } from '../services/helpers/alerts';
+import { forcedSignOut } from '../services/session';
+import { onSessionEnded } from '../services/sessionExpiry';
 import { push } from '../platform/push';
 import type { DeviceInfo } from '../platform/device/types';
 import type { PushNotification } from '../platform/push/types';
@@ -68,12 +65,30 @@ export async function handleOpenedNotification(notification: PushNotification): 
   });
 }
 
-/** Tags the push user with the stored user id (session gate). */
-export async function registerPushUser(): Promise<void> {
-  const userId = await getData(store_key_userId);
-  if (userId === undefined) return;
-  push.sendTag(OneSignalKey_userID, userId);
-  push.setExternalUserId(userId);
+/** The links the update button opens: store pages and web pages over TLS, nothing else. */
+export const storeLinkSchemes = ['https', 'market', 'itms-apps', 'itms-appss'] as const;
+
+export function isStoreLink(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && (storeLinkSchemes as readonly string[]).includes(scheme);
+}
+
+export const toast_msg_session_ended = 'Your session has ended. Please sign in again.';
+
+/**
+ * A "401" to any signed-in request signs the reporter out for good reason: the session's keys go,
+ * the unsent work stays, and the sign-in stack opens with the server's word on why.
+ */
+export async function endSession(answer: { errorMessage?: unknown }): Promise<void> {
+  await forcedSignOut();
+  navigate('StackNav', { screen: 'Login' });
+  const text = typeof answer.errorMessage === 'string' && answer.errorMessage !== '' ? answer.errorMessage : '';
+  ToastLong(text || toast_msg_session_ended);
+}
+
+/** Subscribes the forced sign-out for as long as the root component lives. */
+export function subscribeSessionEnd(): () => void {
+  return onSessionEnded(endSession);
 }
 
 export type UpdateGate = { gotoUpdate: boolean; appUpdateUrl?: string };

@@ -110,7 +110,7 @@ describe('AppHeader', () => {
 
   test('the logo opens the report form', async () => {
     renderHeader();
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pellomar, go to Report' }));
     expect(await screen.findByText('Reporting screen')).toBeTruthy();
   });
 

@@ -51,7 +51,7 @@ export default function AppHeader({ navigation: given }: Props) {
           <Pressable
             onPress={() => navigation.navigate('Reporting')}
             accessibilityRole="button"
-            accessibilityLabel="Report"
+            accessibilityLabel="Pellomar, go to Report"
           >
             <Image source={logo} resizeMode="contain" style={{ width: width * 0.3, height: width * 0.15 }} />
           </Pressable>

@@ -1,4 +1,4 @@
-import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { demoEmail, demoPassword, e2eDeskToken } from './env';
 
 /** A reporter of its own for a test, made through the desk API. */
@@ -22,13 +22,45 @@ export async function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-export async function signIn(page: Page, email = demoEmail, password = demoPassword) {
+/** Types as a person does: a tap on the field, then the keys. */
+export async function typeInto(field: Locator, text: string) {
+  await field.tap();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.type(text);
+}
+
+/** Opens the sign-in screen once its e-mail field takes input. */
+export async function openSignIn(page: Page) {
   await page.goto('/');
-  const emailField = page.getByPlaceholder('Email');
-  await expect(emailField).toBeEditable();
-  await emailField.fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByPlaceholder('Email')).toBeEditable();
+}
+
+export async function signIn(page: Page, email = demoEmail, password = demoPassword) {
+  await openSignIn(page);
+  await typeInto(page.getByPlaceholder('Email'), email);
+  await typeInto(page.getByPlaceholder('Password'), password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+}
+
+/**
+ * The names of the Tab stops from the top of the page until focus leaves it, in order: the
+ * accessible label, the placeholder or the visible text without the icon glyphs.
+ */
+export async function tabStops(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(() => {
+      const at = document.activeElement as HTMLElement | null;
+      if (!at || at === document.body) return null;
+      const text = at.innerText.replace(/[\u{F0000}-\u{FFFFD}\s]+/gu, ' ').trim();
+      return at.getAttribute('aria-label') || at.getAttribute('placeholder') || text || `<unnamed ${at.tagName}>`;
+    });
+    if (name === null) break;
+    names.push(name);
+  }
+  return names;
 }
 
 export function tabBar(page: Page) {

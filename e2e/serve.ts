@@ -23,6 +23,7 @@ runServer(
     API_TOKEN: e2eApiToken,
     DESK_TOKEN: e2eDeskToken,
     GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+    SEED: 'true',
   },
   () => fs.rmSync(dataDir, { recursive: true, force: true }),
 );

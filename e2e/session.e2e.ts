@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { storedKeys, tabBar } from './fixtures';
+import { buildBody } from '../services/formBody';
+import { e2eApiToken } from './env';
+import { newReporter, storedKeys, tabBar } from './fixtures';
 
 test.describe('session gate', () => {
   test('a fresh page lands in the sign-in stack', async ({ page }) => {
@@ -9,19 +11,30 @@ test.describe('session gate', () => {
     expect(await storedKeys(page)).not.toContain('@sessionId');
   });
 
-  test('a stored session lands in the main tabs, and the logout empties the store', async ({ page }) => {
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('@sessionId', 'stale-session');
-        localStorage.setItem('@userId', '7');
-        localStorage.setItem('@fontSize', '5');
-      }
+  test('a stored session lands in the main tabs, and the logout empties the store', async ({ page, request }) => {
+    // A live session from the server: a stale one would now be signed out by its first request.
+    const reporter = await newReporter(request, 'gate');
+    const login = await request.post('/dev/q-api/login', {
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', 's-id': e2eApiToken },
+      data: Buffer.from(buildBody({ email: reporter.email, password: reporter.password, deviceId: 'e2e-gate' })),
     });
+    const { sessionId, userId } = await login.json();
+    expect(sessionId).toBeTruthy();
+    await page.addInitScript(
+      ([session, user]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@sessionId', session);
+          localStorage.setItem('@userId', user);
+          localStorage.setItem('@fontSize', '5');
+        }
+      },
+      [String(sessionId), String(userId)],
+    );
     await page.goto('/');
     await expect(tabBar(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByLabel('Side menu').getByText('Logout').click();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByLabel('Side menu').getByText('Logout').tap();
     await expect(page.getByPlaceholder('Email')).toBeVisible();
     await expect.poll(() => storedKeys(page)).toEqual([]);
   });

@@ -15,4 +15,5 @@ buildWeb(webDir, {
   ...(process.env.EXPO_PUBLIC_BASE_URL ? { EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL } : {}),
 });
 
-runServer({ PORT: String(settings.port), DATA_DIR: settings.dataDir, WEB_DIR: webDir });
+// the demo reporter is made only here, in a fresh data folder
+runServer({ PORT: String(settings.port), DATA_DIR: settings.dataDir, WEB_DIR: webDir, SEED: 'true' });

@@ -72,6 +72,36 @@ function lint() {
   check('lint', run('npx', ['eslint', '.', '--max-warnings=0']).status === 0);
 }
 
+function format() {
+  check('formatting', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']).status === 0);
+}
+
+/**
+ * Bundles the app for each phone, so that code only the phones load is bundled and compiled on every
+ * run, not only type-checked (Android's bundle is compiled to Hermes bytecode).
+ */
+function nativeBundles() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bundle-'));
+  try {
+    for (const platform of ['android', 'ios']) {
+      const dir = path.join(out, platform);
+      const result = run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+        env: {
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_BASE_URL: 'https://newsroom.example',
+          EXPO_PUBLIC_API_TOKEN: 'bundle-check-token',
+        },
+      });
+      const bundleDir = path.join(dir, '_expo', 'static', 'js', platform);
+      const bundled = fs.existsSync(bundleDir) && fs.readdirSync(bundleDir).some((f) => /\.(hbc|js)$/.test(f));
+      check(`app bundle (${platform})`, result.status === 0 && bundled);
+    }
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
 function jest() {
   const out = path.join(os.tmpdir(), `pellomar-jest-${process.pid}.json`);
   const result = run('npx', ['jest', '--json', `--outputFile=${out}`], { env: { TZ: 'Asia/Kolkata' } });
@@ -140,7 +170,12 @@ function prebuild() {
     for (const platform of ['android', 'ios']) {
       const result = run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
         cwd: copy,
-        env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: 'https://newsroom.example' },
+        env: {
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_BASE_URL: 'https://newsroom.example',
+          EXPO_PUBLIC_API_TOKEN: 'prebuildCheckTokenOnlyNotADeploymentSecret',
+        },
       });
       check(`native project generation (${platform})`, result.status === 0 && nativeConfigValid(copy, platform));
     }
@@ -152,7 +187,9 @@ function prebuild() {
 ensureSystemTools();
 if (wanted('types')) typecheck();
 if (wanted('lint')) lint();
+if (wanted('format')) format();
 if (wanted('jest')) jest();
+if (wanted('bundle')) nativeBundles();
 if (wanted('prebuild')) prebuild();
 if (wanted('e2e')) e2e();
 

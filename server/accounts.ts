@@ -1,15 +1,47 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Ctx } from './context';
 import type { UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
-import { gmtText, hashPassword, looksLikeEmail, newSecret, normaliseEmail, refusal, sha256, verifyPassword } from './util';
+import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, throttleKey } from './throttle';
+import {
+  MAX_EMAIL_LENGTH,
+  gmtText,
+  hashPassword,
+  looksLikeEmail,
+  newSecret,
+  normaliseEmail,
+  refusal,
+  safeEqual,
+  sha256,
+  verifyPassword,
+} from './util';
 
 export type User = Selectable<UsersTable>;
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-const MIN_PASSWORD = 6;
+export const MIN_PASSWORD = 6;
+/** The same limits on sign-in, registration, reset and the desk, so no route makes an account that cannot sign in. */
+export const MAX_EMAIL = MAX_EMAIL_LENGTH;
+export const MAX_PASSWORD = 1024;
+
+/** Refuses an address or password no account can have, before anything is stored or hashed. */
+export function checkLengths(email: string, password: string | undefined): void {
+  if (email.length > MAX_EMAIL)
+    throw refusal(400, `That e-mail address is too long: it can have at most ${MAX_EMAIL} characters.`);
+  if (password !== undefined && password.length > MAX_PASSWORD)
+    throw refusal(
+      400,
+      `The password is too long: it can have at most ${MAX_PASSWORD.toLocaleString('en')} characters.`,
+    );
+}
+
+/** The rules a new password must meet; the refusal says which one it missed. */
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
+  checkLengths('', password);
+}
 
 export interface SessionUser {
   user: User;
@@ -21,31 +53,90 @@ export async function startSession(ctx: Ctx, userId: number, mustChangePassword 
   const sessionId = newSecret(32);
   await ctx.db
     .insertInto('sessions')
-    .values({ id_hash: sha256(sessionId), user_id: userId, must_change_password: mustChangePassword ? 1 : 0, date_created: gmtText(ctx.settings.now()), ended: 0 })
+    .values({
+      id_hash: sha256(sessionId),
+      user_id: userId,
+      must_change_password: mustChangePassword ? 1 : 0,
+      date_created: gmtText(ctx.settings.now()),
+      ended: 0,
+      created_ms: ctx.settings.now(),
+      last_seen_ms: ctx.settings.now(),
+    })
     .execute();
   return sessionId;
 }
 
+/** A stored session is usable: not ended, used within the idle lifetime, younger than the absolute one. */
+export function sessionAlive(ctx: Ctx, s: { ended: number; created_ms: number; last_seen_ms: number }): boolean {
+  const t = ctx.settings.now();
+  return (
+    !s.ended &&
+    t - Number(s.last_seen_ms) < ctx.settings.sessionIdleMs &&
+    t - Number(s.created_ms) < ctx.settings.sessionMaxMs
+  );
+}
+
+/** How often a session's last use is written: far below the idle lifetime, far above the request rate. */
+const SEEN_RESOLUTION_MS = 60 * 1000;
+
+/** Removes sessions that ended or ran out; the number removed. */
+export async function purgeSessions(ctx: Ctx): Promise<number> {
+  const t = ctx.settings.now();
+  const r = await ctx.db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('ended', '=', 1),
+        eb('last_seen_ms', '<=', t - ctx.settings.sessionIdleMs),
+        eb('created_ms', '<=', t - ctx.settings.sessionMaxMs),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /** The session named by the form's `sessionId`, or a "401" refusal: ended, unknown or its user disabled. */
-export async function requireSession(ctx: Ctx, form: Form, opts: { allowPasswordChange?: boolean } = {}): Promise<SessionUser> {
+export async function requireSession(
+  ctx: Ctx,
+  form: Form,
+  opts: { allowPasswordChange?: boolean } = {},
+): Promise<SessionUser> {
   const sessionId = field(form, 'sessionId').trim();
   if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select(['sessions.ended as session_ended', 'sessions.must_change_password as must_change'])
+    .select([
+      'sessions.ended as session_ended',
+      'sessions.must_change_password as must_change',
+      'sessions.created_ms as session_created',
+      'sessions.last_seen_ms as session_seen',
+    ])
     .where('sessions.id_hash', '=', sha256(sessionId))
     .executeTakeFirst();
-  if (!row || row.session_ended) throw refusal(401, 'Your session has ended. Please log in again.');
+  // an expired session is refused exactly like an unknown one
+  if (
+    !row ||
+    !sessionAlive(ctx, { ended: row.session_ended, created_ms: row.session_created, last_seen_ms: row.session_seen })
+  ) {
+    throw refusal(401, 'Your session has ended. Please log in again.');
+  }
   if (!row.active) throw refusal(401, 'Your account has been disabled. Please contact the desk.');
-  const { session_ended: _e, must_change, ...user } = row;
+  const t = ctx.settings.now();
+  if (t - Number(row.session_seen) >= SEEN_RESOLUTION_MS)
+    await ctx.db.updateTable('sessions').set({ last_seen_ms: t }).where('id_hash', '=', sha256(sessionId)).execute();
+  const { session_ended: _e, must_change, session_created: _c, session_seen: _s, ...user } = row;
   if (must_change && !opts.allowPasswordChange) throw refusal(401, 'Please choose a new password first.');
   return { user, sessionId, mustChangePassword: Boolean(must_change) };
 }
 
 /** The user record the app keeps whole; every field as text. */
-export function userDetails(user: User, base: string, extra: { sessionId?: string; forcePasswordChange?: boolean; message?: string } = {}) {
+export function userDetails(
+  user: User,
+  base: string,
+  extra: { sessionId?: string; forcePasswordChange?: boolean; message?: string } = {},
+) {
   return {
     sessionId: extra.sessionId ?? '',
     userId: String(user.id),
@@ -88,8 +179,9 @@ export interface NewReporter {
 export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
   const email = normaliseEmail(r.email);
   if (!r.name.trim()) throw refusal(400, 'Please give the reporter a name.');
+  checkLengths(email, undefined);
   if (!looksLikeEmail(email)) throw refusal(400, 'That e-mail address is not valid.');
-  if (r.password.length < MIN_PASSWORD) throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
+  checkNewPassword(r.password);
   if (await findUserByEmail(ctx, email)) throw refusal(409, 'An account with this e-mail address exists already.');
   const now = gmtText(ctx.settings.now());
   const password_hash = await hashPassword(r.password);
@@ -112,74 +204,155 @@ export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
     return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User;
   } catch (err) {
     // two registrations of one address at once: the unique index decides
-    if (String((err as Error).message).includes('UNIQUE')) throw refusal(409, 'An account with this e-mail address exists already.');
+    if (String((err as Error).message).includes('UNIQUE'))
+      throw refusal(409, 'An account with this e-mail address exists already.');
     throw err;
   }
 }
 
 export type LoginResult = { user: User; sessionId: string; byCode: boolean };
 
-/** Password or one-time code; a code works once, within its lifetime, and then asks for a new password. */
-export async function login(ctx: Ctx, emailRaw: string, password: string): Promise<LoginResult> {
+/** A one-time code as stored: keyed, so a copied database alone cannot be searched for it. */
+function codeHash(ctx: Ctx, userId: number, code: string): string {
+  return createHmac('sha256', ctx.settings.codeKey).update(`${userId}:${code}`).digest('hex');
+}
+
+/**
+ * Whether `given` is the user's pending code. The same work whether or not there is a user or a
+ * code, so the answer time says nothing about either.
+ */
+async function codeMatches(ctx: Ctx, user: User | undefined, given: string) {
+  const code = await ctx.db
+    .selectFrom('one_time_codes')
+    .selectAll()
+    .where('user_id', '=', user?.id ?? -1)
+    .executeTakeFirst();
+  const hash = codeHash(ctx, user?.id ?? -1, given.trim());
+  const live = Boolean(code) && Number(code!.expires_at) > ctx.settings.now();
+  return safeEqual(hash, code?.code_hash ?? '') && live && given.trim() !== '' ? code! : undefined;
+}
+
+/** Spends a code: of two logins with one code only the one that removed it goes on. */
+async function spendCode(ctx: Ctx, userId: number, codeHashText: string): Promise<boolean> {
+  const removed = await ctx.db
+    .deleteFrom('one_time_codes')
+    .where('user_id', '=', userId)
+    .where('code_hash', '=', codeHashText)
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows) === 1;
+}
+
+const waitText = (ms: number) => `Too many failed attempts. Please try again in ${Math.ceil(ms / 1000)} seconds.`;
+
+/**
+ * Password or one-time code; a code works once, within its lifetime, and then asks for a new
+ * password. Three budgets: the address, the client (across addresses, failures only) and, while the
+ * password is locked, the address's code, so a mailed code is the way out of a lock.
+ */
+export async function login(ctx: Ctx, emailRaw: string, password: string, client: string): Promise<LoginResult> {
+  checkLengths(emailRaw, password);
   const email = normaliseEmail(emailRaw);
-  // reserved before the slow checks, so attempts sent all at once are counted too
-  const wait = ctx.throttle.reserve(email);
-  if (wait > 0) throw refusal(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 1000)} seconds.`);
-  let settled = false;
-  const settle = (ok: boolean) => {
-    settled = true;
-    if (ok) ctx.throttle.succeeded(email);
-    else ctx.throttle.failed(email);
+  const keys = {
+    client: throttleKey('client', client),
+    account: throttleKey('account', email),
+    code: throttleKey('code', email),
   };
+  const open = new Set<string>();
+  const reserve = async (key: string, rule: typeof ACCOUNT_RULE) => {
+    const wait = await ctx.throttle.reserve(key, rule);
+    if (wait === 0) open.add(key);
+    return wait;
+  };
+  const end = async (key: string, how: 'failed' | 'succeeded' | 'release', rule = ACCOUNT_RULE) => {
+    open.delete(key);
+    if (how === 'failed') await ctx.throttle.failed(key, rule);
+    else if (how === 'succeeded') await ctx.throttle.succeeded(key);
+    else await ctx.throttle.release(key);
+  };
+  // a client's budget counts failures only: its correct sign-ins never use it up
+  const signedIn = async (user: User, byCode: boolean) => {
+    await end(keys.account, 'succeeded');
+    if (open.has(keys.code)) await end(keys.code, 'succeeded');
+    await end(keys.client, 'release');
+    return { user, sessionId: await startSession(ctx, user.id, byCode || Boolean(user.force_password_change)), byCode };
+  };
+
+  // reserved before the slow checks, so attempts sent all at once are counted too
+  const clientWait = await reserve(keys.client, CLIENT_RULE);
+  if (clientWait > 0) throw refusal(429, waitText(clientWait));
   try {
+    const accountWait = await reserve(keys.account, ACCOUNT_RULE);
+    if (accountWait > 0) {
+      // the password is locked; a mailed code still opens the way to a new password
+      const codeWait = await reserve(keys.code, CODE_RULE);
+      if (codeWait > 0) throw refusal(429, waitText(Math.min(accountWait, codeWait)));
+      const user = email ? await findUserByEmail(ctx, email) : undefined;
+      const code = await codeMatches(ctx, user, password);
+      if (user && user.active && code && (await spendCode(ctx, user.id, code.code_hash)))
+        return await signedIn(user, true);
+      await end(keys.code, 'failed', CODE_RULE);
+      await end(keys.client, 'failed', CLIENT_RULE);
+      throw refusal(429, waitText(accountWait));
+    }
     const user = email ? await findUserByEmail(ctx, email) : undefined;
-    const passwordOk = await verifyPassword(password, user?.password_hash);
-    if (user && user.active && passwordOk) {
-      settle(true);
-      const force = Boolean(user.force_password_change);
-      return { user, sessionId: await startSession(ctx, user.id, force), byCode: false };
-    }
-    if (user && user.active && password) {
-      const code = await ctx.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
-      if (code && Number(code.expires_at) > ctx.settings.now() && (await verifyPassword(password.trim(), code.code_hash))) {
-        // delete first: of two logins with one code only the one that removed it goes on
-        const removed = await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', user.id).where('code_hash', '=', code.code_hash).executeTakeFirst();
-        if (Number(removed.numDeletedRows) === 1) {
-          settle(true);
-          return { user, sessionId: await startSession(ctx, user.id, true), byCode: true };
-        }
-      }
-    }
-    settle(false);
+    // both checks on every path, side by side: a pending code costs no extra time
+    const [passwordOk, code] = await Promise.all([
+      verifyPassword(password, user?.password_hash),
+      codeMatches(ctx, user, password),
+    ]);
+    if (user && user.active && passwordOk) return await signedIn(user, false);
+    if (user && user.active && code && (await spendCode(ctx, user.id, code.code_hash)))
+      return await signedIn(user, true);
+    await end(keys.account, 'failed', ACCOUNT_RULE);
+    await end(keys.client, 'failed', CLIENT_RULE);
     throw refusal(401, 'Email or Password not correct');
   } finally {
-    if (!settled) ctx.throttle.release(email);
+    // an attempt that came to no verdict (a server error) gives its reservations back
+    for (const key of [...open]) await ctx.throttle.release(key).catch(() => undefined);
   }
 }
 
-export const CODE_SENT_MESSAGE = 'If an account exists for this address, we have mailed it a one-time password. It is valid for 15 minutes.';
+/** The desk lifts a lock: the address's password and code budgets start afresh. */
+export async function unlockAccount(ctx: Ctx, email: string): Promise<void> {
+  await ctx.throttle.clear(throttleKey('account', normaliseEmail(email)));
+  await ctx.throttle.clear(throttleKey('code', normaliseEmail(email)));
+}
 
-/** Mails a one-time code; answers the same whether or not the address has an account. */
+export const CODE_SENT_MESSAGE =
+  'If an account exists for this address, we have mailed it a one-time password. It is valid for 15 minutes.';
+
+/**
+ * Mails a one-time code; answers the same, after the same work, whether or not the address has an
+ * account. The mail itself goes out after the answer.
+ */
 export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void> {
+  checkLengths(emailRaw, undefined);
   const email = normaliseEmail(emailRaw);
-  const user = await findUserByEmail(ctx, email);
-  if (!user || !user.active) return;
-  // one mail a minute per address at most, so the form cannot be used to flood a mailbox
-  const last = await ctx.db.selectFrom('one_time_codes').select('expires_at').where('user_id', '=', user.id).executeTakeFirst();
-  if (last && Number(last.expires_at) - CODE_LIFETIME_MS > ctx.settings.now() - 60_000) return;
+  const found = await findUserByEmail(ctx, email);
+  const user = found && found.active ? found : undefined;
+  const last = await ctx.db
+    .selectFrom('one_time_codes')
+    .select('expires_at')
+    .where('user_id', '=', user?.id ?? -1)
+    .executeTakeFirst();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const code_hash = await hashPassword(code);
+  const code_hash = codeHash(ctx, user?.id ?? -1, code);
+  if (!user) return;
+  // one mail a minute per address at most, so the form cannot be used to flood a mailbox
+  if (last && Number(last.expires_at) - CODE_LIFETIME_MS > ctx.settings.now() - 60_000) return;
   const expires_at = ctx.settings.now() + CODE_LIFETIME_MS;
   await ctx.db
     .insertInto('one_time_codes')
     .values({ user_id: user.id, code_hash, expires_at })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash, expires_at }))
     .execute();
-  await ctx.mailer.send({
-    to: user.email,
-    subject: 'Your one-time password',
-    text: `Hello ${user.name},\n\nyour one-time password is ${code}\n\nUse it as your password within 15 minutes; you will then choose a new password.\nIf you did not ask for it, you can ignore this mail.\n`,
-  });
+  ctx.mailer
+    .send({
+      to: user.email,
+      subject: 'Your one-time password',
+      text: `Hello ${user.name},\n\nyour one-time password is ${code}\n\nUse it as your password within 15 minutes; you will then choose a new password.\nIf you did not ask for it, you can ignore this mail.\n`,
+    })
+    .catch((err: Error) => console.error(`newsroom: a one-time password mail could not be sent: ${err.message}`));
 }
 
 const PROFILE_FIELDS: [string, keyof User][] = [
@@ -205,16 +378,22 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
   for (const [name, column] of PROFILE_FIELDS) if (form.has(name)) changes[column] = field(form, name);
   // a reporter always keeps a name: an empty one is a form that was not filled in
   if (form.has('name') && field(form, 'name').trim()) changes.name = field(form, 'name').trim();
-  if (form.has('duty_status')) changes.duty_status = field(form, 'duty_status').trim().toLowerCase() === 'off' ? 'off' : 'on';
+  if (form.has('duty_status'))
+    changes.duty_status = field(form, 'duty_status').trim().toLowerCase() === 'off' ? 'off' : 'on';
   if (form.has('mediaId') && field(form, 'mediaId').trim()) {
     const mediaId = field(form, 'mediaId').split(',')[0].trim();
-    const media = await ctx.db.selectFrom('media').select(['id', 'kind']).where('id', '=', mediaId).where('user_id', '=', s.user.id).executeTakeFirst();
+    const media = await ctx.db
+      .selectFrom('media')
+      .select(['id', 'kind'])
+      .where('id', '=', mediaId)
+      .where('user_id', '=', s.user.id)
+      .executeTakeFirst();
     if (!media || media.kind !== 'image') throw refusal(400, 'That picture was not found. Please upload it again.');
     changes.profile_media_id = media.id;
   }
   if (form.has('password')) {
     const password = field(form, 'password');
-    if (password.length < MIN_PASSWORD) throw refusal(400, `The password must have at least ${MIN_PASSWORD} characters.`);
+    checkNewPassword(password);
     changes.password_hash = await hashPassword(password);
     changes.force_password_change = 0;
     message = 'Your password has been changed.';
@@ -228,10 +407,19 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
   if (changes.password_hash) {
     // a new password ends every other session; this one becomes a normal session
     const current = sha256(s.sessionId);
-    await ctx.db.updateTable('sessions').set({ ended: 1 }).where('user_id', '=', s.user.id).where('id_hash', '!=', current).execute();
+    await ctx.db
+      .updateTable('sessions')
+      .set({ ended: 1 })
+      .where('user_id', '=', s.user.id)
+      .where('id_hash', '!=', current)
+      .execute();
     await ctx.db.updateTable('sessions').set({ must_change_password: 0 }).where('id_hash', '=', current).execute();
     await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', s.user.id).execute();
   }
-  const user = (await ctx.db.selectFrom('users').selectAll().where('id', '=', s.user.id).executeTakeFirstOrThrow()) as User;
+  const user = (await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', s.user.id)
+    .executeTakeFirstOrThrow()) as User;
   return { user, message };
 }

@@ -45,7 +45,11 @@ describe('the app token', () => {
       const res = await t.call(p, draft(r.sessionId, { tempFeedId: 'tok1' }), { 's-id': token });
       expect([res.status, res.body.errorCode]).toEqual([403, '403']);
     }
-    const upload = await t.http('POST', '/content/servlet/RDESController?command=rdm.FileUpload&sessionId=' + r.sessionId, token ? { 's-id': token } : {});
+    const upload = await t.http(
+      'POST',
+      '/content/servlet/RDESController?command=rdm.FileUpload&sessionId=' + r.sessionId,
+      token ? { 's-id': token } : {},
+    );
     expect(upload.status).toBe(403);
     // the createFeed above never ran
     expect((await t.call('feeds', { sessionId: r.sessionId })).body.news).toEqual([]);
@@ -71,7 +75,12 @@ describe('the app token on any spelling of the address', () => {
 
   test('an encoded createFeed without the token saves nothing', async () => {
     const r = await t.reporter();
-    const res = await t.http('POST', '/dev/q-api/cre%61teFeed', { 'content-type': 'application/x-www-form-urlencoded' }, appBody(draft(r.sessionId, { tempFeedId: 'enc' })));
+    const res = await t.http(
+      'POST',
+      '/dev/q-api/cre%61teFeed',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      appBody(draft(r.sessionId, { tempFeedId: 'enc' })),
+    );
     expect(res.status).toBe(403);
     expect((await t.call('feeds', { sessionId: r.sessionId })).body.news).toEqual([]);
   });
@@ -80,14 +89,28 @@ describe('the app token on any spelling of the address', () => {
     const key = t.settings.googleApiKey;
     const place = await t.http('GET', `/maps/api/place/autocomplete/json?input=lake&key=${key}`);
     expect([place.status, JSON.parse(place.text).status]).toEqual([200, 'OK']);
-    expect(JSON.parse((await t.http('GET', '/maps/api/place/autocomplete/json?input=lake&key=wrong')).text).status).toBe('REQUEST_DENIED');
+    expect(
+      JSON.parse((await t.http('GET', '/maps/api/place/autocomplete/json?input=lake&key=wrong')).text).status,
+    ).toBe('REQUEST_DENIED');
     expect((await t.desk('GET', '/desk/api/reporters')).status).toBe(200);
     expect((await t.desk('GET', '/desk/api/reporters', undefined, 'wrong')).status).toBe(401);
   });
 });
 
 describe('sessions', () => {
-  const sessionPaths = ['feeds', 'createFeed', 'deleteFeed', 'updateUser', 'userstats', 'getUserNotification', 'addImageInfo', 'validateUser', 'assignments', 'update-assignment', 'submit-assignment'];
+  const sessionPaths = [
+    'feeds',
+    'createFeed',
+    'deleteFeed',
+    'updateUser',
+    'userstats',
+    'getUserNotification',
+    'addImageInfo',
+    'validateUser',
+    'assignments',
+    'update-assignment',
+    'submit-assignment',
+  ];
   test.each(sessionPaths)('%s refuses a missing or unknown session with "401"', async (p) => {
     for (const sessionId of ['', 'f'.repeat(64), "' OR 1=1 --"]) {
       const res = await t.call(p, { sessionId, feedId: '1', assignmentId: '1', mediaId: 'x', state: 'ACCEPTED' });
@@ -98,7 +121,18 @@ describe('sessions', () => {
 
   test('validateUser: valid, then refused once the desk disables the reporter', async () => {
     const r = await t.reporter();
-    expect((await t.call('validateUser', { phone_model: 'Acme,One', app_version: 'android_1', sessionId: r.sessionId, location: 'Here', point_lat: '1', point_long: '2' })).body).toEqual({ status: 'SUCCESS', userId: r.userId });
+    expect(
+      (
+        await t.call('validateUser', {
+          phone_model: 'Acme,One',
+          app_version: 'android_1',
+          sessionId: r.sessionId,
+          location: 'Here',
+          point_lat: '1',
+          point_long: '2',
+        })
+      ).body,
+    ).toEqual({ status: 'SUCCESS', userId: r.userId });
     expect((await t.desk('POST', `/desk/api/reporters/${r.userId}`, { active: false })).status).toBe(200);
     const res = await t.call('validateUser', { sessionId: r.sessionId });
     expect(res.body).toEqual({ errorCode: '401', errorMessage: expect.stringMatching(/session has ended|disabled/) });
@@ -110,7 +144,13 @@ describe('login', () => {
   test('answers the user record; the address is matched whatever its case', async () => {
     const r = await t.reporter('Case.Test@Pellomar.test');
     const res = await t.call('login', { email: 'CASE.test@pellomar.TEST', password: r.password, deviceId: 'dev' });
-    expect(res.body).toMatchObject({ sessionId: expect.stringMatching(/^[0-9a-f]{64}$/), userId: r.userId, force_password_change: 'false', email: 'case.test@pellomar.test', duty_status: 'on' });
+    expect(res.body).toMatchObject({
+      sessionId: expect.stringMatching(/^[0-9a-f]{64}$/),
+      userId: r.userId,
+      force_password_change: 'false',
+      email: 'case.test@pellomar.test',
+      duty_status: 'on',
+    });
     expect(res.body.sessionId).not.toBe(r.sessionId);
   });
 
@@ -138,7 +178,9 @@ describe('login', () => {
 
   test('wrong passwords sent all at once are counted before they are checked', async () => {
     const r = await t.reporter();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => t.call('login', { email: r.email, password: 'wrong-guess' })));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => t.call('login', { email: r.email, password: 'wrong-guess' })),
+    );
     const codes = answers.map((a) => a.body.errorCode);
     // the five free attempts are checked (and fail); every other one is held back unchecked
     expect(codes.filter((c) => c === '401')).toHaveLength(5);
@@ -147,7 +189,8 @@ describe('login', () => {
     t.advance(60 * 1000);
     expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeDefined();
     // a success clears the count: five fresh failures are free again
-    for (let i = 0; i < 5; i++) expect((await t.call('login', { email: r.email, password: 'wrong' })).body.errorCode).toBe('401');
+    for (let i = 0; i < 5; i++)
+      expect((await t.call('login', { email: r.email, password: 'wrong' })).body.errorCode).toBe('401');
   });
 });
 
@@ -164,13 +207,22 @@ describe('password recovery', () => {
     const code = await codeOf(r.email);
 
     const byCode = await t.call('login', { email: r.email, password: code, deviceId: 'd' });
-    expect(byCode.body).toMatchObject({ sessionId: expect.any(String), force_password_change: 'true', message: expect.stringMatching(/.+/) });
+    expect(byCode.body).toMatchObject({
+      sessionId: expect.any(String),
+      force_password_change: 'true',
+      message: expect.stringMatching(/.+/),
+    });
     // the code is spent
     expect((await t.call('login', { email: r.email, password: code })).body.sessionId).toBeUndefined();
     // until the password is changed the session opens nothing else
     expect((await t.call('feeds', { sessionId: byCode.body.sessionId })).body.errorCode).toBe('401');
 
-    const reset = await t.call('updateUser', { sessionId: byCode.body.sessionId, email: r.email, password: 'brand-new-pw', deviceId: 'd' });
+    const reset = await t.call('updateUser', {
+      sessionId: byCode.body.sessionId,
+      email: r.email,
+      password: 'brand-new-pw',
+      deviceId: 'd',
+    });
     expect(reset.body).toMatchObject({ userId: r.userId, force_password_change: 'false' });
     expect((await t.call('feeds', { sessionId: byCode.body.sessionId })).body.news).toEqual([]);
     expect((await t.call('login', { email: r.email, password: 'brand-new-pw' })).body.sessionId).toBeDefined();
@@ -195,17 +247,39 @@ describe('password recovery', () => {
 });
 
 describe('registration and configuration', () => {
-  const form = (email: string) => ({ name: 'New One', email, phone: '5550001111', password: 'pass-word', deviceId: 'd', phone_model: 'A,B', app_version: 'ios_1', location: 'X', point_lat: '1', point_long: '2' });
+  const form = (email: string) => ({
+    name: 'New One',
+    email,
+    phone: '5550001111',
+    password: 'pass-word',
+    deviceId: 'd',
+    phone_model: 'A,B',
+    app_version: 'ios_1',
+    location: 'X',
+    point_lat: '1',
+    point_long: '2',
+  });
 
   test('register is closed until the newsroom opens it, then signs the reporter in', async () => {
     expect((await t.call('register', form('new1@pellomar.test'))).body).toMatchObject({ errorCode: '403' });
-    await t.desk('POST', '/desk/api/config', { entries: { app_enableRegister: 'true', min_app_version_android: '2.0.0', app_heading_maxLength: 200 } });
+    await t.desk('POST', '/desk/api/config', {
+      entries: { app_enableRegister: 'true', min_app_version_android: '2.0.0', app_heading_maxLength: 200 },
+    });
     const res = await t.call('register', form('new1@pellomar.test'));
-    expect(res.body).toMatchObject({ sessionId: expect.any(String), userId: expect.any(String), name: 'New One', phone: '5550001111' });
+    expect(res.body).toMatchObject({
+      sessionId: expect.any(String),
+      userId: expect.any(String),
+      name: 'New One',
+      phone: '5550001111',
+    });
     expect((await t.call('register', form('NEW1@pellomar.test'))).body.sessionId).toBeUndefined();
 
     const config = await t.call('config', '');
-    expect(config.body).toMatchObject({ app_enableRegister: { value: 'true' }, min_app_version_android: { value: '2.0.0' }, app_heading_maxLength: { value: '200' } });
+    expect(config.body).toMatchObject({
+      app_enableRegister: { value: 'true' },
+      min_app_version_android: { value: '2.0.0' },
+      app_heading_maxLength: { value: '200' },
+    });
     await t.desk('POST', '/desk/api/config', { entries: { app_enableRegister: null } });
     expect((await t.call('config', '')).body.app_enableRegister).toBeUndefined();
   });
@@ -243,13 +317,20 @@ describe('createFeed', () => {
     const first = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'same1' }));
     const again = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'same1', heading: 'Changed' }));
     expect(again.body.feedId).toBe(first.body.feedId);
-    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => t.call('createFeed', draft(r.sessionId, { tempFeedId: 'burst', heading: `h${i}` }))));
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        t.call('createFeed', draft(r.sessionId, { tempFeedId: 'burst', heading: `h${i}` })),
+      ),
+    );
     expect(new Set(burst.map((b) => b.body.feedId)).size).toBe(1);
-    const list = (await t.call('feeds', { state: 'PENDING', sessionId: r.sessionId, startIndex: 0, count: 10 })).body.news;
+    const list = (await t.call('feeds', { state: 'PENDING', sessionId: r.sessionId, startIndex: 0, count: 10 })).body
+      .news;
     expect(list.map((s: any) => s.heading).sort()).toEqual(['Changed', expect.stringMatching(/^h\d$/)].sort());
     // another reporter's tempFeedId of the same text is another story
     const other = await t.reporter();
-    expect((await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'same1' }))).body.feedId).not.toBe(first.body.feedId);
+    expect((await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'same1' }))).body.feedId).not.toBe(
+      first.body.feedId,
+    );
   });
 
   test('submit files the story; a late draft save of it changes nothing', async () => {
@@ -258,13 +339,19 @@ describe('createFeed', () => {
     await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'late1', heading: 'Final text', state: 'SUBMITTED' }));
     const late = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'late1', heading: 'Old text' }));
     expect(late.body.feedId).toBe(saved.body.feedId);
-    expect(await storyOf(r.sessionId, saved.body.feedId)).toMatchObject({ heading: 'Final text', news_state: 'SUBMITTED' });
+    expect(await storyOf(r.sessionId, saved.body.feedId)).toMatchObject({
+      heading: 'Final text',
+      news_state: 'SUBMITTED',
+    });
   });
 
   test('feedId updates that story; a copy keeps its source', async () => {
     const r = await t.reporter();
     const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'src' }));
-    await t.call('createFeed', draft(r.sessionId, { feedId: a.body.feedId, tempFeedId: 'other-temp', heading: 'Edited' }));
+    await t.call(
+      'createFeed',
+      draft(r.sessionId, { feedId: a.body.feedId, tempFeedId: 'other-temp', heading: 'Edited' }),
+    );
     expect((await storyOf(r.sessionId, a.body.feedId)).heading).toBe('Edited');
     const copy = await t.call('createFeed', draft(r.sessionId, { oldFeedId: a.body.feedId, tempFeedId: 'copy1' }));
     expect(copy.body.feedId).not.toBe(a.body.feedId);
@@ -288,14 +375,21 @@ describe('createFeed', () => {
   test('a rework story is edited and filed again', async () => {
     const r = await t.reporter();
     const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'rw', state: 'SUBMITTED' }));
-    await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, { news_state: 'REOPENED', reviewer_comment: '<p>Add quotes</p>' });
+    await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, {
+      news_state: 'REOPENED',
+      reviewer_comment: '<p>Add quotes</p>',
+    });
     await t.call('createFeed', draft(r.sessionId, { feedId: a.body.feedId, heading: 'With quotes' }));
-    expect(await storyOf(r.sessionId, a.body.feedId)).toMatchObject({ news_state: 'REOPENED', heading: 'With quotes', reviewer_comment: '<p>Add quotes</p>' });
+    expect(await storyOf(r.sessionId, a.body.feedId)).toMatchObject({
+      news_state: 'REOPENED',
+      heading: 'With quotes',
+      reviewer_comment: '<p>Add quotes</p>',
+    });
     await t.call('createFeed', draft(r.sessionId, { feedId: a.body.feedId, state: 'SUBMITTED' }));
     expect((await storyOf(r.sessionId, a.body.feedId)).news_state).toBe('SUBMITTED');
   });
 
-  test('another reporter\'s story or a deleted one is refused and left alone', async () => {
+  test("another reporter's story or a deleted one is refused and left alone", async () => {
     const owner = await t.reporter();
     const intruder = await t.reporter();
     const a = await t.call('createFeed', draft(owner.sessionId, { tempFeedId: 'mine' }));
@@ -317,7 +411,10 @@ describe('createFeed', () => {
     expect(saved.body.status).toBe('SUCCESS');
     expect((await storyOf(r.sessionId, saved.body.feedId)).story).toBe(text);
 
-    const over = await t.call('createFeed', appBody(draft(r.sessionId, { tempFeedId: 'over' })) + '&pad=' + 'x'.repeat(2 * 1024 * 1024));
+    const over = await t.call(
+      'createFeed',
+      appBody(draft(r.sessionId, { tempFeedId: 'over' })) + '&pad=' + 'x'.repeat(2 * 1024 * 1024),
+    );
     expect([over.status, over.body]).toEqual([413, { errorCode: '413', errorMessage: expect.stringMatching(/2 MB/) }]);
   });
 
@@ -332,21 +429,36 @@ describe('createFeed', () => {
 
   test('a submit without a main head is refused', async () => {
     const r = await t.reporter();
-    const res = await t.call('createFeed', draft(r.sessionId, { heading: '  ', state: 'SUBMITTED', tempFeedId: 'nohead' }));
+    const res = await t.call(
+      'createFeed',
+      draft(r.sessionId, { heading: '  ', state: 'SUBMITTED', tempFeedId: 'nohead' }),
+    );
     expect(res.body).toEqual({ errorCode: '400', errorMessage: expect.any(String) });
   });
 });
 
 describe('feeds', () => {
-  test('state pages come newest first; search finds heads and text; only one\'s own', async () => {
+  test("state pages come newest first; search finds heads and text; only one's own", async () => {
     const r = await t.reporter();
     const other = await t.reporter();
-    for (let i = 0; i < 12; i++) await t.call('createFeed', draft(r.sessionId, { tempFeedId: `p${i}`, heading: `Draft ${i}` }));
-    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'sub', heading: 'Filed', state: 'SUBMITTED', story: encoded('<p>The harbour mayor</p>') }));
+    for (let i = 0; i < 12; i++)
+      await t.call('createFeed', draft(r.sessionId, { tempFeedId: `p${i}`, heading: `Draft ${i}` }));
+    await t.call(
+      'createFeed',
+      draft(r.sessionId, {
+        tempFeedId: 'sub',
+        heading: 'Filed',
+        state: 'SUBMITTED',
+        story: encoded('<p>The harbour mayor</p>'),
+      }),
+    );
     await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'x', heading: 'Harbour news of someone else' }));
 
-    const page = (startIndex: number) => t.call('feeds', { state: 'PENDING', sessionId: r.sessionId, startIndex, count: 10 });
-    expect((await page(0)).body.news.map((s: any) => s.heading)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `Draft ${i}`));
+    const page = (startIndex: number) =>
+      t.call('feeds', { state: 'PENDING', sessionId: r.sessionId, startIndex, count: 10 });
+    expect((await page(0)).body.news.map((s: any) => s.heading)).toEqual(
+      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `Draft ${i}`),
+    );
     expect((await page(10)).body.news.map((s: any) => s.heading)).toEqual(['Draft 1', 'Draft 0']);
     expect((await page(20)).body.news).toEqual([]);
 
@@ -363,16 +475,22 @@ describe('feeds', () => {
 });
 
 describe('deleteFeed', () => {
-  test('deletes one\'s own draft once; filed and foreign stories stay', async () => {
+  test("deletes one's own draft once; filed and foreign stories stay", async () => {
     const r = await t.reporter();
     const other = await t.reporter();
     const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'del' }));
     const filed = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'filed', state: 'SUBMITTED' }));
 
-    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: other.sessionId })).body.errorCode).toBe('404');
-    expect((await t.call('deleteFeed', { feedId: filed.body.feedId, sessionId: r.sessionId })).body.errorCode).toBe('400');
+    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: other.sessionId })).body.errorCode).toBe(
+      '404',
+    );
+    expect((await t.call('deleteFeed', { feedId: filed.body.feedId, sessionId: r.sessionId })).body.errorCode).toBe(
+      '400',
+    );
     expect((await t.call('deleteFeed', { feedId: '', sessionId: r.sessionId })).body.feedId).toBeUndefined();
-    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: r.sessionId })).body.feedId).toBe(a.body.feedId);
+    expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: r.sessionId })).body.feedId).toBe(
+      a.body.feedId,
+    );
     expect((await t.call('deleteFeed', { feedId: a.body.feedId, sessionId: r.sessionId })).body.errorCode).toBe('404');
     expect(await storyOf(r.sessionId, a.body.feedId)).toBeUndefined();
     expect(await storyOf(r.sessionId, filed.body.feedId)).toBeDefined();
@@ -387,13 +505,44 @@ describe('deleteFeed', () => {
 describe('profile, counts and notifications', () => {
   test('updateUser changes the fields it is sent and keeps the others', async () => {
     const r = await t.reporter();
-    const res = await t.call('updateUser', { sessionId: r.sessionId, name: 'Renamed', phone: '5559998888', description: 'About & more', qualification: '', dob: '', fbLink: 'https://fb.test/x', linkedinLink: '', pastExp: '', duty_status: 'off' });
-    expect(res.body).toMatchObject({ sessionId: r.sessionId, userId: r.userId, name: 'Renamed', description: 'About & more', duty_status: 'off', fbLink: 'https://fb.test/x' });
-    const moved = await t.call('updateUser', { email: r.email, phone: '5559998888', name: 'Renamed', sessionId: r.sessionId, point_lat: '51.5', point_long: '-0.1', location: 'City Hall' });
-    expect(moved.body).toMatchObject({ location: 'City Hall', point_lat: '51.5', duty_status: 'off', description: 'About & more' });
+    const res = await t.call('updateUser', {
+      sessionId: r.sessionId,
+      name: 'Renamed',
+      phone: '5559998888',
+      description: 'About & more',
+      qualification: '',
+      dob: '',
+      fbLink: 'https://fb.test/x',
+      linkedinLink: '',
+      pastExp: '',
+      duty_status: 'off',
+    });
+    expect(res.body).toMatchObject({
+      sessionId: r.sessionId,
+      userId: r.userId,
+      name: 'Renamed',
+      description: 'About & more',
+      duty_status: 'off',
+      fbLink: 'https://fb.test/x',
+    });
+    const moved = await t.call('updateUser', {
+      email: r.email,
+      phone: '5559998888',
+      name: 'Renamed',
+      sessionId: r.sessionId,
+      point_lat: '51.5',
+      point_long: '-0.1',
+      location: 'City Hall',
+    });
+    expect(moved.body).toMatchObject({
+      location: 'City Hall',
+      point_lat: '51.5',
+      duty_status: 'off',
+      description: 'About & more',
+    });
   });
 
-  test('userstats counts the reporter\'s own stories by stage', async () => {
+  test("userstats counts the reporter's own stories by stage", async () => {
     const r = await t.reporter();
     await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'c1' }));
     await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'c2' }));
@@ -411,17 +560,27 @@ describe('profile, counts and notifications', () => {
     });
   });
 
-  test('notifications are the reporter\'s own, newest first, paged, and name their story', async () => {
+  test("notifications are the reporter's own, newest first, paged, and name their story", async () => {
     const r = await t.reporter();
     const other = await t.reporter();
     const a = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'n1', state: 'SUBMITTED' }));
     await t.desk('POST', `/desk/api/stories/${a.body.feedId}`, { news_state: 'ACCEPTED', publish_catName: 'City' });
-    for (let i = 0; i < 3; i++) await t.desk('POST', '/desk/api/notifications', { email: r.email, heading: `Note ${i}`, description: 'Hello' });
+    for (let i = 0; i < 3; i++)
+      await t.desk('POST', '/desk/api/notifications', { email: r.email, heading: `Note ${i}`, description: 'Hello' });
     const page = await t.call('getUserNotification', { sessionId: r.sessionId, startIndex: 0, count: 2 });
     expect(page.body.notifications.map((n: any) => n.heading)).toEqual(['Note 2', 'Note 1']);
-    const all = (await t.call('getUserNotification', { sessionId: r.sessionId, startIndex: 0, count: 100 })).body.notifications;
-    expect(all[3]).toMatchObject({ heading: 'Story accepted', extId: a.body.feedId, date_created: expect.any(String), description: 'Main head' });
-    expect((await t.call('getUserNotification', { sessionId: other.sessionId, startIndex: 0, count: 100 })).body.notifications).toEqual([]);
+    const all = (await t.call('getUserNotification', { sessionId: r.sessionId, startIndex: 0, count: 100 })).body
+      .notifications;
+    expect(all[3]).toMatchObject({
+      heading: 'Story accepted',
+      extId: a.body.feedId,
+      date_created: expect.any(String),
+      description: 'Main head',
+    });
+    expect(
+      (await t.call('getUserNotification', { sessionId: other.sessionId, startIndex: 0, count: 100 })).body
+        .notifications,
+    ).toEqual([]);
     expect(await storyOf(r.sessionId, all[3].extId)).toMatchObject({ news_state: 'ACCEPTED', publish_catName: 'City' });
   });
 });

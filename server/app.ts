@@ -1,13 +1,15 @@
-import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { openStore } from './db';
 import { createMailer } from './mail';
 import { seedIfFresh } from './seed';
-import type { ServerSettings } from './settings';
+import { privateDir, type ServerSettings } from './settings';
+import { runSweep, SWEEP_INTERVAL_MS, type SweepResult } from './sweep';
 import { createLoginThrottle } from './throttle';
-import { Refusal } from './util';
+import { isClientAbort, Refusal } from './util';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
 import { uploadRoutes } from './routes/upload';
@@ -24,10 +26,62 @@ const FRIENDLY: Record<number, string> = {
   415: 'This content type is not accepted here.',
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Purges old sessions, throttle entries and unused media now (it also runs every hour). */
+    sweep(): Promise<SweepResult>;
+  }
+}
+
+/**
+ * Errors Node finds below the routes (a body cut off by a half-close, a parse error, a time-out)
+ * get the app's refusal format too, and the connection ends.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !pending?.headersSent) {
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const message =
+      status === 408
+        ? 'The request took too long to arrive. Please send it again.'
+        : status === 431
+          ? 'The request headers are too large.'
+          : 'The request arrived incomplete or malformed. Please send it again.';
+    const body = JSON.stringify({ errorCode: String(status), errorMessage: message });
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    socket.destroySoon();
+    return;
+  }
+  socket.destroy();
+}
+
+/** The nearest `hops` proxies are trusted to name the client. */
+function hopsTrusted(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** The newsroom server, not listening yet: `listen()` it, or `inject()` requests in tests. */
 export function buildServer(settings: ServerSettings): FastifyInstance {
-  // no request log: upload addresses carry session ids
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    // no request log: upload addresses carry session ids
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // X-Forwarded-For names the client only behind a proxy the operator named
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
+    // idle time, not total time: a slow upload that keeps sending lives on, a stalled one is cut
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: 0,
+    clientErrorHandler,
+    // "text or null" fields; the rest of Fastify's defaults (coercion of query texts) stay
+    ajv: { customOptions: { allowUnionTypes: true } },
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  let sweep: (() => Promise<SweepResult>) | undefined;
+  app.decorate('sweep', () => (sweep ? sweep() : Promise.reject(new Error('the server is not ready'))));
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url;
@@ -46,30 +100,66 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     // the s-id check lives in the api and upload plugins, on the routes they own whatever the URL spelling
   });
 
-  app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // refused before the whole body arrived: the rest is not waited for, the connection ends
+    if (reply.statusCode >= 400 && !req.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send({ errorCode: err.code, errorMessage: err.message });
+    const v = (err as FastifyError).validation?.[0];
+    if (v) {
+      // the field by name, as the schema knows it
+      const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+      const name =
+        [v.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.') ||
+        (err as FastifyError).validationContext ||
+        'body';
+      return reply.code(400).send({
+        errorCode: '400',
+        errorMessage: `The field "${name}" ${missing ? 'is missing' : v.keyword === 'pattern' ? 'must be a whole number' : v.message}.`,
+      });
+    }
+    if (isClientAbort(err, req.raw)) {
+      console.warn(`newsroom: a client broke off its request (${req.method} ${req.routeOptions.url ?? ''})`);
+      return reply.code(400).send({ errorCode: '400', errorMessage: 'The request was broken off.' });
+    }
     const status = typeof (err as FastifyError).statusCode === 'number' ? (err as FastifyError).statusCode! : 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ errorCode: String(status), errorMessage: FRIENDLY[status] ?? 'The request was refused.' });
+      return reply
+        .code(status)
+        .send({ errorCode: String(status), errorMessage: FRIENDLY[status] ?? 'The request was refused.' });
     }
     // message only: the request itself may hold passwords or session ids
     console.error(`newsroom: ${err.name}: ${err.message}`);
-    return reply.code(500).send({ errorCode: '500', errorMessage: 'Something went wrong on the server. Please try again.' });
+    return reply
+      .code(500)
+      .send({ errorCode: '500', errorMessage: 'Something went wrong on the server. Please try again.' });
   });
 
   app.register(async (root) => {
+    privateDir(settings.dataDir);
     const store = await openStore(settings.databaseUrl, settings.dataDir);
     root.addHook('onClose', async () => store.close());
     const mediaDir = path.join(settings.dataDir, 'media');
-    fs.mkdirSync(mediaDir, { recursive: true });
+    privateDir(mediaDir);
     const ctx: Ctx = {
       settings,
       db: store.db,
       mediaDir,
-      throttle: createLoginThrottle(settings.now),
+      throttle: createLoginThrottle(store.db, settings.now),
       mailer: createMailer(settings.smtpUrl, path.join(settings.dataDir, 'outbox'), settings.now),
     };
-    if (settings.seed) await seedIfFresh(ctx);
+    // the demo reporter's password is public: never on a production server
+    if (settings.seed && !settings.production) await seedIfFresh(ctx);
+    sweep = () => runSweep(ctx);
+    await sweep();
+    const timer = setInterval(() => {
+      runSweep(ctx).catch((err: Error) => console.error(`newsroom: sweep failed: ${err.message}`));
+    }, SWEEP_INTERVAL_MS);
+    timer.unref();
+    root.addHook('onClose', async () => clearInterval(timer));
     await root.register(async (api) => apiRoutes(api, ctx));
     await root.register(async (up) => uploadRoutes(up, ctx));
     await root.register(async (desk) => deskRoutes(desk, ctx));

@@ -10,6 +10,8 @@ export const INPUT_TYPES = ['TEXT', 'IMAGE', 'BOOLEAN', 'LOCATION', 'DATE', 'DAT
 export const USER_STATES = ['UNREAD', 'ACCEPTED', 'COMPLETED', 'PUBLISHED', 'REVIEW_REJECTED', 'REJECTED'] as const;
 
 type Db = Kysely<DB> | Transaction<DB>;
+
+const TASK_BATCH = 500;
 type AssignmentRow = Selectable<AssignmentsTable>;
 
 function idOf(text: string): number | null {
@@ -21,9 +23,25 @@ export async function assignmentRecords(db: Db, base: string, userId: number, ro
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [tasks, mine, answers] = await Promise.all([
-    db.selectFrom('assignment_tasks').selectAll().where('assignment_id', 'in', ids).orderBy('assignment_id').orderBy('position').execute(),
-    db.selectFrom('assignment_reporters').selectAll().where('assignment_id', 'in', ids).where('user_id', '=', userId).execute(),
-    db.selectFrom('assignment_answers').selectAll().where('assignment_id', 'in', ids).where('user_id', '=', userId).execute(),
+    db
+      .selectFrom('assignment_tasks')
+      .selectAll()
+      .where('assignment_id', 'in', ids)
+      .orderBy('assignment_id')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('assignment_reporters')
+      .selectAll()
+      .where('assignment_id', 'in', ids)
+      .where('user_id', '=', userId)
+      .execute(),
+    db
+      .selectFrom('assignment_answers')
+      .selectAll()
+      .where('assignment_id', 'in', ids)
+      .where('user_id', '=', userId)
+      .execute(),
   ]);
   const mineBy = new Map(mine.map((m) => [m.assignment_id, m]));
   const answerBy = new Map(answers.map((a) => [a.task_id, a]));
@@ -46,8 +64,18 @@ export async function assignmentRecords(db: Db, base: string, userId: number, ro
         .map((t) => {
           const ans = answerBy.get(t.id);
           const value = ans ? ans.value : '';
-          const task: Record<string, string | number> = { id: String(t.id), heading: t.heading, input_type: t.input_type, value, urls: '' };
-          if (t.input_type === 'IMAGE' && value) task.urls = value.split(',').map((id) => mediaUrl(base, id)).join(',');
+          const task: Record<string, string | number> = {
+            id: String(t.id),
+            heading: t.heading,
+            input_type: t.input_type,
+            value,
+            urls: '',
+          };
+          if (t.input_type === 'IMAGE' && value)
+            task.urls = value
+              .split(',')
+              .map((id) => mediaUrl(base, id))
+              .join(',');
           if (t.input_type === 'LOCATION' && ans) {
             task.value_lat = Number(ans.value_lat) || 0;
             task.value_long = Number(ans.value_long) || 0;
@@ -81,7 +109,9 @@ export async function listAssignments(ctx: Ctx, userId: number, form: Form, base
     q = q.where('id', 'in', mine);
   } else {
     const open = answered.where('user_state', 'in', ['UNREAD', 'ACCEPTED']);
-    q = q.where((eb) => eb.or([eb('id', 'in', open), eb.and([eb('assignment_type', '=', 'COMMONBOARD'), eb('id', 'not in', answered)])]));
+    q = q.where((eb) =>
+      eb.or([eb('id', 'in', open), eb.and([eb('assignment_type', '=', 'COMMONBOARD'), eb('id', 'not in', answered)])]),
+    );
   }
   const rows = await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute();
   return assignmentRecords(ctx.db, base, userId, rows);
@@ -89,8 +119,16 @@ export async function listAssignments(ctx: Ctx, userId: number, form: Form, base
 
 async function visibleAssignment(db: Db, userId: number, assignmentIdText: string) {
   const id = idOf(assignmentIdText);
-  const a = id === null ? undefined : await db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirst();
-  const mine = a ? await db.selectFrom('assignment_reporters').selectAll().where('assignment_id', '=', a.id).where('user_id', '=', userId).executeTakeFirst() : undefined;
+  const a =
+    id === null ? undefined : await db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirst();
+  const mine = a
+    ? await db
+        .selectFrom('assignment_reporters')
+        .selectAll()
+        .where('assignment_id', '=', a.id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+    : undefined;
   // a personal assignment exists only for the reporters it was given to
   if (!a || (a.assignment_type !== 'COMMONBOARD' && !mine)) throw refusal(404, 'This assignment was not found.');
   return { a, mine };
@@ -106,9 +144,17 @@ export async function updateAssignment(ctx: Ctx, userId: number, form: Form): Pr
     if (mine && mine.user_state === state) return state;
     if (mine && mine.user_state !== 'UNREAD') throw refusal(400, 'This assignment has been answered already.');
     if (mine) {
-      await trx.updateTable('assignment_reporters').set({ user_state: state, date_updated: now }).where('assignment_id', '=', a.id).where('user_id', '=', userId).execute();
+      await trx
+        .updateTable('assignment_reporters')
+        .set({ user_state: state, date_updated: now })
+        .where('assignment_id', '=', a.id)
+        .where('user_id', '=', userId)
+        .execute();
     } else {
-      await trx.insertInto('assignment_reporters').values({ assignment_id: a.id, user_id: userId, user_state: state, date_updated: now }).execute();
+      await trx
+        .insertInto('assignment_reporters')
+        .values({ assignment_id: a.id, user_id: userId, user_state: state, date_updated: now })
+        .execute();
     }
     return state;
   });
@@ -120,9 +166,16 @@ export async function submitAssignment(ctx: Ctx, userId: number, form: Form): Pr
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const { a, mine } = await visibleAssignment(trx, userId, idField(form, 'assignmentId'));
     // a draft arriving after the submission (the offline sync) changes nothing and may be dropped
-    if (mine && ['COMPLETED', 'PUBLISHED'].includes(mine.user_state)) return { state: mine.user_state, incomplete: false };
-    if (!mine || mine.user_state !== 'ACCEPTED') throw refusal(400, 'Please accept the assignment before answering it.');
-    const tasks = await trx.selectFrom('assignment_tasks').selectAll().where('assignment_id', '=', a.id).orderBy('position').execute();
+    if (mine && ['COMPLETED', 'PUBLISHED'].includes(mine.user_state))
+      return { state: mine.user_state, incomplete: false };
+    if (!mine || mine.user_state !== 'ACCEPTED')
+      throw refusal(400, 'Please accept the assignment before answering it.');
+    const tasks = await trx
+      .selectFrom('assignment_tasks')
+      .selectAll()
+      .where('assignment_id', '=', a.id)
+      .orderBy('position')
+      .execute();
     const now = gmtText(ctx.settings.now());
     for (const t of tasks) {
       const key = `val_${t.id}`;
@@ -132,10 +185,17 @@ export async function submitAssignment(ctx: Ctx, userId: number, form: Form): Pr
       let long = '';
       if (t.input_type === 'IMAGE') {
         const ids = [...new Set(listField(form, key))];
-        if (ids.length > MAX_MEDIA_PER_ITEM) throw refusal(400, `A task can carry at most ${MAX_MEDIA_PER_ITEM} pictures.`);
+        if (ids.length > MAX_MEDIA_PER_ITEM)
+          throw refusal(400, `A task can carry at most ${MAX_MEDIA_PER_ITEM} pictures.`);
         if (ids.length > 0) {
-          const owned = await trx.selectFrom('media').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();
-          if (owned.length !== ids.length) throw refusal(400, 'A media file of this assignment was not found. Please attach it again.');
+          const owned = await trx
+            .selectFrom('media')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('id', 'in', ids)
+            .execute();
+          if (owned.length !== ids.length)
+            throw refusal(400, 'A media file of this assignment was not found. Please attach it again.');
         }
         value = ids.join(',');
       } else if (t.input_type === 'BOOLEAN') {
@@ -148,21 +208,34 @@ export async function submitAssignment(ctx: Ctx, userId: number, form: Form): Pr
       await trx
         .insertInto('assignment_answers')
         .values({ assignment_id: a.id, user_id: userId, task_id: t.id, value, value_lat: lat, value_long: long })
-        .onConflict((oc) => oc.columns(['assignment_id', 'user_id', 'task_id']).doUpdateSet({ value, value_lat: lat, value_long: long }))
+        .onConflict((oc) =>
+          oc.columns(['assignment_id', 'user_id', 'task_id']).doUpdateSet({ value, value_lat: lat, value_long: long }),
+        )
         .execute();
     }
     const changes: Record<string, string> = { date_updated: now };
     if (form.has('reporter_comment')) changes.reporter_comment = field(form, 'reporter_comment');
     if (submit) {
-      const answers = await trx.selectFrom('assignment_answers').select(['task_id', 'value']).where('assignment_id', '=', a.id).where('user_id', '=', userId).execute();
+      const answers = await trx
+        .selectFrom('assignment_answers')
+        .select(['task_id', 'value'])
+        .where('assignment_id', '=', a.id)
+        .where('user_id', '=', userId)
+        .execute();
       const done = new Set(answers.filter((x) => x.value.trim() !== '').map((x) => x.task_id));
       if (tasks.every((t) => done.has(t.id))) changes.user_state = 'COMPLETED';
     }
-    await trx.updateTable('assignment_reporters').set(changes).where('assignment_id', '=', a.id).where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('assignment_reporters')
+      .set(changes)
+      .where('assignment_id', '=', a.id)
+      .where('user_id', '=', userId)
+      .execute();
     return { state: changes.user_state ?? 'ACCEPTED', incomplete: submit && !changes.user_state };
   });
   // the answers are kept; only the filing is refused
-  if (outcome.incomplete) throw refusal(400, 'All the tasks must be completed before submitting. Your answers have been saved.');
+  if (outcome.incomplete)
+    throw refusal(400, 'All the tasks must be completed before submitting. Your answers have been saved.');
   return outcome.state;
 }
 
@@ -195,7 +268,12 @@ export interface NewAssignment {
   checklist: { heading: string; input_type: string }[];
 }
 
-export async function createAssignment(ctx: Ctx, input: NewAssignment, reporterIds: number[], opts: { notify?: boolean } = {}): Promise<number> {
+export async function createAssignment(
+  ctx: Ctx,
+  input: NewAssignment,
+  reporterIds: number[],
+  opts: { notify?: boolean } = {},
+): Promise<number> {
   const now = gmtText(ctx.settings.now());
   return ctx.db.transaction().execute(async (trx) => {
     const { id } = await trx
@@ -213,14 +291,22 @@ export async function createAssignment(ctx: Ctx, input: NewAssignment, reporterI
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (input.checklist.length > 0) {
+    // in batches: one statement for thousands of tasks would pass the database's variable limit
+    for (let at = 0; at < input.checklist.length; at += TASK_BATCH) {
       await trx
         .insertInto('assignment_tasks')
-        .values(input.checklist.map((t, position) => ({ assignment_id: id, position, heading: t.heading, input_type: t.input_type })))
+        .values(
+          input.checklist
+            .slice(at, at + TASK_BATCH)
+            .map((t, i) => ({ assignment_id: id, position: at + i, heading: t.heading, input_type: t.input_type })),
+        )
         .execute();
     }
     for (const userId of reporterIds) {
-      await trx.insertInto('assignment_reporters').values({ assignment_id: id, user_id: userId, user_state: 'UNREAD', date_updated: now }).execute();
+      await trx
+        .insertInto('assignment_reporters')
+        .values({ assignment_id: id, user_id: userId, user_state: 'UNREAD', date_updated: now })
+        .execute();
       if (opts.notify !== false) await notify(trx, ctx.settings.now(), userId, 'New assignment', input.heading);
     }
     return id;
@@ -236,12 +322,15 @@ export function readNewAssignment(body: Record<string, unknown>): NewAssignment 
   if (type !== 'COMMONBOARD' && type !== 'USER') throw refusal(400, 'assignment_type must be "COMMONBOARD" or "USER".');
   const start = body.date_start === undefined || body.date_start === '' ? '' : parseTimeText(body.date_start);
   const end = body.date_end === undefined || body.date_end === '' ? '' : parseTimeText(body.date_end);
-  if (start === null || end === null) throw refusal(400, 'date_start and date_end must be times such as "2030-01-31 18:00:00" (GMT).');
-  if (!Array.isArray(body.checklist) || body.checklist.length === 0) throw refusal(400, 'An assignment needs a checklist of at least one task.');
+  if (start === null || end === null)
+    throw refusal(400, 'date_start and date_end must be times such as "2030-01-31 18:00:00" (GMT).');
+  if (!Array.isArray(body.checklist) || body.checklist.length === 0)
+    throw refusal(400, 'An assignment needs a checklist of at least one task.');
   const checklist = body.checklist.map((t, i) => {
     const task = (t ?? {}) as Record<string, unknown>;
     const input_type = text(task.input_type).toUpperCase();
-    if (!(INPUT_TYPES as readonly string[]).includes(input_type)) throw refusal(400, `Task ${i + 1}: input_type must be one of ${INPUT_TYPES.join(', ')}.`);
+    if (!(INPUT_TYPES as readonly string[]).includes(input_type))
+      throw refusal(400, `Task ${i + 1}: input_type must be one of ${INPUT_TYPES.join(', ')}.`);
     if (!text(task.heading)) throw refusal(400, `Task ${i + 1} needs a heading.`);
     return { heading: text(task.heading), input_type };
   });
@@ -257,15 +346,42 @@ export function readNewAssignment(body: Record<string, unknown>): NewAssignment 
   };
 }
 
-export async function reviewAssignment(ctx: Ctx, assignmentId: number, userId: number, verdict: string, comment: string | undefined) {
-  const mine = await ctx.db.selectFrom('assignment_reporters').selectAll().where('assignment_id', '=', assignmentId).where('user_id', '=', userId).executeTakeFirst();
+export async function reviewAssignment(
+  ctx: Ctx,
+  assignmentId: number,
+  userId: number,
+  verdict: string,
+  comment: string | undefined,
+) {
+  const mine = await ctx.db
+    .selectFrom('assignment_reporters')
+    .selectAll()
+    .where('assignment_id', '=', assignmentId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!mine) throw refusal(404, 'This reporter has not taken this assignment.');
-  if (!['COMPLETED', 'PUBLISHED', 'REVIEW_REJECTED'].includes(mine.user_state)) throw refusal(409, 'Only a submitted assignment can be reviewed.');
-  const a = await ctx.db.selectFrom('assignments').select('heading').where('id', '=', assignmentId).executeTakeFirstOrThrow();
+  if (!['COMPLETED', 'PUBLISHED', 'REVIEW_REJECTED'].includes(mine.user_state))
+    throw refusal(409, 'Only a submitted assignment can be reviewed.');
+  const a = await ctx.db
+    .selectFrom('assignments')
+    .select('heading')
+    .where('id', '=', assignmentId)
+    .executeTakeFirstOrThrow();
   const changes: Record<string, string> = { user_state: verdict, date_updated: gmtText(ctx.settings.now()) };
   if (comment !== undefined) changes.reviewer_comment = comment;
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('assignment_reporters').set(changes).where('assignment_id', '=', assignmentId).where('user_id', '=', userId).execute();
-    await notify(trx, ctx.settings.now(), userId, verdict === 'PUBLISHED' ? 'Assignment accepted' : 'Assignment sent back', a.heading);
+    await trx
+      .updateTable('assignment_reporters')
+      .set(changes)
+      .where('assignment_id', '=', assignmentId)
+      .where('user_id', '=', userId)
+      .execute();
+    await notify(
+      trx,
+      ctx.settings.now(),
+      userId,
+      verdict === 'PUBLISHED' ? 'Assignment accepted' : 'Assignment sent back',
+      a.heading,
+    );
   });
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -53,6 +54,22 @@ export interface SessionsTable {
   must_change_password: number;
   date_created: string;
   ended: number;
+  /** ms; the absolute lifetime counts from here */
+  created_ms: D<number>;
+  /** ms; the idle lifetime counts from here */
+  last_seen_ms: D<number>;
+}
+
+/** Failed sign-ins per key (a hash of an account, a client address or a code). */
+export interface LoginThrottleTable {
+  key_hash: string;
+  failures: number;
+  /** attempts reserved and not yet decided */
+  in_flight: number;
+  /** ms of the latest reservation; older ones are taken as lost (a process that died) */
+  in_flight_at: ColumnType<number, number, number>;
+  locked_until: ColumnType<number, number, number>;
+  updated_at: ColumnType<number, number, number>;
 }
 
 export interface OneTimeCodesTable {
@@ -173,6 +190,7 @@ export interface MetaTable {
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
+  login_throttle: LoginThrottleTable;
   one_time_codes: OneTimeCodesTable;
   categories: CategoriesTable;
   stories: StoriesTable;
@@ -255,18 +273,51 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
           .addColumn('temp_feed_id', 'text')
           .addColumn('source_story_id', 'integer');
-        for (const name of ['heading', 'top_heading', 'second_heading', 'story', 'description', 'location', 'point_lat', 'point_long']) {
+        for (const name of [
+          'heading',
+          'top_heading',
+          'second_heading',
+          'story',
+          'description',
+          'location',
+          'point_lat',
+          'point_long',
+        ]) {
           stories = stories.addColumn(name, 'text', text);
         }
         stories = stories.addColumn('category_id', 'integer');
-        for (const name of ['category_name', 'news_state', 'reviewer_comment', 'publish_cat_name', 'topic', 'app_version', 'phone_model', 'date_created', 'date_news', 'date_updated']) {
+        for (const name of [
+          'category_name',
+          'news_state',
+          'reviewer_comment',
+          'publish_cat_name',
+          'topic',
+          'app_version',
+          'phone_model',
+          'date_created',
+          'date_news',
+          'date_updated',
+        ]) {
           stories = stories.addColumn(name, 'text', text);
         }
         await stories.addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
         // one story per (reporter, tempFeedId): repeated and concurrent saves meet here
-        await db.schema.createIndex('stories_temp_feed').on('stories').columns(['user_id', 'temp_feed_id']).unique().execute();
-        await db.schema.createIndex('stories_user_state').on('stories').columns(['user_id', 'deleted', 'news_state', 'id']).execute();
-        await db.schema.createIndex('stories_user_recent').on('stories').columns(['user_id', 'deleted', 'id']).execute();
+        await db.schema
+          .createIndex('stories_temp_feed')
+          .on('stories')
+          .columns(['user_id', 'temp_feed_id'])
+          .unique()
+          .execute();
+        await db.schema
+          .createIndex('stories_user_state')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'news_state', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('stories_user_recent')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'id'])
+          .execute();
 
         await db.schema
           .createTable('media')
@@ -326,7 +377,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('date_updated', 'text', text)
           .addPrimaryKeyConstraint('assignment_reporters_pk', ['assignment_id', 'user_id'])
           .execute();
-        await db.schema.createIndex('assignment_reporters_user').on('assignment_reporters').columns(['user_id', 'user_state']).execute();
+        await db.schema
+          .createIndex('assignment_reporters_user')
+          .on('assignment_reporters')
+          .columns(['user_id', 'user_state'])
+          .execute();
 
         await db.schema
           .createTable('assignment_answers')
@@ -352,6 +407,43 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_hardening': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('created_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('last_seen_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // sessions made before lifetimes existed count from their creation
+        const rows = await db.selectFrom('sessions').select(['id_hash', 'date_created']).execute();
+        for (const r of rows as { id_hash: string; date_created: string }[]) {
+          const ms = Date.parse(`${r.date_created.replace(' ', 'T')}Z`);
+          const at = Number.isNaN(ms) ? Date.now() : ms;
+          await db
+            .updateTable('sessions')
+            .set({ created_ms: at, last_seen_ms: at })
+            .where('id_hash', '=', r.id_hash)
+            .execute();
+        }
+        await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_ms').execute();
+        // codes are now keyed hashes; a pending one of the old kind is simply asked for again
+        await db.deleteFrom('one_time_codes').execute();
+        await db.schema
+          .createTable('login_throttle')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('in_flight', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('in_flight_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('login_throttle_updated').on('login_throttle').column('updated_at').execute();
+        await db.schema.createIndex('media_user').on('media').columns(['user_id', 'date_created']).execute();
+      },
+    },
   };
 }
 
@@ -364,9 +456,18 @@ export interface Store {
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new Error('DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite');
+    throw new Error(
+      'DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite',
+    );
   }
   const file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/i, '') : path.join(dataDir, 'newsroom.db');
+  // it holds password, session and code hashes: the server's user only. SQLite gives the journal
+  // files the mode of the database file, so making that one first covers them too.
+  if (file !== ':memory:') {
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`])
+      if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

@@ -72,7 +72,10 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
     if (start < 0 || start > end) {
       return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
     }
-    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`).header('Content-Length', String(end - start + 1));
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${stat.size}`)
+      .header('Content-Length', String(end - start + 1));
     return reply.send(fs.createReadStream(file, { start, end }));
   }
   reply.header('Content-Length', String(stat.size));

@@ -30,15 +30,20 @@ export function createMailer(smtpUrl: string, outboxDir: string, now: () => numb
         await transport.sendMail({ from: FROM, to: mail.to, subject: mail.subject, text: mail.text });
         return;
       }
-      fs.mkdirSync(outboxDir, { recursive: true });
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
       const record: OutboxMail = { ...mail, date: new Date(now()).toISOString() };
-      fs.writeFileSync(path.join(outboxDir, `${stamp}-${randomUUID()}.json`), JSON.stringify(record, null, 2), { mode: 0o600 });
+      fs.writeFileSync(path.join(outboxDir, `${stamp}-${randomUUID()}.json`), JSON.stringify(record, null, 2), {
+        mode: 0o600,
+      });
     },
     outbox(to) {
       let names: string[];
       try {
-        names = fs.readdirSync(outboxDir).filter((n) => n.endsWith('.json')).sort();
+        names = fs
+          .readdirSync(outboxDir)
+          .filter((n) => n.endsWith('.json'))
+          .sort();
       } catch {
         return [];
       }

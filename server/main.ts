@@ -11,8 +11,7 @@ async function main() {
   console.log(`Pellomar newsroom is running.
   App:        ${url}/
   API:        ${url}/dev/q-api/
-  Demo login: ${settings.demoEmail} / ${settings.demoPassword}
-  Desk token: ${settings.deskToken}
+${settings.seed ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}\n` : ''}  Desk token: ${settings.deskToken}
   Data:       ${settings.dataDir}`);
 
   let stopping = false;

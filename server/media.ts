@@ -7,8 +7,25 @@ export const MAX_MEDIA_PER_ITEM = 100;
 
 // Pictures and videos a browser shows inline without running anything; every other stored type is
 // served as a download, whatever part it came in.
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif', 'image/bmp']);
-const VIDEO_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v', 'video/mpeg', 'video/x-matroska']);
+const IMAGE_TYPES = new Set([
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/bmp',
+]);
+const VIDEO_TYPES = new Set([
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+  'video/3gpp',
+  'video/x-m4v',
+  'video/mpeg',
+  'video/x-matroska',
+]);
 
 const EXTENSIONS: Record<string, string> = {
   'application/pdf': 'pdf',

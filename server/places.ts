@@ -12,18 +12,178 @@ export interface Place {
 }
 
 export const PLACES: Place[] = [
-  { placeId: 'pm_city_hall', name: 'City Hall', components: ['1', 'Market Square', 'Old Town', 'Brackwater', 'Brackwater District', 'Northshire', 'Pellomar Republic'], lat: 51.5072, lng: -0.1276 },
-  { placeId: 'pm_central_station', name: 'Central Station', components: ['40', 'Station Road', 'Riverside', 'Brackwater', 'Brackwater District', 'Northshire', 'Pellomar Republic'], lat: 51.5308, lng: -0.1238 },
-  { placeId: 'pm_harbour', name: 'Harbour Front', components: ['7', 'Quay Street', 'Docklands', 'Brackwater', 'Brackwater District', 'Northshire', 'Pellomar Republic'], lat: 51.5055, lng: -0.0235 },
-  { placeId: 'pm_stadium', name: 'Northfield Stadium', components: ['2', 'Stadium Way', 'Northfield', 'Brackwater', 'Brackwater District', 'Northshire', 'Pellomar Republic'], lat: 51.556, lng: -0.2796 },
-  { placeId: 'pm_university', name: 'Brackwater University', components: ['12', 'College Lane', 'University Quarter', 'Brackwater', 'Brackwater District', 'Northshire', 'Pellomar Republic'], lat: 51.5246, lng: -0.134 },
-  { placeId: 'pm_general_hospital', name: 'General Hospital', components: ['100', 'Healing Road', 'Westbank', 'Brackwater', 'Brackwater District', 'Northshire', 'Pellomar Republic'], lat: 51.4988, lng: -0.1749 },
-  { placeId: 'pm_parliament', name: 'Parliament House', components: ['1', 'Assembly Avenue', 'Government Quarter', 'Calderon', 'Calderon District', 'Capital Region', 'Pellomar Republic'], lat: 48.8566, lng: 2.3522 },
-  { placeId: 'pm_calderon_airport', name: 'Calderon Airport', components: ['Terminal 1', 'Airport Road', 'Eastfields', 'Calderon', 'Calderon District', 'Capital Region', 'Pellomar Republic'], lat: 49.0097, lng: 2.5479 },
-  { placeId: 'pm_law_courts', name: 'Law Courts', components: ['5', 'Justice Street', 'Old Quarter', 'Calderon', 'Calderon District', 'Capital Region', 'Pellomar Republic'], lat: 48.8556, lng: 2.3458 },
-  { placeId: 'pm_tech_park', name: 'Tech Park', components: ['88', 'Innovation Drive', 'Hillside', 'Varnsby', 'Varnsby District', 'Southmarch', 'Pellomar Republic'], lat: 12.9716, lng: 77.5946 },
-  { placeId: 'pm_varnsby_market', name: 'Varnsby Market', components: ['3', 'Bazaar Street', 'Old Market', 'Varnsby', 'Varnsby District', 'Southmarch', 'Pellomar Republic'], lat: 12.9634, lng: 77.5855 },
-  { placeId: 'pm_lake_park', name: 'Lake Park', components: ['Gate 2', 'Lakeside Road', 'Lakeside', 'Varnsby', 'Varnsby District', 'Southmarch', 'Pellomar Republic'], lat: 12.9762, lng: 77.5993 },
+  {
+    placeId: 'pm_city_hall',
+    name: 'City Hall',
+    components: [
+      '1',
+      'Market Square',
+      'Old Town',
+      'Brackwater',
+      'Brackwater District',
+      'Northshire',
+      'Pellomar Republic',
+    ],
+    lat: 51.5072,
+    lng: -0.1276,
+  },
+  {
+    placeId: 'pm_central_station',
+    name: 'Central Station',
+    components: [
+      '40',
+      'Station Road',
+      'Riverside',
+      'Brackwater',
+      'Brackwater District',
+      'Northshire',
+      'Pellomar Republic',
+    ],
+    lat: 51.5308,
+    lng: -0.1238,
+  },
+  {
+    placeId: 'pm_harbour',
+    name: 'Harbour Front',
+    components: [
+      '7',
+      'Quay Street',
+      'Docklands',
+      'Brackwater',
+      'Brackwater District',
+      'Northshire',
+      'Pellomar Republic',
+    ],
+    lat: 51.5055,
+    lng: -0.0235,
+  },
+  {
+    placeId: 'pm_stadium',
+    name: 'Northfield Stadium',
+    components: [
+      '2',
+      'Stadium Way',
+      'Northfield',
+      'Brackwater',
+      'Brackwater District',
+      'Northshire',
+      'Pellomar Republic',
+    ],
+    lat: 51.556,
+    lng: -0.2796,
+  },
+  {
+    placeId: 'pm_university',
+    name: 'Brackwater University',
+    components: [
+      '12',
+      'College Lane',
+      'University Quarter',
+      'Brackwater',
+      'Brackwater District',
+      'Northshire',
+      'Pellomar Republic',
+    ],
+    lat: 51.5246,
+    lng: -0.134,
+  },
+  {
+    placeId: 'pm_general_hospital',
+    name: 'General Hospital',
+    components: [
+      '100',
+      'Healing Road',
+      'Westbank',
+      'Brackwater',
+      'Brackwater District',
+      'Northshire',
+      'Pellomar Republic',
+    ],
+    lat: 51.4988,
+    lng: -0.1749,
+  },
+  {
+    placeId: 'pm_parliament',
+    name: 'Parliament House',
+    components: [
+      '1',
+      'Assembly Avenue',
+      'Government Quarter',
+      'Calderon',
+      'Calderon District',
+      'Capital Region',
+      'Pellomar Republic',
+    ],
+    lat: 48.8566,
+    lng: 2.3522,
+  },
+  {
+    placeId: 'pm_calderon_airport',
+    name: 'Calderon Airport',
+    components: [
+      'Terminal 1',
+      'Airport Road',
+      'Eastfields',
+      'Calderon',
+      'Calderon District',
+      'Capital Region',
+      'Pellomar Republic',
+    ],
+    lat: 49.0097,
+    lng: 2.5479,
+  },
+  {
+    placeId: 'pm_law_courts',
+    name: 'Law Courts',
+    components: [
+      '5',
+      'Justice Street',
+      'Old Quarter',
+      'Calderon',
+      'Calderon District',
+      'Capital Region',
+      'Pellomar Republic',
+    ],
+    lat: 48.8556,
+    lng: 2.3458,
+  },
+  {
+    placeId: 'pm_tech_park',
+    name: 'Tech Park',
+    components: [
+      '88',
+      'Innovation Drive',
+      'Hillside',
+      'Varnsby',
+      'Varnsby District',
+      'Southmarch',
+      'Pellomar Republic',
+    ],
+    lat: 12.9716,
+    lng: 77.5946,
+  },
+  {
+    placeId: 'pm_varnsby_market',
+    name: 'Varnsby Market',
+    components: ['3', 'Bazaar Street', 'Old Market', 'Varnsby', 'Varnsby District', 'Southmarch', 'Pellomar Republic'],
+    lat: 12.9634,
+    lng: 77.5855,
+  },
+  {
+    placeId: 'pm_lake_park',
+    name: 'Lake Park',
+    components: [
+      'Gate 2',
+      'Lakeside Road',
+      'Lakeside',
+      'Varnsby',
+      'Varnsby District',
+      'Southmarch',
+      'Pellomar Republic',
+    ],
+    lat: 12.9762,
+    lng: 77.5993,
+  },
 ];
 
 export function formattedAddress(p: Place): string {
@@ -59,7 +219,10 @@ export function geocode(query: string): Place[] {
 }
 
 export function search(input: string): Place[] {
-  const words = input.toLowerCase().split(/[\s,]+/).filter(Boolean);
+  const words = input
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter(Boolean);
   if (words.length === 0) return [];
   return PLACES.filter((p) => {
     const hay = formattedAddress(p).toLowerCase();

@@ -15,7 +15,11 @@ export async function seedIfFresh(ctx: Ctx): Promise<boolean> {
   const now = ctx.settings.now();
 
   for (const [position, name] of SEED_CATEGORIES.entries()) {
-    await ctx.db.insertInto('categories').values({ name, position }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    await ctx.db
+      .insertInto('categories')
+      .values({ name, position })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
   }
   const cats = new Map((await ctx.db.selectFrom('categories').selectAll().execute()).map((c) => [c.name, c.id]));
 
@@ -31,13 +35,47 @@ export async function seedIfFresh(ctx: Ctx): Promise<boolean> {
       companyName: 'The Pellomar Courier',
     }));
 
-  const stories: { state: string; heading: string; cat: string; ageHours: number; comment?: string; publish?: string; topic?: string }[] = [
-    { state: 'ACCEPTED', heading: 'Harbour front reopens after two years of works', cat: 'City', ageHours: 72, publish: 'City', comment: '<p>Well done, running on page 3.</p>' },
-    { state: 'REJECTED', heading: 'Rumours of a stadium sale', cat: 'Sports', ageHours: 60, comment: '<p>Not enough sources for this one.</p>' },
-    { state: 'REOPENED', heading: 'Council votes on the new tram line', cat: 'Politics', ageHours: 48, comment: '<p>Please add the mayor\'s answer and a photo.</p>' },
+  const stories: {
+    state: string;
+    heading: string;
+    cat: string;
+    ageHours: number;
+    comment?: string;
+    publish?: string;
+    topic?: string;
+  }[] = [
+    {
+      state: 'ACCEPTED',
+      heading: 'Harbour front reopens after two years of works',
+      cat: 'City',
+      ageHours: 72,
+      publish: 'City',
+      comment: '<p>Well done, running on page 3.</p>',
+    },
+    {
+      state: 'REJECTED',
+      heading: 'Rumours of a stadium sale',
+      cat: 'Sports',
+      ageHours: 60,
+      comment: '<p>Not enough sources for this one.</p>',
+    },
+    {
+      state: 'REOPENED',
+      heading: 'Council votes on the new tram line',
+      cat: 'Politics',
+      ageHours: 48,
+      comment: "<p>Please add the mayor's answer and a photo.</p>",
+    },
     { state: 'SUBMITTED', heading: 'Tech park adds a thousand jobs', cat: 'Business', ageHours: 26 },
     { state: 'PENDING', heading: 'Lake park clean-up draws volunteers', cat: 'City', ageHours: 2 },
-    { state: 'ASSIGNED', heading: '', cat: '', ageHours: 1, topic: 'Law courts: the verdict in the harbour case', comment: 'Desk: Cover the verdict at the law courts<br>Quotes from both sides please.' },
+    {
+      state: 'ASSIGNED',
+      heading: '',
+      cat: '',
+      ageHours: 1,
+      topic: 'Law courts: the verdict in the harbour case',
+      comment: 'Desk: Cover the verdict at the law courts<br>Quotes from both sides please.',
+    },
   ];
   const ids: number[] = [];
   for (const s of stories) {
@@ -103,6 +141,9 @@ export async function seedIfFresh(ctx: Ctx): Promise<boolean> {
     [reporter.id],
     { notify: false },
   );
-  await ctx.db.insertInto('meta').values({ name: 'seeded', value: gmtText(now) }).execute();
+  await ctx.db
+    .insertInto('meta')
+    .values({ name: 'seeded', value: gmtText(now) })
+    .execute();
   return true;
 }

@@ -8,6 +8,8 @@ export const DEMO_GOOGLE_API_KEY = 'PellomarDemoPlacesKey000000000000000000';
 export const DEFAULT_DEMO_EMAIL = 'reporter@pellomar.test';
 export const DEFAULT_DEMO_PASSWORD = 'pellomar-demo';
 export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
+export const DEFAULT_MEDIA_QUOTA_BYTES = 10 * 1024 * 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ServerSettings {
   port: number;
@@ -27,6 +29,22 @@ export interface ServerSettings {
   publicUrl: string;
   /** Seed the demo newsroom into a fresh data folder. */
   seed: boolean;
+  /** `NODE_ENV=production`: no demo data, PUBLIC_URL required. */
+  production: boolean;
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+  /** A connection is cut when no byte arrives for this long. */
+  idleTimeoutMs: number;
+  /** A session unused this long ends. */
+  sessionIdleMs: number;
+  /** A session ends this long after sign-in, used or not. */
+  sessionMaxMs: number;
+  /** Media that nothing refers to are removed once this old. */
+  unusedMediaMs: number;
+  /** Bytes of media one reporter may keep. */
+  mediaQuotaBytes: number;
+  /** Key of the one-time code hashes; kept outside the database. */
+  codeKey: string;
   /** Clock in ms; tests replace it to step through login back-off and code expiry. */
   now: () => number;
 }
@@ -46,7 +64,7 @@ export function makeToken(length = 64): string {
 }
 
 /** Reads a kept token, or makes and keeps one, readable by the owner only. */
-function keptToken(dataDir: string, fileName: string): string {
+export function keptToken(dataDir: string, fileName: string): string {
   const file = path.join(dataDir, fileName);
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
@@ -66,13 +84,41 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+/** The data folder, made or tightened so that only the server's user can read it. */
+export function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
 export function resolveServerSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+  const production = env.NODE_ENV === 'production';
+  const publicUrl = (env.PUBLIC_URL || '').trim().replace(/\/+$/, '');
+  // without it, media addresses would be built from whatever Host header a request carries
+  if (production && !publicUrl)
+    throw new Error(
+      'PUBLIC_URL must be set when NODE_ENV=production (the base of media addresses, e.g. https://news.example.org)',
+    );
+  if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(publicUrl))
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${publicUrl}"`);
+  const seed = env.SEED === 'true';
+  // the demo reporter's password is printed in the docs
+  if (production && seed)
+    throw new Error('SEED=true makes a demo reporter with a known password; it is refused when NODE_ENV=production');
   const dataDir = path.resolve(env.DATA_DIR || './data');
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const apiToken = env.API_TOKEN?.trim() || keptToken(dataDir, 'api-token');
   const deskToken = env.DESK_TOKEN?.trim() || keptToken(dataDir, 'desk-token');
   const port = intSetting(env.PORT, 8080, 'PORT');
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  const days = (name: string, fallback: number) => intSetting(env[name], fallback, name) * DAY_MS;
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -86,8 +132,17 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOAD_BYTES, 'MAX_UPLOAD_BYTES'),
     webDir: path.resolve(env.WEB_DIR || './dist'),
-    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    seed: env.SEED !== 'false',
+    publicUrl,
+    seed,
+    production,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    idleTimeoutMs: intSetting(env.IDLE_TIMEOUT_MS, 60_000, 'IDLE_TIMEOUT_MS') || 60_000,
+    sessionIdleMs: days('SESSION_IDLE_DAYS', 30) || 30 * DAY_MS,
+    sessionMaxMs: days('SESSION_MAX_DAYS', 90) || 90 * DAY_MS,
+    unusedMediaMs: days('MEDIA_UNUSED_DAYS', 30) || 30 * DAY_MS,
+    mediaQuotaBytes:
+      intSetting(env.MEDIA_QUOTA_BYTES, DEFAULT_MEDIA_QUOTA_BYTES, 'MEDIA_QUOTA_BYTES') || DEFAULT_MEDIA_QUOTA_BYTES,
+    codeKey: env.CODE_KEY?.trim() || keptToken(dataDir, 'code-key'),
     now: Date.now,
   };
 }

@@ -122,40 +122,75 @@ const CONTENT_FIELDS: [string, keyof Story][] = [
  * reporter's story with the same `tempFeedId`; otherwise a new one is made. Resolved inside one
  * transaction and backed by the unique (reporter, tempFeedId) index, so repeats never make two.
  */
-export async function createFeed(ctx: Ctx, userId: number, form: Form): Promise<{ feedId: string; news_state: string }> {
+export async function createFeed(
+  ctx: Ctx,
+  userId: number,
+  form: Form,
+): Promise<{ feedId: string; news_state: string }> {
   const submit = field(form, 'state').trim().toUpperCase() === 'SUBMITTED';
   const feedId = idField(form, 'feedId');
   const tempFeedId = idField(form, 'tempFeedId').slice(0, 200) || null;
   const mediaIds = [...new Set(listField(form, 'mediaIds'))];
-  if (mediaIds.length > MAX_MEDIA_PER_ITEM) throw refusal(400, `A story can carry at most ${MAX_MEDIA_PER_ITEM} pictures and videos.`);
-  if (submit && !field(form, 'heading').trim()) throw refusal(400, 'Please write a main head before submitting the story.');
+  if (mediaIds.length > MAX_MEDIA_PER_ITEM)
+    throw refusal(400, `A story can carry at most ${MAX_MEDIA_PER_ITEM} pictures and videos.`);
+  if (submit && !field(form, 'heading').trim())
+    throw refusal(400, 'Please write a main head before submitting the story.');
 
   return ctx.db.transaction().execute(async (trx) => {
     if (mediaIds.length > 0) {
-      const owned = await trx.selectFrom('media').select('id').where('user_id', '=', userId).where('id', 'in', mediaIds).execute();
-      if (owned.length !== mediaIds.length) throw refusal(400, 'A media file of this story was not found. Please attach it again.');
+      const owned = await trx
+        .selectFrom('media')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('id', 'in', mediaIds)
+        .execute();
+      if (owned.length !== mediaIds.length)
+        throw refusal(400, 'A media file of this story was not found. Please attach it again.');
     }
     const now = gmtText(ctx.settings.now());
     const content: Record<string, string | number | null> = {};
     for (const [name, column] of CONTENT_FIELDS) content[column] = field(form, name);
     const catId = storyIdOf(field(form, 'categoryId'));
-    const category = catId === null ? undefined : await trx.selectFrom('categories').selectAll().where('id', '=', catId).executeTakeFirst();
+    const category =
+      catId === null
+        ? undefined
+        : await trx.selectFrom('categories').selectAll().where('id', '=', catId).executeTakeFirst();
     content.category_id = category ? category.id : null;
     content.category_name = category ? category.name : field(form, 'category_name').trim();
 
     let story: Story | undefined;
     if (feedId) {
       const id = storyIdOf(feedId);
-      story = id === null ? undefined : await trx.selectFrom('stories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      story =
+        id === null
+          ? undefined
+          : await trx
+              .selectFrom('stories')
+              .selectAll()
+              .where('id', '=', id)
+              .where('user_id', '=', userId)
+              .executeTakeFirst();
       if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
     } else if (tempFeedId) {
-      story = await trx.selectFrom('stories').selectAll().where('user_id', '=', userId).where('temp_feed_id', '=', tempFeedId).executeTakeFirst();
+      story = await trx
+        .selectFrom('stories')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('temp_feed_id', '=', tempFeedId)
+        .executeTakeFirst();
     }
 
     if (!story) {
       const sourceId = storyIdOf(field(form, 'oldFeedId'));
       const source =
-        sourceId === null ? undefined : await trx.selectFrom('stories').select('id').where('id', '=', sourceId).where('user_id', '=', userId).executeTakeFirst();
+        sourceId === null
+          ? undefined
+          : await trx
+              .selectFrom('stories')
+              .select('id')
+              .where('id', '=', sourceId)
+              .where('user_id', '=', userId)
+              .executeTakeFirst();
       const inserted = await trx
         .insertInto('stories')
         .values({
@@ -175,11 +210,19 @@ export async function createFeed(ctx: Ctx, userId: number, form: Form): Promise<
         return { feedId: String(inserted.id), news_state: submit ? 'SUBMITTED' : 'PENDING' };
       }
       // another request made it in the meantime (only possible where writers run in parallel)
-      story = await trx.selectFrom('stories').selectAll().where('user_id', '=', userId).where('temp_feed_id', '=', tempFeedId).executeTakeFirstOrThrow();
+      story = await trx
+        .selectFrom('stories')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('temp_feed_id', '=', tempFeedId)
+        .executeTakeFirstOrThrow();
     }
 
     if (CLOSED_STATES.has(story.news_state)) {
-      throw refusal(400, `This story has been ${story.news_state === 'ACCEPTED' ? 'accepted' : 'rejected'} by the desk and can no longer be changed.`);
+      throw refusal(
+        400,
+        `This story has been ${story.news_state === 'ACCEPTED' ? 'accepted' : 'rejected'} by the desk and can no longer be changed.`,
+      );
     }
     // a late draft save (a resend, an auto-save) never pulls a filed story back from the desk
     if (story.news_state === 'SUBMITTED' && !submit) return { feedId: String(story.id), news_state: story.news_state };
@@ -219,7 +262,12 @@ export async function deleteFeed(ctx: Ctx, userId: number, form: Form): Promise<
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return String(id);
   // nothing changed: only the answer is left to choose
-  const story = await ctx.db.selectFrom('stories').select(['deleted']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const story = await ctx.db
+    .selectFrom('stories')
+    .select(['deleted'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
   throw refusal(400, 'Only stories in progress can be deleted.');
 }
@@ -237,5 +285,8 @@ export async function storyCounts(ctx: Ctx, userId: number) {
 }
 
 export async function notify(db: Db, now: number, userId: number, heading: string, description: string, extId = '') {
-  await db.insertInto('notifications').values({ user_id: userId, heading, description, ext_id: extId, date_created: gmtText(now) }).execute();
+  await db
+    .insertInto('notifications')
+    .values({ user_id: userId, heading, description, ext_id: extId, date_created: gmtText(now) })
+    .execute();
 }

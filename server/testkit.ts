@@ -25,7 +25,13 @@ export interface RawAnswer {
 }
 
 /** One HTTP request on loopback. */
-export function request(port: number, method: string, url: string, headers: Record<string, string> = {}, payload?: string | Buffer): Promise<RawAnswer> {
+export function request(
+  port: number,
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+  payload?: string | Buffer,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path: url, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -59,15 +65,25 @@ export interface TestServer {
   dir: string;
   /** Moves the server's clock on; nothing waits for real time. */
   advance(ms: number): void;
-  call(name: string, fields: Record<string, any> | string, headers?: Record<string, string | undefined>): Promise<Answer>;
+  call(
+    name: string,
+    fields: Record<string, any> | string,
+    headers?: Record<string, string | undefined>,
+  ): Promise<Answer>;
   desk(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer>;
-  reporter(email?: string, password?: string): Promise<{ sessionId: string; userId: string; email: string; password: string }>;
+  reporter(
+    email?: string,
+    password?: string,
+  ): Promise<{ sessionId: string; userId: string; email: string; password: string }>;
   close(): Promise<void>;
 }
 
 let counter = 0;
 
-export async function startTestServer(overrides: Partial<ServerSettings> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-test-'));
   let clock = Date.now();
   const settings: ServerSettings = {
@@ -81,23 +97,42 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}, e
   const raw: TestServer['http'] = (method, url, headers, payload) => request(port, method, url, headers, payload);
 
   const call: TestServer['call'] = async (name, fields, headers = {}) => {
-    const allHeaders: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json', 's-id': settings.apiToken };
+    const allHeaders: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      's-id': settings.apiToken,
+    };
     for (const [k, v] of Object.entries(headers)) {
       if (v === undefined) delete allHeaders[k];
       else allHeaders[k] = v;
     }
-    const res = await raw('POST', `/dev/q-api/${name}`, allHeaders, typeof fields === 'string' ? fields : appBody(fields));
+    const res = await raw(
+      'POST',
+      `/dev/q-api/${name}`,
+      allHeaders,
+      typeof fields === 'string' ? fields : appBody(fields),
+    );
     return { status: res.status, body: json(res.text) };
   };
 
   const desk: TestServer['desk'] = async (method, url, body, token = settings.deskToken) => {
-    const res = await raw(method, url, { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) }, body === undefined ? undefined : JSON.stringify(body));
+    const res = await raw(
+      method,
+      url,
+      { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body === undefined ? undefined : JSON.stringify(body),
+    );
     return { status: res.status, body: json(res.text) };
   };
 
   const reporter: TestServer['reporter'] = async (email, password = 'secret-pass') => {
     const address = email ?? `reporter${++counter}@pellomar.test`;
-    const made = await desk('POST', '/desk/api/reporters', { name: `Reporter ${address}`, email: address, password, phone: '5550100100' });
+    const made = await desk('POST', '/desk/api/reporters', {
+      name: `Reporter ${address}`,
+      email: address,
+      password,
+      phone: '5550100100',
+    });
     if (made.status !== 201) throw new Error(`reporter not made: ${JSON.stringify(made.body)}`);
     const login = await call('login', { email: address, password, deviceId: 'test-device' });
     return { sessionId: login.body.sessionId, userId: login.body.userId, email: address, password };
@@ -127,7 +162,11 @@ export function multipartBody(parts: { name: string; filename: string; type: str
   const boundary = '----pellomar' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content));
     chunks.push(Buffer.from('\r\n'));
   }

@@ -1,94 +1,133 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './db';
+import { sha256 } from './util';
+
 /**
- * Slows down guessing: after a few failed logins for one address, further attempts are refused
- * until a delay that doubles with each failure has passed. An attempt is reserved before its
- * (slow) password check, so attempts sent all at once count as well as attempts one after another.
- * Kept in memory; a restart forgets it.
+ * Slows down guessing: after a few failures for one key (an account, a client address, the
+ * one-time code of an account), further attempts are refused until a delay that doubles with each
+ * failure has passed. An attempt is reserved before its (slow) password check, so attempts sent all
+ * at once count as well as attempts one after another.
+ *
+ * Kept in the database, keyed by a hash, so that the memory it takes does not depend on what
+ * arrives, no key can push another out, and several server processes share it.
  */
 export interface LoginThrottle {
   /**
    * Reserves an attempt: 0 when it may go ahead (then end it with exactly one of `failed`,
    * `succeeded` or `release`), else the ms to wait, with nothing reserved.
    */
-  reserve(key: string): number;
+  reserve(key: string, rule: ThrottleRule): Promise<number>;
   /** Ends a reserved attempt that failed. */
-  failed(key: string): void;
+  failed(key: string, rule: ThrottleRule): Promise<void>;
   /** Ends a reserved attempt that signed in; the failures are forgotten. */
-  succeeded(key: string): void;
-  /** Ends a reserved attempt that came to no verdict (a server error). */
-  release(key: string): void;
+  succeeded(key: string): Promise<void>;
+  /** Ends a reserved attempt without touching the failures (no verdict, or a key that keeps them). */
+  release(key: string): Promise<void>;
+  /** Forgets a key at once (the desk lifting a lock). */
+  clear(key: string): Promise<void>;
+  /** Removes keys with no lock and no failure in the last hour; the number removed. */
+  purge(): Promise<number>;
 }
 
-const FREE_FAILURES = 5;
-const BASE_DELAY_MS = 1000;
-const MAX_DELAY_MS = 15 * 60 * 1000;
-const FORGET_AFTER_MS = 60 * 60 * 1000;
-const MAX_KEYS = 10000;
+export interface ThrottleRule {
+  /** Failures allowed before the first delay. */
+  freeFailures: number;
+}
 
-interface Entry {
+export const ACCOUNT_RULE: ThrottleRule = { freeFailures: 5 };
+/** Across every address from one client: wide enough for a newsroom behind one NAT. */
+export const CLIENT_RULE: ThrottleRule = { freeFailures: 50 };
+export const CODE_RULE: ThrottleRule = { freeFailures: 5 };
+
+export const BASE_DELAY_MS = 1000;
+export const MAX_DELAY_MS = 15 * 60 * 1000;
+export const FORGET_AFTER_MS = 60 * 60 * 1000;
+/** A reservation this old belongs to an attempt that never ended (its process died). */
+const STALE_RESERVATION_MS = 2 * 60 * 1000;
+
+export function throttleKey(kind: 'account' | 'client' | 'code', value: string): string {
+  return sha256(`${kind}:${value}`);
+}
+
+interface Row {
   failures: number;
-  inFlight: number;
-  until: number;
-  last: number;
+  in_flight: number;
+  in_flight_at: number;
+  locked_until: number;
+  updated_at: number;
 }
 
-export function createLoginThrottle(now: () => number): LoginThrottle {
-  const entries = new Map<string, Entry>();
-
-  const touch = (key: string, e: Entry) => {
-    // most recent last, so the oldest address is the one let go when the map is full
-    entries.delete(key);
-    entries.set(key, e);
-    if (entries.size > MAX_KEYS) {
-      for (const [k, old] of entries) {
-        if (old.inFlight === 0) {
-          entries.delete(k);
-          break;
-        }
+export function createLoginThrottle(db: Kysely<DB>, now: () => number): LoginThrottle {
+  /**
+   * Runs `change` on the key's row inside a transaction that writes first, so the row is locked
+   * (SQLite: the database) before it is read; `change` gives the new row, or null to delete it.
+   */
+  const update = <T>(key: string, change: (row: Row, t: number) => { row: Row | null; result: T }) =>
+    db.transaction().execute(async (trx) => {
+      const t = now();
+      await trx
+        .insertInto('login_throttle')
+        .values({ key_hash: key, failures: 0, in_flight: 0, in_flight_at: 0, locked_until: 0, updated_at: t })
+        .onConflict((oc) =>
+          oc.column('key_hash').doUpdateSet((eb) => ({ updated_at: eb.ref('login_throttle.updated_at') })),
+        )
+        .execute();
+      const stored = await trx
+        .selectFrom('login_throttle')
+        .selectAll()
+        .where('key_hash', '=', key)
+        .executeTakeFirstOrThrow();
+      const row: Row = {
+        failures: Number(stored.failures),
+        in_flight: t - Number(stored.in_flight_at) > STALE_RESERVATION_MS ? 0 : Number(stored.in_flight),
+        in_flight_at: Number(stored.in_flight_at),
+        locked_until: Number(stored.locked_until),
+        updated_at: Number(stored.updated_at),
+      };
+      if (row.in_flight === 0 && row.locked_until <= t && t - row.updated_at > FORGET_AFTER_MS) row.failures = 0;
+      const { row: next, result } = change(row, t);
+      if (next === null || (next.failures === 0 && next.in_flight === 0 && next.locked_until <= t)) {
+        await trx.deleteFrom('login_throttle').where('key_hash', '=', key).execute();
+      } else {
+        await trx.updateTable('login_throttle').set(next).where('key_hash', '=', key).execute();
       }
-    }
-  };
+      return result;
+    });
 
-  const end = (key: string) => {
-    const e = entries.get(key);
-    if (!e) return undefined;
-    e.inFlight = Math.max(0, e.inFlight - 1);
-    return e;
-  };
+  const ended = (row: Row): Row => ({ ...row, in_flight: Math.max(0, row.in_flight - 1) });
 
   return {
-    reserve(key) {
+    reserve: (key, rule) =>
+      update(key, (row, t) => {
+        if (row.locked_until > t) return { row, result: row.locked_until - t };
+        // within the free failures, as many at once as are left; past them, one at a time
+        if (row.in_flight > 0 && row.failures + row.in_flight >= rule.freeFailures)
+          return { row, result: BASE_DELAY_MS };
+        return { row: { ...row, in_flight: row.in_flight + 1, in_flight_at: t, updated_at: t }, result: 0 };
+      }),
+    failed: (key, rule) =>
+      update(key, (row, t) => {
+        const failures = row.failures + 1;
+        const over = failures - rule.freeFailures;
+        const locked_until = over >= 0 ? t + Math.min(MAX_DELAY_MS, BASE_DELAY_MS * 2 ** Math.min(over, 20)) : 0;
+        return { row: { ...ended(row), failures, locked_until, updated_at: t }, result: undefined };
+      }),
+    // attempts still running keep their reservation; only the failures are forgotten
+    succeeded: (key) =>
+      update(key, (row) => ({ row: { ...ended(row), failures: 0, locked_until: 0 }, result: undefined })),
+    release: (key) => update(key, (row) => ({ row: ended(row), result: undefined })),
+    clear: async (key) => {
+      await db.deleteFrom('login_throttle').where('key_hash', '=', key).execute();
+    },
+    purge: async () => {
       const t = now();
-      let e = entries.get(key);
-      if (e && e.inFlight === 0 && t - e.last > FORGET_AFTER_MS) e = undefined;
-      e ??= { failures: 0, inFlight: 0, until: 0, last: t };
-      if (e.until > t) return e.until - t;
-      // within the free failures, as many at once as are left; past them, one at a time
-      if (e.inFlight > 0 && e.failures + e.inFlight >= FREE_FAILURES) return BASE_DELAY_MS;
-      e.inFlight += 1;
-      e.last = t;
-      touch(key, e);
-      return 0;
-    },
-    failed(key) {
-      const t = now();
-      const e = end(key) ?? { failures: 0, inFlight: 0, until: 0, last: t };
-      e.failures += 1;
-      e.last = t;
-      const over = e.failures - FREE_FAILURES;
-      e.until = over >= 0 ? t + Math.min(MAX_DELAY_MS, BASE_DELAY_MS * 2 ** Math.min(over, 20)) : 0;
-      touch(key, e);
-    },
-    succeeded(key) {
-      const e = end(key);
-      if (!e) return;
-      // attempts still running keep their reservation; only the failures are forgotten
-      e.failures = 0;
-      e.until = 0;
-      if (e.inFlight === 0) entries.delete(key);
-    },
-    release(key) {
-      const e = end(key);
-      if (e && e.inFlight === 0 && e.failures === 0) entries.delete(key);
+      const r = await db
+        .deleteFrom('login_throttle')
+        .where('locked_until', '<=', t)
+        .where('updated_at', '<', t - FORGET_AFTER_MS)
+        .where((eb) => eb.or([eb('in_flight', '=', 0), eb('in_flight_at', '<', t - STALE_RESERVATION_MS)]))
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
     },
   };
 }

@@ -29,9 +29,16 @@ export function newSecret(bytes = 32): string {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-function scrypt(password: string, salt: Buffer, keyLength: number, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  opts: { N: number; r: number; p: number },
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFC'), salt, keyLength, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+    scryptCb(password.normalize('NFC'), salt, keyLength, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -62,8 +69,15 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** Longest address any route takes (sign-in, registration, reset, the desk). */
+export const MAX_EMAIL_LENGTH = 320;
+
 export function looksLikeEmail(email: string): boolean {
-  return /^[^\s@"<>()[\]\\,;:]+(\.[^\s@"<>()[\]\\,;:]+)*@([a-z0-9-]+\.)+[a-z]{2,}$/i.test(email.trim()) && email.length <= 254;
+  // the dot is kept out of the atoms: with it, "a.a.a.…!" took exponential time to refuse
+  return (
+    email.length <= MAX_EMAIL_LENGTH &&
+    /^[^\s@"<>()[\]\\,;:.]+(\.[^\s@"<>()[\]\\,;:.]+)*@([a-z0-9-]+\.)+[a-z]{2,}$/i.test(email.trim())
+  );
 }
 
 export class Refusal extends Error {
@@ -78,4 +92,20 @@ export class Refusal extends Error {
 
 export function refusal(status: number, message: string, code = String(status)): Refusal {
   return new Refusal(status, code, message);
+}
+
+/** A request broken off by its sender: nothing can be answered, and it is no fault of the server's. */
+export function isClientAbort(
+  err: unknown,
+  raw?: { aborted?: boolean; destroyed?: boolean; complete?: boolean },
+): boolean {
+  const e = err as { code?: string; message?: string } | undefined;
+  if (
+    e?.code === 'ECONNRESET' ||
+    e?.code === 'ECONNABORTED' ||
+    e?.code === 'FST_MP_PREMATURE_CLOSE' ||
+    e?.message === 'aborted'
+  )
+    return true;
+  return Boolean(raw && (raw.aborted || (raw.destroyed && !raw.complete)));
 }

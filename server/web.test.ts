@@ -34,19 +34,34 @@ describe('web app, pages and CORS', () => {
     expect([res.status, res.headers['content-type'], res.body.length]).toEqual([200, 'application/wasm', 4]);
   });
 
-  test.each(['/dev/q-api/nothing', '/desk/api/nothing', '/media/nothing'])('%s is not answered with the app page', async (url) => {
-    const res = await t.http('GET', url, { 's-id': t.settings.apiToken, authorization: `Bearer ${t.settings.deskToken}` });
-    expect(res.status).toBe(404);
-    expect(res.text).not.toContain('<title>app</title>');
-  });
+  test.each(['/dev/q-api/nothing', '/desk/api/nothing', '/media/nothing'])(
+    '%s is not answered with the app page',
+    async (url) => {
+      const res = await t.http('GET', url, {
+        's-id': t.settings.apiToken,
+        authorization: `Bearer ${t.settings.deskToken}`,
+      });
+      expect(res.status).toBe(404);
+      expect(res.text).not.toContain('<title>app</title>');
+    },
+  );
 
   test.each(['/pages/terms', '/pages/privacy'])('%s is a small page', async (url) => {
     const res = await t.http('GET', url);
     expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
-  test.each(['/dev/q-api/login', '/content/servlet/RDESController?command=rdm.FileUpload', '/maps/api/geocode/json', '/media/img_x'])('preflight for %s is answered without the token', async (url) => {
-    const res = await t.http('OPTIONS', url, { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 's-id,content-type' });
+  test.each([
+    '/dev/q-api/login',
+    '/content/servlet/RDESController?command=rdm.FileUpload',
+    '/maps/api/geocode/json',
+    '/media/img_x',
+  ])('preflight for %s is answered without the token', async (url) => {
+    const res = await t.http('OPTIONS', url, {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 's-id,content-type',
+    });
     expect(res.status).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('s-id');
@@ -80,8 +95,14 @@ describe('place services', () => {
 
   test('autocomplete and details give what the picker reads', async () => {
     const auto = await get(`/maps/api/place/autocomplete/json?input=lake&key=${key}&language=en`);
-    expect(auto.predictions[0]).toMatchObject({ description: expect.stringContaining('Lake Park'), place_id: 'pm_lake_park', structured_formatting: { main_text: 'Lake Park', secondary_text: expect.any(String) } });
-    const details = await get(`/maps/api/place/details/json?place_id=${auto.predictions[0].place_id}&fields=geometry&key=${key}`);
+    expect(auto.predictions[0]).toMatchObject({
+      description: expect.stringContaining('Lake Park'),
+      place_id: 'pm_lake_park',
+      structured_formatting: { main_text: 'Lake Park', secondary_text: expect.any(String) },
+    });
+    const details = await get(
+      `/maps/api/place/details/json?place_id=${auto.predictions[0].place_id}&fields=geometry&key=${key}`,
+    );
     expect(details.result.geometry.location).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
     expect((await get(`/maps/api/place/details/json?place_id=nope&key=${key}`)).status).toBe('NOT_FOUND');
     expect((await get(`/maps/api/place/autocomplete/json?input=zzzz&key=${key}`)).predictions).toEqual([]);
@@ -104,8 +125,18 @@ describe('settings', () => {
       expect(fs.readFileSync(path.join(dir, 'data', 'api-token'), 'utf8').trim()).toBe(first.apiToken);
       const again = resolveServerSettings({ DATA_DIR: path.join(dir, 'data') });
       expect([again.apiToken, again.deskToken]).toEqual([first.apiToken, first.deskToken]);
-      const given = resolveServerSettings({ DATA_DIR: path.join(dir, 'data'), API_TOKEN: 'T'.repeat(64), PORT: '9090', MAX_UPLOAD_BYTES: '1000' });
-      expect([given.apiToken, given.port, given.maxUploadBytes, given.googleApiKey]).toEqual(['T'.repeat(64), 9090, 1000, DEMO_GOOGLE_API_KEY]);
+      const given = resolveServerSettings({
+        DATA_DIR: path.join(dir, 'data'),
+        API_TOKEN: 'T'.repeat(64),
+        PORT: '9090',
+        MAX_UPLOAD_BYTES: '1000',
+      });
+      expect([given.apiToken, given.port, given.maxUploadBytes, given.googleApiKey]).toEqual([
+        'T'.repeat(64),
+        9090,
+        1000,
+        DEMO_GOOGLE_API_KEY,
+      ]);
       expect(() => resolveServerSettings({ DATA_DIR: path.join(dir, 'data'), PORT: 'eighty' })).toThrow(/PORT/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

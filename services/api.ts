@@ -9,6 +9,7 @@ import {
   api_name_forgotPassword,
   api_name_getUserNotification,
   api_name_login,
+  api_name_logout,
   api_name_register,
   api_name_submit_assignment,
   api_name_update_assignment,
@@ -19,12 +20,11 @@ import {
 import { store_key_category, store_key_fetchConfig, store_key_sessionId } from './storeKeys';
 import { toast_msg_caption } from '../config/messages';
 import { api_token, baseUrl, type ServerConfig } from '../config/settings';
-import { device } from '../platform/device';
-import type { DeviceInfo } from '../platform/device/types';
 import { buildBody, type Fields } from './formBody';
 import { fetchJson } from './http';
+import { isSessionRefusal, noteSessionAnswer } from './sessionExpiry';
 import { getData, storeData } from './store';
-import { getMyCurrentLocation } from './helpers/location';
+import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { ToastLong } from './helpers/alerts';
 
 // ---- Records --------------------------------------------------------------------------------
@@ -115,11 +115,13 @@ export type ConfigAnswer = ServerConfig;
 
 // ---- Requests -------------------------------------------------------------------------------
 
-/** What a call gives when it cannot get an answer: none of the fields callers look for. */
-export const failureResult: Readonly<Record<string, never>> = Object.freeze({});
+/** What a call gives when it cannot get an answer: a fresh empty record, which callers may tidy. */
+export function failureResult<T = Record<string, unknown>>(): T {
+  return {} as T;
+}
 
-/** Every request ends within this time; a late answer is a failure like any other. */
-export let requestTimeoutMs = 30000;
+/** Every request ends within 30 s unless a test sets another time; a late answer is a failure. */
+let requestTimeoutMs = 30000;
 export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
 }
@@ -139,33 +141,36 @@ function send(path: string, fields?: Fields | null): Promise<unknown> {
 type Outcome = { parsed: true; value: unknown } | { parsed: false };
 
 async function request(path: string, fields?: Fields | null): Promise<Outcome> {
+  let outcome: Outcome;
   try {
-    return { parsed: true, value: await send(path, fields) };
+    outcome = { parsed: true, value: await send(path, fields) };
   } catch {
     return { parsed: false };
   }
+  // A signed-in request refused with "401" ends the session for the whole app; the logout's own
+  // refusal (a session that had already ended) changes nothing.
+  if (path !== api_name_logout) void noteSessionAnswer(fields?.sessionId, outcome.value);
+  return outcome;
 }
 
 // A JSON body that is not a record (null, a number) carries none of the fields callers read.
 function forCaller<T>(value: unknown): T {
-  return (value !== null && typeof value === 'object' ? value : failureResult) as T;
+  return (value !== null && typeof value === 'object' ? value : failureResult()) as T;
 }
 
 /** The parsed answer, whatever the HTTP status; the failure result when there is none. */
 export async function postApi<T = Record<string, unknown>>(path: string, fields?: Fields | null): Promise<T> {
   const outcome = await request(path, fields);
-  return outcome.parsed ? forCaller<T>(outcome.value) : (failureResult as T);
-}
-
-// The refusal of an ended session ("401") is no list: the copy cached before stays readable offline.
-function endsSession(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && String((value as Refusal).errorCode) === '401';
+  return outcome.parsed ? forCaller<T>(outcome.value) : failureResult<T>();
 }
 
 /** A cached request's answer, and whether it is fresh from the server rather than the stored copy. */
 export type CachedOutcome<T> = { answer: T; fresh: boolean };
 
-/** Any parsed answer but an ended session's replaces the cached copy; without one, the copy stands in for it. */
+/**
+ * Any parsed answer replaces the cached copy, except the refusal of an ended session: that one
+ * says nothing about the list. Without an answer, the copy stands in for it.
+ */
 export async function requestCached<T = Record<string, unknown>>(
   path: string,
   fields: Fields | null | undefined,
@@ -173,15 +178,15 @@ export async function requestCached<T = Record<string, unknown>>(
 ): Promise<CachedOutcome<T>> {
   const outcome = await request(path, fields);
   if (outcome.parsed) {
-    if (!endsSession(outcome.value)) await storeData(cacheKey, JSON.stringify(outcome.value));
+    if (!isSessionRefusal(outcome.value)) await storeData(cacheKey, JSON.stringify(outcome.value));
     return { answer: forCaller<T>(outcome.value), fresh: true };
   }
   const cached = await getData(cacheKey);
-  if (cached === undefined) return { answer: failureResult as T, fresh: false };
+  if (cached === undefined) return { answer: failureResult<T>(), fresh: false };
   try {
     return { answer: forCaller<T>(JSON.parse(cached)), fresh: false };
   } catch {
-    return { answer: failureResult as T, fresh: false };
+    return { answer: failureResult<T>(), fresh: false };
   }
 }
 
@@ -198,16 +203,7 @@ async function session(): Promise<string> {
   return (await getData(store_key_sessionId)) ?? '';
 }
 
-// ---- Device texts ---------------------------------------------------------------------------
-
-export function phoneModelText(info: DeviceInfo): string {
-  return `${info.manufacturer},${info.model}`;
-}
-
-export function appVersionText(info: DeviceInfo): string {
-  const prefix = info.platform === 'ios' ? 'ios_' : info.platform === 'android' ? 'android_' : 'web_';
-  return prefix + info.versionName;
-}
+export { appVersionText, phoneModelText } from './devicePlace';
 
 // ---- Endpoints ------------------------------------------------------------------------------
 
@@ -245,7 +241,7 @@ export async function fetchCategory(): Promise<Category[] | undefined> {
 /** Any answer is cached for the next start; the running app keeps the map it loaded. */
 export async function fetchConfig(fields?: Fields): Promise<ConfigAnswer> {
   const outcome = await request(api_name_config, fields);
-  if (!outcome.parsed) return failureResult as ConfigAnswer;
+  if (!outcome.parsed) return failureResult<ConfigAnswer>();
   await storeData(store_key_fetchConfig, JSON.stringify(outcome.value));
   return forCaller<ConfigAnswer>(outcome.value);
 }
@@ -302,18 +298,12 @@ export function fetchAssignments(fields: Fields, cacheKey: string): Promise<Assi
 
 /** Asks the server whether the signed-in user is still valid; silent when no position fix comes. */
 export async function validateUserFromServer(callback: (answer: Refusal) => void): Promise<void> {
-  const info = await device.getDeviceInfo();
-  const phone_model = phoneModelText(info);
-  const app_version = appVersionText(info);
-  getMyCurrentLocation(async ({ locationName, lat, long }) => {
-    const answer = await postApi<Refusal>(api_name_validateUser, {
-      phone_model,
-      app_version,
-      sessionId: await session(),
-      location: locationName,
-      point_lat: lat,
-      point_long: long,
-    });
-    callback(answer);
+  await withDeviceAndPlace(async (record) => {
+    callback(await postApi<Refusal>(api_name_validateUser, sessionDeviceFields(await session(), record)));
   });
+}
+
+/** Ends the session on the server. Fire and forget: the logout goes on whatever the answer. */
+export function postLogout(sessionId: string): Promise<StatusAnswer> {
+  return postApi(api_name_logout, { sessionId });
 }

@@ -15,3 +15,4 @@ export const api_name_register = '/dev/q-api/register';
 export const api_name_deleteFeed = '/dev/q-api/deleteFeed';
 export const api_name_updateUser = '/dev/q-api/updateUser';
 export const api_name_upload = '/content/servlet/RDESController?command=rdm.FileUpload';
+export const api_name_logout = '/dev/q-api/logout';

@@ -31,13 +31,16 @@ function reachable(entry: string): string[] {
   return [...seen].map((f) => relative(root, f));
 }
 
-test.each(['services/api.ts', 'services/store.ts', 'services/storeKeys.ts', 'config/settings.ts'])(
-  '%s loads no picture, animation, colour or view',
-  (entry) => {
-    const files = reachable(entry);
-    expect(files).toContain(entry);
-    expect(files.filter((f) => /^(assets|theme|app|screens|components)\//.test(f) || /\.(png|json)$/.test(f))).toEqual(
-      [],
-    );
-  },
-);
+test.each([
+  'services/api.ts',
+  'services/session.ts',
+  'services/store.ts',
+  'services/storeKeys.ts',
+  'config/settings.ts',
+])('%s loads no picture, animation, colour or view', (entry) => {
+  const files = reachable(entry);
+  expect(files).toContain(entry);
+  expect(files.filter((f) => /^(assets|theme|app|screens|components)\//.test(f) || /\.(png|json)$/.test(f))).toEqual(
+    [],
+  );
+});

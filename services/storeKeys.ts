@@ -24,6 +24,8 @@ export const store_key_assignment_rejected = '@AssignmentRejected';
 export const store_key_assignment_submitted = '@AssignmentSubmitted';
 export const store_key_notification = '@notification';
 export const store_key_copy_caption = '@copyCaption';
+/** Ours: the reporter who signed in last, kept when a session ends so that their unsent work stays theirs. */
+export const store_key_lastReporterId = '@lastReporterId';
 export const store_key_dynamic_reportedOfflineNews = '@reportedOfflineNews_';
 /** Families found by scanning every key for the text anywhere in it. */
 export const store_family_caption = 'caption_';

@@ -7,7 +7,7 @@ import { patuaFont } from '../../theme/fonts';
 import { type GlyphIcon } from '../../assets';
 import Icon from '../../components/Icon';
 import { isTabBarVisible } from './tabBarVisibility';
-import { AssignmentsStack, DashBoardTabStack, ProfileTabStack, ReportingStack } from './TabStacks';
+import { DashBoardTabStack, HomeTabStack, ProfileTabStack, ReportingStack } from './TabStacks';
 import type { BottomTabParamList } from './types';
 
 export { isTabBarVisible } from './tabBarVisibility';
@@ -50,12 +50,12 @@ function tabOptions(
 
 /** The main tabs on a black bar; a stack per tab where the tab opens further screens. */
 export default function BottomTabs() {
-  // Room for the 30-point pictures with their labels, above the phone's own bottom inset.
+  // Room for the 30-point pictures with their labels (descenders included), above the phone's own bottom inset.
   const { bottom } = useSafeAreaInsets();
   const barStyle: BarStyle = {
     backgroundColor: '#000',
     borderTopColor: '#000',
-    height: 62 + bottom,
+    height: 66 + bottom,
     paddingBottom: 6 + bottom,
     paddingTop: 4,
   };
@@ -66,7 +66,7 @@ export default function BottomTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.primaryColor,
         tabBarInactiveTintColor: '#bbbbbb',
-        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12 },
+        tabBarLabelStyle: { fontFamily: patuaFont, fontWeight: 'normal', fontSize: 12, lineHeight: 16 },
       }}
     >
       <Tab.Screen
@@ -76,7 +76,7 @@ export default function BottomTabs() {
       />
       <Tab.Screen
         name="Assignments"
-        component={AssignmentsStack}
+        component={HomeTabStack}
         options={({ route }) => tabOptions(route, 'My Stories', barStyle)}
       />
       <Tab.Screen

@@ -35,7 +35,7 @@ const drawerEntry = (label: string) => within(screen.getByLabelText('Side menu')
 
 test('the tree opens on the Report tab with its four tabs', async () => {
   renderTree();
-  expect(await screen.findByText('Reporting')).toBeTruthy();
+  expect(await screen.findByText('FILE A STORY')).toBeTruthy();
   ['Report', 'My Stories', 'Dashboard', 'Profile'].forEach((label) =>
     expect(screen.getAllByText(label).length).toBeGreaterThan(0),
   );
@@ -52,7 +52,7 @@ test('"My Stories" then "Home" comes back to the tabs afresh', async () => {
   expect(await screen.findByText('MY STORY DASHBOARD')).toBeTruthy();
   expect(screen.queryByText('Location not set')).toBeNull();
   fireEvent.press(drawerEntry('Home'));
-  expect(await screen.findByText('Reporting')).toBeTruthy();
+  expect(await screen.findByText('FILE A STORY')).toBeTruthy();
   expect(screen.queryByText('MY STORY DASHBOARD')).toBeNull();
 });
 

@@ -2,15 +2,17 @@ import {
   createDrawerNavigator,
   DrawerContentScrollView,
   DrawerItemList,
+  getDrawerStatusFromState,
   type DrawerContentComponentProps,
   type DrawerNavigationProp,
 } from '@react-navigation/drawer';
 import type { ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { icon_home, icon_logout, icon_story, type AppIcon } from '../../assets';
 import { patuaFont } from '../../theme/fonts';
 import Logout from '../Logout';
+import { hiddenWhenClosed } from '../../components/hiddenWhenClosed';
 import Icon from '../../components/Icon';
 import AssignmentStack from './AssignmentStack';
 import BottomTabs from './BottomTabs';
@@ -32,13 +34,20 @@ const picture = (icon: AppIcon, share: number) =>
     return <DrawerPicture icon={icon} share={share} color={color} />;
   };
 
-// Named so that its entries can be told from the tabs of the same label.
+// Named so that its entries can be told from the tabs of the same label; while closed, out of reach.
 function DrawerList(props: DrawerContentComponentProps) {
+  const closed = getDrawerStatusFromState(props.state) === 'closed';
   return (
-    <DrawerContentScrollView {...props} accessibilityLabel="Side menu">
+    <DrawerContentScrollView {...props} {...hiddenWhenClosed(closed, 300)} accessibilityLabel="Side menu">
       <DrawerItemList {...props} />
     </DrawerContentScrollView>
   );
+}
+
+// The closed drawer waits past the right edge; unclipped, it widens the page in a phone browser,
+// which then pans or zooms out to show it.
+function ClipDrawer({ children }: { children: React.ReactNode }) {
+  return <View style={styles.clip}>{children}</View>;
 }
 
 /**
@@ -50,6 +59,7 @@ export default function DrawerNav() {
     <Drawer.Navigator
       initialRouteName="BottomTab"
       UNSTABLE_router={drawerRouterOverrides}
+      layout={ClipDrawer}
       drawerContent={DrawerList}
       screenOptions={{
         headerShown: false,
@@ -89,3 +99,5 @@ export default function DrawerNav() {
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });

@@ -1,8 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import Placeholder from './Placeholder';
 import type { StackNavParamList } from './types';
+import ForgetPasswordScreen from '../../screens/account/ForgetPasswordScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
+import OtpScreen from '../../screens/account/OtpScreen';
+import RegisterScreen from '../../screens/account/RegisterScreen';
+import ResetPasswordScreen from '../../screens/account/ResetPasswordScreen';
 
 const Stack = createNativeStackNavigator<StackNavParamList>();
 
@@ -11,10 +14,10 @@ export default function StackNav() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={Placeholder} />
-      <Stack.Screen name="ForgetPassword" component={Placeholder} />
-      <Stack.Screen name="Otp" component={Placeholder} />
-      <Stack.Screen name="ResetPassword" component={Placeholder} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} />
+      <Stack.Screen name="Otp" component={OtpScreen} />
+      <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
     </Stack.Navigator>
   );
 }

@@ -5,6 +5,9 @@ import HomeScreen from '../../screens/stories/HomeScreen';
 import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
 import NotificationScreen from '../../screens/stories/NotificationScreen';
 import { MainPlaceholder } from './Placeholder';
+import ProfileScreen from '../../screens/account/ProfileScreen';
+import ImageCaptionScreen from '../../screens/reporting/ImageCaptionScreen';
+import ReportingScreen from '../../screens/reporting/ReportingScreen';
 import type {
   DashBoardStackParamList,
   HomeStackParamList,
@@ -23,18 +26,18 @@ const noHeader = { headerShown: false } as const;
 export function ReportingStack() {
   return (
     <ReportStack.Navigator initialRouteName="Reporting" screenOptions={noHeader}>
-      <ReportStack.Screen name="Reporting" component={MainPlaceholder} />
+      <ReportStack.Screen name="Reporting" component={ReportingScreen} />
       <ReportStack.Screen name="GoogleMap" component={MainPlaceholder} />
       <ReportStack.Screen name="HtmlTextInput" component={MainPlaceholder} />
       <ReportStack.Screen name="Notification" component={NotificationScreen} />
       <ReportStack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />
-      <ReportStack.Screen name="ImageCaptionScreen" component={MainPlaceholder} />
+      <ReportStack.Screen name="ImageCaptionScreen" component={ImageCaptionScreen} />
     </ReportStack.Navigator>
   );
 }
 
-/** The "My Stories" tab: the home tab, the story detail and the notification list. */
-export function AssignmentsStack() {
+/** The "My Stories" tab (route "Assignments"): the home tab, the story detail and the notification list; not the drawer's assignment stack. */
+export function HomeTabStack() {
   return (
     <HomeStack.Navigator initialRouteName="Assignments" screenOptions={noHeader}>
       <HomeStack.Screen name="Assignments" component={HomeScreen} />
@@ -48,7 +51,7 @@ export function AssignmentsStack() {
 export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
-      <ProfileStack.Screen name="Profile" component={MainPlaceholder} />
+      <ProfileStack.Screen name="Profile" component={ProfileScreen} />
       <ProfileStack.Screen name="GoogleMap" component={MainPlaceholder} />
       <ProfileStack.Screen name="Notification" component={NotificationScreen} />
       <ProfileStack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />

@@ -39,7 +39,7 @@ export type ReportingStackParamList = {
   HtmlTextInput: { editData?: string; feedsParams?: Record<string, unknown> } | undefined;
   Notification: undefined;
   NewsDetailsScreen: NewsDetailsParams;
-  ImageCaptionScreen: { data: unknown[]; originalData: unknown[] };
+  ImageCaptionScreen: { data: unknown[]; originalData?: unknown[] };
 };
 
 export type HomeStackParamList = {

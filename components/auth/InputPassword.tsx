@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Pressable } from 'react-native';
+import React, { useState, type RefObject } from 'react';
+import { Pressable, type ReturnKeyTypeOptions, type TextInput } from 'react-native';
 import { icon_eye, icon_eyehide } from '../../assets';
 import Icon from '../Icon';
 import InputAuth from './InputAuth';
@@ -11,6 +11,10 @@ export type InputPasswordProps = {
   placeholder: string;
   maxLength?: number;
   editable?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Return / "Go" on the keyboard. */
+  onSubmitEditing?: () => void;
+  inputRef?: RefObject<TextInput | null>;
 };
 
 /** The sign-in field with masked entry; the eye at its end shows or hides the text. Starts masked. */
@@ -20,6 +24,9 @@ export default function InputPassword({
   placeholder,
   maxLength,
   editable = true,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: InputPasswordProps) {
   const [masked, setMasked] = useState(true);
   return (
@@ -30,6 +37,9 @@ export default function InputPassword({
       maxLength={maxLength}
       editable={editable}
       secureTextEntry={masked}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      inputRef={inputRef}
       trailing={
         <Pressable
           onPress={() => setMasked((m) => !m)}

@@ -2,7 +2,7 @@ import type { NetworkFacility } from './types';
 
 type Listener = (connected: boolean) => void;
 
-/** Connectivity for tests: `setConnected` reports a change to every subscriber. */
+/** Tests flip `setConnected`; every subscriber hears it. */
 export const fakeNetwork = {
   connected: true,
   listeners: new Set<Listener>(),

@@ -1,6 +1,20 @@
-import NetInfo from '@react-native-community/netinfo';
+import type { NetworkFacility } from './types';
 
-// The browser's online flag is what the screens use; the reachability probe would call an outside address.
-NetInfo.configure({ reachabilityShouldRun: () => false });
+const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
-export { network } from './netInfo';
+/** The browser's own online and offline events. */
+export const network = {
+  subscribe(listener) {
+    const report = () => listener(online());
+    window.addEventListener('online', report);
+    window.addEventListener('offline', report);
+    queueMicrotask(report);
+    return () => {
+      window.removeEventListener('online', report);
+      window.removeEventListener('offline', report);
+    };
+  },
+  async isConnected() {
+    return online();
+  },
+} satisfies NetworkFacility;

@@ -1,6 +1,5 @@
-/** Connectivity as the screens need it: a connected flag, reported on every change. */
 export interface NetworkFacility {
-  /** Calls back with the connected flag at once and on every change; gives the unsubscribe. */
+  /** Reports the connected flag once right after subscribing, then at every change. */
   subscribe(listener: (connected: boolean) => void): () => void;
   /** The connected flag now. */
   isConnected(): Promise<boolean>;

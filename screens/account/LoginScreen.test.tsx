@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakePush } from '../../platform/push/fake';
 import { fakeStorage } from '../../platform/storage/fake';
+import { fakeAlert } from '../../platform/alert/fake';
+import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
@@ -17,25 +19,27 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
 });
 jest.mock('../../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
-jest.mock('../../services/helpers/alerts', () => ({ customAlert: jest.fn(), ToastLong: jest.fn() }));
+jest.mock('../../services/helpers/alerts', () => ({
+  ...jest.requireActual('../../services/helpers/alerts'),
+  ToastLong: jest.fn(),
+}));
 
 type Fix = { locationName: string; lat: number; long: number };
 const { getMyCurrentLocation } = jest.requireMock('../../services/helpers/location') as {
   getMyCurrentLocation: jest.Mock<void, [(fix: Fix) => void]>;
 };
 
-type Sent = { path: string; body: string };
-let sent: Sent[];
+let net: ReturnType<typeof installFakeNetwork>;
+let sent: RecordedRequest[];
 let loginReply: () => Promise<unknown>;
 
-function installFetch() {
-  sent = [];
-  global.fetch = jest.fn(async (url: unknown, init?: { body?: unknown }) => {
-    const path = String(url).replace(/^.*(\/dev\/q-api\/\w+)$/, '$1');
-    sent.push({ path, body: String(init?.body ?? '') });
-    const answer = path.endsWith('/login') ? await loginReply() : {};
-    return { text: async () => JSON.stringify(answer) } as Response;
-  }) as unknown as typeof fetch;
+function installNetwork() {
+  net = installFakeNetwork({
+    '/dev/q-api/login': () => loginReply(),
+    '/dev/q-api/config': {},
+    '/dev/q-api/logout': { status: 'SUCCESS' },
+  });
+  sent = net.requests;
 }
 
 const Stack = createNativeStackNavigator();
@@ -79,7 +83,7 @@ beforeEach(() => {
   fakePush.reset();
   getMyCurrentLocation.mockReset();
   loginReply = async () => ({});
-  installFetch();
+  installNetwork();
 });
 
 afterEach(() => {
@@ -134,12 +138,43 @@ describe('checks before sign-in', () => {
   });
 });
 
+describe('the keyboard', () => {
+  test('Return in the e-mail field moves to the password; Return there sends the form as the button does', async () => {
+    renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'reporter@paper.com');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(loginSent()).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(loginSent()).toHaveLength(1));
+    expect(loginSent()[0].body).toBe('email=reporter@paper.com&password=secret&deviceId=device-1');
+  });
+
+  test('Return in the password field runs the same checks first', async () => {
+    renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'reporter@paper.com ');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Invalid Email')).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  test('the e-mail field asks for the e-mail keyboard; the keys say what Return does', () => {
+    renderLogin();
+    expect(screen.getByLabelText('Email').props).toMatchObject({
+      keyboardType: 'email-address',
+      returnKeyType: 'next',
+    });
+    expect(screen.getByLabelText('Password').props).toMatchObject({ returnKeyType: 'go' });
+  });
+});
+
 describe('the sign-in answer', () => {
   test.each([
     ['no sessionId', async () => ({ errorCode: '401', errorMessage: 'bad' })],
     ['an empty sessionId', async () => ({ sessionId: '', userId: 5 })],
-    ['no answer at all', async () => Promise.reject(new Error('offline'))],
-    ['an answer that is not JSON', async () => 'oops'],
+    ['no answer at all', async () => 'offline'],
+    ['an answer that is not JSON', async () => ({ raw: 'oops' })],
   ])('%s: the message shows, nothing is kept, the fields keep their text', async (_case, reply) => {
     loginReply = reply;
     renderLogin();
@@ -185,6 +220,7 @@ describe('the sign-in answer', () => {
     expect(Object.entries(fakeStorage.snapshot())).toEqual([
       ['@sessionId', 'S9'],
       ['@userId', idText],
+      ['@lastReporterId', idText],
       ['@userDetails', JSON.stringify(answer)],
     ]);
     expect(fakePush.state.tags).toEqual({ userId: idText });
@@ -197,7 +233,9 @@ describe('the sign-in answer', () => {
     const release = fakeStorage.hold('setItem', '@userDetails');
     renderLogin();
     signIn('reporter@paper.com', 'secret');
-    await waitFor(() => expect(fakeStorage.snapshot()).toEqual({ '@sessionId': 'S9', '@userId': '7' }));
+    await waitFor(() =>
+      expect(fakeStorage.snapshot()).toEqual({ '@sessionId': 'S9', '@userId': '7', '@lastReporterId': '7' }),
+    );
     await act(async () => {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();
     });
@@ -214,6 +252,61 @@ describe('the sign-in answer', () => {
     expect(await screen.findByTestId('button-auth-spinner')).toBeTruthy();
     await act(async () => answer({}));
     expect(screen.queryByTestId('button-auth-spinner')).toBeNull();
+  });
+});
+
+describe('unsent work on the phone at sign-in', () => {
+  const kept = {
+    '@reportedOfflineNews_t1': '{"heading":"Unsent"}',
+    '@assignment_9': '{"assignmentId":9}',
+    '@descp': '"draft"',
+  };
+  const tabs = `Drawer ${JSON.stringify({ screen: 'BottomTab' })}`;
+
+  test('the reporter whose session ended signs in again: nothing is asked and the work stays', async () => {
+    fakeStorage.reset({ ...kept, '@lastReporterId': '7' });
+    loginReply = async () => ({ sessionId: 'S2', userId: 7 });
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    expect(await screen.findByText(tabs)).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+    expect(fakeStorage.snapshot()).toMatchObject({ ...kept, '@sessionId': 'S2', '@userId': '7' });
+  });
+
+  test('another account is asked first; confirmed, the earlier work goes and the sign-in is kept', async () => {
+    fakeStorage.reset({ ...kept, '@lastReporterId': '7' });
+    loginReply = async () => ({ sessionId: 'S8', userId: 8 });
+    renderLogin();
+    signIn('other@paper.com', 'secret');
+    await waitFor(() => expect(fakeAlert.open).toHaveLength(1));
+    expect(fakeAlert.shown[0]).toMatchObject({
+      title: 'Are you sure?',
+      message:
+        '1 story and 1 assignment draft of another reporter have not been sent yet. Signing in with this account deletes them from this phone.',
+    });
+    expect(fakeAlert.lastButtons()).toEqual(['Cancel', 'Delete and sign in']);
+    expect(fakeStorage.data.get('@sessionId')).toBeUndefined();
+    await act(async () => fakeAlert.press('Delete and sign in'));
+    expect(await screen.findByText(tabs)).toBeTruthy();
+    expect(fakeStorage.snapshot()).toEqual({
+      '@sessionId': 'S8',
+      '@userId': '8',
+      '@lastReporterId': '8',
+      '@userDetails': JSON.stringify({ sessionId: 'S8', userId: 8 }),
+    });
+  });
+
+  test('another account, cancelled: the work stays, nothing is kept of the sign-in and its session is ended', async () => {
+    fakeStorage.reset({ ...kept });
+    loginReply = async () => ({ sessionId: 'S8', userId: 8 });
+    renderLogin();
+    signIn('other@paper.com', 'secret');
+    await waitFor(() => expect(fakeAlert.open).toHaveLength(1));
+    await act(async () => fakeAlert.press('Cancel'));
+    await waitFor(() => expect(net.bodiesTo('/dev/q-api/logout')).toEqual(['sessionId=S8']));
+    expect(fakeStorage.snapshot()).toEqual(kept);
+    expect(screen.queryByText(tabs)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
   });
 });
 

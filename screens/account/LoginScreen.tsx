@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TouchableWithoutFeedback,
   useWindowDimensions,
   View,
+  type TextInput,
 } from 'react-native';
 import { colors } from '../../theme/colors';
 import { icon_email, logoAuth } from '../../assets';
@@ -29,46 +28,56 @@ export default function LoginScreen() {
   const { width, height } = useWindowDimensions();
   const form = useLogin();
   const showRegister = lookupFlag(key_enableRegister, enableRegister);
+  const passwordField = useRef<TextInput>(null);
 
+  // A tap outside the fields closes the keyboard through the scroll view ("handled" taps); a
+  // touchable round the page would take the taps meant for the fields on the web.
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.page}>
-        <StatusBar style="dark" />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image
-            source={logoAuth}
-            resizeMode="contain"
-            style={{ width: width / 2, height: height / 10, marginBottom: 24 }}
-            accessibilityIgnoresInvertColors
-          />
-          <ErrorMsg message={form.errorMessage} />
-          <InputAuth
-            value={form.email}
-            onChangeText={form.setEmail}
-            placeholder="Email"
-            keyboardType="email-address"
-            icon={icon_email}
-            editable={form.editable}
-          />
-          <InputPassword value={form.password} onChangeText={form.setPassword} placeholder="Password" />
-          {showRegister ? (
-            <Pressable
-              onPress={() => navigation.navigate('ForgetPassword')}
-              accessibilityRole="link"
-              style={styles.forgot}
-            >
-              <Text style={styles.link}>Forgot password?</Text>
-            </Pressable>
-          ) : null}
-          <ButtonAuth title="Login" onPress={form.onLogin} loading={form.showLoading} />
-          {showRegister ? (
-            <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link" hitSlop={width * 0.05}>
-              <Text style={styles.link}>Register</Text>
-            </Pressable>
-          ) : null}
-        </ScrollView>
-      </View>
-    </TouchableWithoutFeedback>
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={logoAuth}
+          resizeMode="contain"
+          style={{ width: width / 2, height: height / 10, marginBottom: 24 }}
+          accessibilityIgnoresInvertColors
+        />
+        <ErrorMsg message={form.errorMessage} />
+        <InputAuth
+          value={form.email}
+          onChangeText={form.setEmail}
+          placeholder="Email"
+          email
+          icon={icon_email}
+          editable={form.editable}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <InputPassword
+          value={form.password}
+          onChangeText={form.setPassword}
+          placeholder="Password"
+          returnKeyType="go"
+          onSubmitEditing={form.onLogin}
+          inputRef={passwordField}
+        />
+        {showRegister ? (
+          <Pressable
+            onPress={() => navigation.navigate('ForgetPassword')}
+            accessibilityRole="link"
+            style={styles.forgot}
+          >
+            <Text style={styles.link}>Forgot password?</Text>
+          </Pressable>
+        ) : null}
+        <ButtonAuth title="Login" onPress={form.onLogin} loading={form.showLoading} />
+        {showRegister ? (
+          <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link" hitSlop={width * 0.05}>
+            <Text style={styles.link}>Register</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
   );
 }
 

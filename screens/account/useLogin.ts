@@ -1,12 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { OneSignalKey_userID } from '../../config/settings';
-import { store_key_sessionId, store_key_userDetails, store_key_userId } from '../../services/storeKeys';
 import { device } from '../../platform/device';
-import { push } from '../../platform/push';
-import { appVersionText, fetchConfig, getOnLogin, phoneModelText, type UserDetails } from '../../services/api';
-import { getMyCurrentLocation } from '../../services/helpers/location';
-import { storeData } from '../../services/store';
+import { getOnLogin, postLogout, type UserDetails } from '../../services/api';
+import { idText, makeRoomForReporter, refreshConfigAfterSignIn, storeSignIn } from '../../services/session';
 import { validateEmail } from '../../services/validation';
 
 export const msg_enter_email = 'Please Enter Email';
@@ -20,51 +16,6 @@ export function loginCheck(email: string, password: string): string {
   if (!validateEmail(email)) return msg_invalid_email;
   if (password === '') return msg_enter_password;
   return '';
-}
-
-const idText = (value: unknown): string | undefined =>
-  value === undefined || value === null || value === '' ? undefined : String(value);
-
-/** Registers the signed-in user with the push service; results are not used. */
-export function handleOneSignalTag(userId: string): void {
-  try {
-    push.sendTag(OneSignalKey_userID, userId);
-    push.setExternalUserId(userId);
-  } catch {
-    // push registration must not stop the sign-in
-  }
-}
-
-/**
- * Refreshes the cached configuration for the new session once a position fix arrives; without a
- * fix nothing is sent. The answer takes effect at the next start.
- */
-export async function getConfigFromServer(sessionId: string): Promise<void> {
-  const info = await device.getDeviceInfo();
-  const phone_model = phoneModelText(info);
-  const app_version = appVersionText(info);
-  getMyCurrentLocation(({ locationName, lat, long }) => {
-    void fetchConfig({
-      phone_model,
-      app_version,
-      sessionId,
-      location: locationName,
-      point_lat: lat,
-      point_long: long,
-    });
-  });
-}
-
-/** Keeps the signed-in user; the three writes run one after the other. */
-export async function storeSignIn(answer: UserDetails, sessionId: string): Promise<void> {
-  await storeData(store_key_sessionId, sessionId);
-  const userId = idText(answer.userId);
-  // An answer without a user id stores none and registers nobody, rather than the text "undefined".
-  if (userId !== undefined) {
-    await storeData(store_key_userId, userId);
-    handleOneSignalTag(userId);
-  }
-  await storeData(store_key_userDetails, JSON.stringify(answer));
 }
 
 export function useLogin() {
@@ -96,10 +47,16 @@ export function useLogin() {
       setErrorMessage(msg_wrong_credentials);
       return;
     }
-    void getConfigFromServer(sessionId).catch(() => undefined);
+    void refreshConfigAfterSignIn(sessionId).catch(() => undefined);
     setShowLoading(false);
     if (answer.force_password_change === 'true') {
       navigation.navigate('ResetPassword', { response: answer });
+      return;
+    }
+    // Another reporter's unsent work goes only on this reporter's word; declined, the new session
+    // is not kept and is ended on the server.
+    if (!(await makeRoomForReporter(idText(answer.userId)))) {
+      void postLogout(sessionId);
       return;
     }
     await storeSignIn(answer, sessionId);

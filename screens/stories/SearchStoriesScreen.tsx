@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { AppContext, fontSizeNumber } from '../../app/AppContext';
+import { AppContext } from '../../app/AppContext';
 import { icon_close, icon_search } from '../../assets';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
@@ -78,7 +78,7 @@ export default function SearchStoriesScreen() {
           <Icon icon={icon_search} size={24} tint="#555" />
         </Pressable>
         <TextInput
-          style={[styles.input, { fontSize: (width * fontSizeNumber(font_size)) / 100 }]}
+          style={[styles.input, { fontSize: (width * font_size) / 100 }]}
           placeholder="Search stories"
           accessibilityLabel="Search stories"
           value={text}

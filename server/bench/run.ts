@@ -27,10 +27,26 @@ function post(port: number, url: string, token: string, body: string): Promise<n
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: url, agent, headers: { accept: 'application/json', 'content-type': 'application/json', 's-id': token, 'content-length': Buffer.byteLength(body) } },
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: url,
+        agent,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          's-id': token,
+          'content-length': Buffer.byteLength(body),
+        },
+      },
       (res) => {
         res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`status ${res.statusCode} for ${url}`))));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(Number(process.hrtime.bigint() - started) / 1e6)
+            : reject(new Error(`status ${res.statusCode} for ${url}`)),
+        );
       },
     );
     req.on('error', reject);
@@ -47,7 +63,11 @@ function stats(ms: number[]) {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-bench-'));
   try {
-    const settings = { ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), SEED: 'false' }), host: '127.0.0.1', port: 0 };
+    const settings = {
+      ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), SEED: 'false' }),
+      host: '127.0.0.1',
+      port: 0,
+    };
     // first start makes the schema; the fill goes straight into the file
     const init = buildServer(settings);
     await init.ready();
@@ -59,7 +79,9 @@ async function main() {
     const hash = await hashPassword('bench-password');
     const sessions: string[] = [];
     db.transaction(() => {
-      const user = db.prepare("insert into users (email, name, password_hash, date_created, date_updated) values (?, ?, ?, '', '')");
+      const user = db.prepare(
+        "insert into users (email, name, password_hash, date_created, date_updated) values (?, ?, ?, '', '')",
+      );
       const session = db.prepare("insert into sessions (id_hash, user_id, date_created) values (?, ?, '')");
       for (let i = 1; i <= REPORTERS; i++) {
         const { lastInsertRowid } = user.run(`bench${i}@pellomar.test`, `Bench ${i}`, hash);
@@ -73,18 +95,32 @@ async function main() {
       const t0 = Date.now() - STORIES * 60_000;
       for (let n = 0; n < STORIES; n++) {
         const at = gmtText(t0 + n * 60_000);
-        story.run((n % REPORTERS) + 1, `t${n}`, `Story number ${n} about the harbour`, 'Top', `<p>Body of story ${n}. ${'Lorem ipsum dolor sit amet. '.repeat(20)}</p>`, 'Short description', 'Brackwater', STATES[n % STATES.length], at, at);
+        story.run(
+          (n % REPORTERS) + 1,
+          `t${n}`,
+          `Story number ${n} about the harbour`,
+          'Top',
+          `<p>Body of story ${n}. ${'Lorem ipsum dolor sit amet. '.repeat(20)}</p>`,
+          'Short description',
+          'Brackwater',
+          STATES[n % STATES.length],
+          at,
+          at,
+        );
       }
     })();
     db.close();
-    console.log(`filled ${STORIES.toLocaleString('en')} stories over ${REPORTERS} reporters in ${((Date.now() - fillStart) / 1000).toFixed(1)} s`);
+    console.log(
+      `filled ${STORIES.toLocaleString('en')} stories over ${REPORTERS} reporters in ${((Date.now() - fillStart) / 1000).toFixed(1)} s`,
+    );
 
     const app = buildServer(settings);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
     const token = settings.apiToken;
     const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
-    const feedsBody = () => `state=${pick(STATES)}&sessionId=${pick(sessions)}&startIndex=${10 * Math.floor(Math.random() * 10)}&count=10`;
+    const feedsBody = () =>
+      `state=${pick(STATES)}&sessionId=${pick(sessions)}&startIndex=${10 * Math.floor(Math.random() * 10)}&count=10`;
 
     for (let i = 0; i < 50; i++) await post(port, '/dev/q-api/feeds', token, feedsBody());
     const feeds: number[] = [];
@@ -112,7 +148,9 @@ async function main() {
       }),
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    console.log(`load:        ${(done / seconds).toFixed(0)} feeds requests/s with ${CLIENTS} clients (${done} requests in ${seconds.toFixed(1)} s)`);
+    console.log(
+      `load:        ${(done / seconds).toFixed(0)} feeds requests/s with ${CLIENTS} clients (${done} requests in ${seconds.toFixed(1)} s)`,
+    );
     agent.destroy();
     await app.close();
   } finally {

@@ -7,6 +7,7 @@ import {
   login,
   requireSession,
   sendOneTimeCode,
+  sessionAlive,
   startSession,
   updateUser,
   userDetails,
@@ -48,11 +49,16 @@ export async function configMap(ctx: Ctx) {
 export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
   api.addHook('onRequest', appTokenCheck(ctx));
   api.removeAllContentTypeParsers();
-  api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) => done(null, body));
+  api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
   api.setErrorHandler((err: FastifyError) => {
     // a clear word for the reporter; every other error goes on to the server's own handler
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      throw refusal(413, `This is too much to send at once. The newsroom accepts up to ${API_BODY_LIMIT / 1024 / 1024} MB of text per request.`);
+      throw refusal(
+        413,
+        `This is too much to send at once. The newsroom accepts up to ${API_BODY_LIMIT / 1024 / 1024} MB of text per request.`,
+      );
     }
     throw err;
   });
@@ -61,16 +67,25 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     api.post(`/dev/q-api/${name}`, async (req) => handler(parseForm(req.body), req));
 
   post('login', async (form, req) => {
-    const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'));
+    const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'), req.ip);
     await recordDevice(ctx, user.id, form);
     const force = byCode || Boolean(user.force_password_change);
-    const message = byCode ? 'Welcome back. Please choose a new password.' : force ? 'Please choose a new password before you go on.' : '';
+    const message = byCode
+      ? 'Welcome back. Please choose a new password.'
+      : force
+        ? 'Please choose a new password before you go on.'
+        : '';
     return userDetails(user, publicBase(ctx, req), { sessionId, forcePasswordChange: force, message });
   });
 
   post('register', async (form, req) => {
-    const open = await ctx.db.selectFrom('config_entries').select('value').where('name', '=', 'app_enableRegister').executeTakeFirst();
-    if (open?.value !== 'true') throw refusal(403, 'This newsroom does not take registrations in the app. Please ask the desk for an account.');
+    const open = await ctx.db
+      .selectFrom('config_entries')
+      .select('value')
+      .where('name', '=', 'app_enableRegister')
+      .executeTakeFirst();
+    if (open?.value !== 'true')
+      throw refusal(403, 'This newsroom does not take registrations in the app. Please ask the desk for an account.');
     const user = await createReporter(ctx, {
       name: field(form, 'name'),
       email: field(form, 'email'),
@@ -79,7 +94,11 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     });
     await recordDevice(ctx, user.id, form);
     const sessionId = await startSession(ctx, user.id);
-    const fresh = (await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()) as User;
+    const fresh = (await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()) as User;
     return userDetails(fresh, publicBase(ctx, req), { sessionId });
   });
 
@@ -94,10 +113,21 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     // after a login the app reports its device and place; a stale session is no reason to refuse
     const sessionId = field(form, 'sessionId').trim();
     if (sessionId) {
-      const s = await ctx.db.selectFrom('sessions').select(['user_id', 'ended']).where('id_hash', '=', sha256(sessionId)).executeTakeFirst();
-      if (s && !s.ended) await recordDevice(ctx, s.user_id, form);
+      const s = await ctx.db
+        .selectFrom('sessions')
+        .select(['user_id', 'ended', 'created_ms', 'last_seen_ms'])
+        .where('id_hash', '=', sha256(sessionId))
+        .executeTakeFirst();
+      if (s && sessionAlive(ctx, s)) await recordDevice(ctx, s.user_id, form);
     }
     return configMap(ctx);
+  });
+
+  post('logout', async (form) => {
+    // a session that must choose a new password may still be ended
+    const s = await requireSession(ctx, form, { allowPasswordChange: true });
+    await ctx.db.updateTable('sessions').set({ ended: 1 }).where('id_hash', '=', sha256(s.sessionId)).execute();
+    return { status: 'SUCCESS' };
   });
 
   post('category', async () => {
@@ -154,7 +184,13 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
       .offset(intField(form, 'startIndex', 0, 0, 1_000_000_000))
       .execute();
     return {
-      notifications: rows.map((n) => ({ notificationId: String(n.id), heading: n.heading, description: n.description, date_created: n.date_created, extId: n.ext_id })),
+      notifications: rows.map((n) => ({
+        notificationId: String(n.id),
+        heading: n.heading,
+        description: n.description,
+        date_created: n.date_created,
+        extId: n.ext_id,
+      })),
     };
   });
 
@@ -163,7 +199,12 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     const mediaId = idField(form, 'mediaId');
     const caption = field(form, 'caption');
     const result = mediaId
-      ? await ctx.db.updateTable('media').set({ caption }).where('id', '=', mediaId).where('user_id', '=', s.user.id).executeTakeFirst()
+      ? await ctx.db
+          .updateTable('media')
+          .set({ caption })
+          .where('id', '=', mediaId)
+          .where('user_id', '=', s.user.id)
+          .executeTakeFirst()
       : undefined;
     if (!result || Number(result.numUpdatedRows) !== 1) throw refusal(404, 'This media file was not found.');
     return { status: 'SUCCESS', mediaId, caption };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicBase, type Ctx } from '../context';
-import { createReporter, findUserByEmail, type User } from '../accounts';
+import { MAX_EMAIL, createReporter, findUserByEmail, unlockAccount, type User } from '../accounts';
 import { assignmentRecords, createAssignment, readNewAssignment, reviewAssignment } from '../assignments';
 import { DESK_VERDICTS, newsItems, notify } from '../stories';
 import { configMap } from './api';
@@ -48,11 +48,96 @@ function reporter(u: User) {
 
 const CONFIG_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 
+// Every desk input has a schema: a wrong type, a repeated query field or a number out of range is
+// a "400" naming the field, never a server error.
+const TEXT = { type: 'string', maxLength: 100_000 } as const;
+const NULLABLE_TEXT = { type: ['string', 'null'], maxLength: 100_000 } as const;
+const EMAIL = { type: 'string', maxLength: MAX_EMAIL } as const;
+const ID = { type: 'string', maxLength: 20 } as const;
+const WHOLE = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const bodySchema = (properties: Record<string, unknown>, required: string[] = []) => ({
+  body: { type: 'object', properties, required },
+});
+const querySchema = (properties: Record<string, unknown>) => ({
+  querystring: { type: 'object', properties },
+});
+const params = (name: string) => ({ params: { type: 'object', properties: { [name]: ID } } });
+/** Most tasks one assignment may have; they are written in batches. */
+export const MAX_TASKS = 10_000;
+
+const SCHEMAS = {
+  newReporter: bodySchema({
+    name: TEXT,
+    // their lengths are checked by the rules every route shares, with the same words
+    email: { type: 'string' },
+    password: { type: 'string' },
+    phone: TEXT,
+    teamName: TEXT,
+    register_location: TEXT,
+    val_company_name: TEXT,
+  }),
+  changeReporter: {
+    ...params('userId'),
+    ...bodySchema({
+      active: { type: 'boolean' },
+      name: NULLABLE_TEXT,
+      phone: NULLABLE_TEXT,
+      teamName: NULLABLE_TEXT,
+      register_location: NULLABLE_TEXT,
+      val_company_name: NULLABLE_TEXT,
+    }),
+  },
+  stories: querySchema({
+    email: EMAIL,
+    state: { type: 'string', maxLength: 40 },
+    // digits only: the validator's number coercion lets "Infinity" past a maximum
+    count: WHOLE,
+    startIndex: WHOLE,
+  }),
+  verdict: {
+    ...params('newsId'),
+    ...bodySchema({ news_state: NULLABLE_TEXT, reviewer_comment: NULLABLE_TEXT, publish_catName: NULLABLE_TEXT }),
+  },
+  assignStory: bodySchema({ email: EMAIL, topic: TEXT, reviewer_comment: TEXT }),
+  notification: bodySchema({ email: EMAIL, heading: TEXT, description: TEXT, extId: ID }),
+  assignment: bodySchema({
+    heading: TEXT,
+    description: TEXT,
+    location: TEXT,
+    date_start: TEXT,
+    date_end: TEXT,
+    assignment_type: { type: 'string', maxLength: 40 },
+    email: EMAIL,
+    reviewer_comment: TEXT,
+    checklist: {
+      type: 'array',
+      maxItems: MAX_TASKS,
+      items: { type: 'object', properties: { heading: TEXT, input_type: { type: 'string', maxLength: 40 } } },
+    },
+  }),
+  assignmentView: { ...params('assignmentId'), ...querySchema({ email: EMAIL }) },
+  review: {
+    ...params('assignmentId'),
+    ...bodySchema({ email: EMAIL, user_state: { type: 'string', maxLength: 40 }, reviewer_comment: NULLABLE_TEXT }),
+  },
+  config: bodySchema(
+    {
+      entries: {
+        type: 'object',
+        additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 100_000 },
+      },
+    },
+    ['entries'],
+  ),
+  category: bodySchema({ name: TEXT }),
+  outbox: querySchema({ email: EMAIL }),
+};
+
 /** The editors' API: JSON in and out, behind the desk token. */
 export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.addHook('onRequest', async (req) => {
-    const auth = req.headers.authorization ?? '';
-    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    // the scheme's name is matched without regard to case, as HTTP says
+    const token = /^bearer[ \t]+(\S+)[ \t]*$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
     if (!token || !safeEqual(token, ctx.settings.deskToken)) throw refusal(401, 'The desk token is missing or wrong.');
   });
 
@@ -63,19 +148,33 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   };
 
   const storyOf = async (id: number) => {
-    const s = await ctx.db.selectFrom('stories').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+    const s = await ctx.db
+      .selectFrom('stories')
+      .selectAll()
+      .where('id', '=', id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
     if (!s) throw refusal(404, 'This story was not found.');
     return s;
   };
 
   const deskItem = async (req: FastifyRequest, id: number) => {
     const s = await storyOf(id);
-    const owner = await ctx.db.selectFrom('users').select(['email', 'id']).where('id', '=', s.user_id).executeTakeFirstOrThrow();
+    const owner = await ctx.db
+      .selectFrom('users')
+      .select(['email', 'id'])
+      .where('id', '=', s.user_id)
+      .executeTakeFirstOrThrow();
     const [item] = await newsItems(ctx.db, publicBase(ctx, req), [s]);
-    return { ...item, userId: String(owner.id), email: owner.email, oldFeedId: s.source_story_id === null ? '' : String(s.source_story_id) };
+    return {
+      ...item,
+      userId: String(owner.id),
+      email: owner.email,
+      oldFeedId: s.source_story_id === null ? '' : String(s.source_story_id),
+    };
   };
 
-  desk.post('/desk/api/reporters', async (req, reply) => {
+  desk.post('/desk/api/reporters', { schema: SCHEMAS.newReporter }, async (req, reply) => {
     const b = bodyOf(req);
     const u = await createReporter(ctx, {
       name: text(b.name),
@@ -94,7 +193,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return { reporters: rows.map(reporter) };
   });
 
-  desk.post('/desk/api/reporters/:userId', async (req) => {
+  desk.post('/desk/api/reporters/:userId', { schema: SCHEMAS.changeReporter }, async (req) => {
     const id = idParam((req.params as Body).userId);
     const b = bodyOf(req);
     const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -104,7 +203,13 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
       if (typeof b.active !== 'boolean') throw refusal(400, 'active must be true or false.');
       changes.active = b.active ? 1 : 0;
     }
-    for (const [name, column] of [['name', 'name'], ['phone', 'phone'], ['teamName', 'team_name'], ['register_location', 'register_location'], ['val_company_name', 'company_name']]) {
+    for (const [name, column] of [
+      ['name', 'name'],
+      ['phone', 'phone'],
+      ['teamName', 'team_name'],
+      ['register_location', 'register_location'],
+      ['val_company_name', 'company_name'],
+    ]) {
       const v = optionalText(b, name);
       if (v !== undefined) changes[column] = v.trim();
     }
@@ -112,11 +217,24 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
       changes.date_updated = gmtText(ctx.settings.now());
       await ctx.db.updateTable('users').set(changes).where('id', '=', id).execute();
     }
-    if (changes.active === 0) await ctx.db.updateTable('sessions').set({ ended: 1 }).where('user_id', '=', id).execute();
-    return reporter((await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User);
+    if (changes.active === 0)
+      await ctx.db.updateTable('sessions').set({ ended: 1 }).where('user_id', '=', id).execute();
+    return reporter(
+      (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User,
+    );
   });
 
-  desk.get('/desk/api/stories', async (req) => {
+  // lifts a sign-in lock at once (the reporter asked the desk rather than wait or use a mailed code)
+  desk.post('/desk/api/reporters/:userId/unlock', { schema: params('userId') }, async (req) => {
+    const id = idParam((req.params as Body).userId);
+    const u = (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
+      User | undefined;
+    if (!u) throw refusal(404, 'No such reporter.');
+    await unlockAccount(ctx, u.email);
+    return reporter(u);
+  });
+
+  desk.get('/desk/api/stories', { schema: SCHEMAS.stories }, async (req) => {
     const q = req.query as Record<string, string | undefined>;
     let query = ctx.db.selectFrom('stories').selectAll().where('deleted', '=', 0);
     if (q.email !== undefined) query = query.where('user_id', '=', (await userByEmail(q.email)).id);
@@ -127,28 +245,39 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return { news: await newsItems(ctx.db, publicBase(ctx, req), rows) };
   });
 
-  desk.get('/desk/api/stories/:newsId', async (req) => deskItem(req, idParam((req.params as Body).newsId)));
+  desk.get('/desk/api/stories/:newsId', { schema: params('newsId') }, async (req) =>
+    deskItem(req, idParam((req.params as Body).newsId)),
+  );
 
-  desk.post('/desk/api/stories/:newsId', async (req) => {
+  desk.post('/desk/api/stories/:newsId', { schema: SCHEMAS.verdict }, async (req) => {
     const id = idParam((req.params as Body).newsId);
     const b = bodyOf(req);
     const s = await storyOf(id);
     const changes: Record<string, string> = {};
     const state = optionalText(b, 'news_state')?.trim().toUpperCase();
     if (state !== undefined && state !== '') {
-      if (!(DESK_VERDICTS as readonly string[]).includes(state)) throw refusal(400, `news_state must be one of ${DESK_VERDICTS.join(', ')}.`);
-      if (s.news_state === 'PENDING' || s.news_state === 'ASSIGNED') throw refusal(409, 'The reporter has not submitted this story yet.');
+      if (!(DESK_VERDICTS as readonly string[]).includes(state))
+        throw refusal(400, `news_state must be one of ${DESK_VERDICTS.join(', ')}.`);
+      if (s.news_state === 'PENDING' || s.news_state === 'ASSIGNED')
+        throw refusal(409, 'The reporter has not submitted this story yet.');
       changes.news_state = state;
     }
     const comment = optionalText(b, 'reviewer_comment');
     if (comment !== undefined) changes.reviewer_comment = comment;
     const cat = optionalText(b, 'publish_catName');
     if (cat !== undefined) changes.publish_cat_name = cat.trim();
-    if (Object.keys(changes).length === 0) throw refusal(400, 'Nothing to change: give news_state, reviewer_comment or publish_catName.');
+    if (Object.keys(changes).length === 0)
+      throw refusal(400, 'Nothing to change: give news_state, reviewer_comment or publish_catName.');
     changes.date_updated = gmtText(ctx.settings.now());
     const title = s.heading || s.topic;
     const heading =
-      changes.news_state === 'ACCEPTED' ? 'Story accepted' : changes.news_state === 'REJECTED' ? 'Story rejected' : changes.news_state === 'REOPENED' ? 'Story sent back for rework' : 'The desk commented on your story';
+      changes.news_state === 'ACCEPTED'
+        ? 'Story accepted'
+        : changes.news_state === 'REJECTED'
+          ? 'Story rejected'
+          : changes.news_state === 'REOPENED'
+            ? 'Story sent back for rework'
+            : 'The desk commented on your story';
     await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('stories').set(changes).where('id', '=', id).execute();
       await notify(trx, ctx.settings.now(), s.user_id, heading, title, String(id));
@@ -156,7 +285,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return deskItem(req, id);
   });
 
-  desk.post('/desk/api/stories', async (req, reply) => {
+  desk.post('/desk/api/stories', { schema: SCHEMAS.assignStory }, async (req, reply) => {
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
     const topic = text(b.topic).trim();
@@ -165,7 +294,15 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     const id = await ctx.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('stories')
-        .values({ user_id: u.id, topic, reviewer_comment: text(b.reviewer_comment), news_state: 'ASSIGNED', date_created: now, date_news: now, date_updated: now })
+        .values({
+          user_id: u.id,
+          topic,
+          reviewer_comment: text(b.reviewer_comment),
+          news_state: 'ASSIGNED',
+          date_created: now,
+          date_news: now,
+          date_updated: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await notify(trx, ctx.settings.now(), u.id, 'New story assigned', topic, String(id));
@@ -174,32 +311,55 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send(await deskItem(req, id));
   });
 
-  desk.post('/desk/api/notifications', async (req, reply) => {
+  desk.post('/desk/api/notifications', { schema: SCHEMAS.notification }, async (req, reply) => {
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
     const heading = text(b.heading).trim();
     if (!heading) throw refusal(400, 'A notification needs a heading.');
     const extId = text(b.extId).trim();
     if (extId) {
-      const s = /^\d{1,15}$/.test(extId) ? await ctx.db.selectFrom('stories').select('id').where('id', '=', Number(extId)).where('user_id', '=', u.id).executeTakeFirst() : undefined;
+      const s = /^\d{1,15}$/.test(extId)
+        ? await ctx.db
+            .selectFrom('stories')
+            .select('id')
+            .where('id', '=', Number(extId))
+            .where('user_id', '=', u.id)
+            .executeTakeFirst()
+        : undefined;
       if (!s) throw refusal(400, 'extId must name a story of this reporter.');
     }
     await notify(ctx.db, ctx.settings.now(), u.id, heading, text(b.description), extId);
-    const n = await ctx.db.selectFrom('notifications').selectAll().where('user_id', '=', u.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    return reply.code(201).send({ notificationId: String(n.id), heading: n.heading, description: n.description, date_created: n.date_created, extId: n.ext_id, email: u.email });
+    const n = await ctx.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', u.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send({
+      notificationId: String(n.id),
+      heading: n.heading,
+      description: n.description,
+      date_created: n.date_created,
+      extId: n.ext_id,
+      email: u.email,
+    });
   });
 
-  desk.post('/desk/api/assignments', async (req, reply) => {
+  desk.post('/desk/api/assignments', { schema: SCHEMAS.assignment }, async (req, reply) => {
     const b = bodyOf(req);
     const input = readNewAssignment(b);
     const users = input.assignment_type === 'USER' ? [await userByEmail(b.email)] : [];
-    const id = await createAssignment(ctx, input, users.map((u) => u.id));
+    const id = await createAssignment(
+      ctx,
+      input,
+      users.map((u) => u.id),
+    );
     const row = await ctx.db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const [record] = await assignmentRecords(ctx.db, publicBase(ctx, req), users[0]?.id ?? 0, [row]);
     return reply.code(201).send(record);
   });
 
-  desk.get('/desk/api/assignments/:assignmentId', async (req) => {
+  desk.get('/desk/api/assignments/:assignmentId', { schema: SCHEMAS.assignmentView }, async (req) => {
     const id = idParam((req.params as Body).assignmentId);
     const q = req.query as Record<string, string | undefined>;
     const row = await ctx.db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirst();
@@ -209,12 +369,13 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return record;
   });
 
-  desk.post('/desk/api/assignments/:assignmentId/review', async (req) => {
+  desk.post('/desk/api/assignments/:assignmentId/review', { schema: SCHEMAS.review }, async (req) => {
     const id = idParam((req.params as Body).assignmentId);
     const b = bodyOf(req);
     const u = await userByEmail(b.email);
     const verdict = text(b.user_state).trim().toUpperCase();
-    if (verdict !== 'PUBLISHED' && verdict !== 'REVIEW_REJECTED') throw refusal(400, 'user_state must be "PUBLISHED" or "REVIEW_REJECTED".');
+    if (verdict !== 'PUBLISHED' && verdict !== 'REVIEW_REJECTED')
+      throw refusal(400, 'user_state must be "PUBLISHED" or "REVIEW_REJECTED".');
     await reviewAssignment(ctx, id, u.id, verdict, optionalText(b, 'reviewer_comment'));
     const row = await ctx.db.selectFrom('assignments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const [record] = await assignmentRecords(ctx.db, publicBase(ctx, req), u.id, [row]);
@@ -223,14 +384,16 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
 
   desk.get('/desk/api/config', async () => ({ entries: flatten(await configMap(ctx)) }));
 
-  desk.post('/desk/api/config', async (req) => {
+  desk.post('/desk/api/config', { schema: SCHEMAS.config }, async (req) => {
     const b = bodyOf(req);
     const entries = b.entries;
-    if (!entries || typeof entries !== 'object' || Array.isArray(entries)) throw refusal(400, 'Send {"entries": {"name": "value", …}}.');
+    if (!entries || typeof entries !== 'object' || Array.isArray(entries))
+      throw refusal(400, 'Send {"entries": {"name": "value", …}}.');
     const list = Object.entries(entries as Body);
     for (const [name, value] of list) {
       if (!CONFIG_NAME.test(name)) throw refusal(400, `"${name}" is not a configuration name.`);
-      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) throw refusal(400, `The value of "${name}" must be a text, a number, true, false or null.`);
+      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value))
+        throw refusal(400, `The value of "${name}" must be a text, a number, true, false or null.`);
     }
     await ctx.db.transaction().execute(async (trx) => {
       for (const [name, value] of list) {
@@ -252,10 +415,13 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
   });
 
-  desk.post('/desk/api/categories', async (req, reply) => {
+  desk.post('/desk/api/categories', { schema: SCHEMAS.category }, async (req, reply) => {
     const name = text(bodyOf(req).name).trim();
     if (!name) throw refusal(400, 'A category needs a name.');
-    const last = await ctx.db.selectFrom('categories').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+    const last = await ctx.db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.max('position').as('p'))
+      .executeTakeFirst();
     await ctx.db
       .insertInto('categories')
       .values({ name, position: Number(last?.p ?? 0) + 1 })
@@ -265,7 +431,7 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send({ catId: String(c.id), name: c.name });
   });
 
-  desk.get('/desk/api/outbox', async (req) => {
+  desk.get('/desk/api/outbox', { schema: SCHEMAS.outbox }, async (req) => {
     const q = req.query as Record<string, string | undefined>;
     return { mails: ctx.mailer.outbox(String(q.email ?? '')) };
   });

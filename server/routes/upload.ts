@@ -6,13 +6,29 @@ import type { FastifyInstance } from 'fastify';
 import { appTokenCheck, type Ctx } from '../context';
 import { requireSession } from '../accounts';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
-import { gmtText, Refusal, refusal } from '../util';
+import { gmtText, isClientAbort, Refusal, refusal } from '../util';
 
 function sizeText(bytes: number): string {
   if (bytes >= 1024 ** 3) return `${+(bytes / 1024 ** 3).toFixed(1)} GB`;
   if (bytes >= 1024 ** 2) return `${+(bytes / 1024 ** 2).toFixed(1)} MB`;
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
+
+const MAX_FILES = 50;
+
+/** The file's own name as the reporter's phone knows it, safe to show in a message. */
+function shownName(fileName: string | undefined): string {
+  const base = (fileName ?? '').split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim();
+  return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean || 'without a name';
+}
+
+/** The parser's limit errors, in words a reporter can act on. */
+const LIMIT_MESSAGES: Record<string, string> = {
+  FST_FILES_LIMIT: `At most ${MAX_FILES} files can be sent at once. Please send the rest separately.`,
+  FST_PARTS_LIMIT: 'This upload has too many parts. Please send fewer files at once.',
+  FST_FIELDS_LIMIT: 'This upload has too many fields. Please send fewer files at once.',
+};
 
 /**
  * A body the parser could not read (no boundary, cut short, malformed) is the sender's fault: a
@@ -31,7 +47,14 @@ function asUnreadable(err: unknown): unknown {
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onRequest', appTokenCheck(ctx));
   await app.register(multipart, {
-    limits: { fileSize: ctx.settings.maxUploadBytes, files: 50, fields: 50, fieldSize: 64 * 1024, parts: 120, headerPairs: 100 },
+    limits: {
+      fileSize: ctx.settings.maxUploadBytes,
+      files: MAX_FILES,
+      fields: 50,
+      fieldSize: 64 * 1024,
+      parts: 120,
+      headerPairs: 100,
+    },
   });
 
   app.post('/content/servlet/RDESController', async (req, reply) => {
@@ -39,13 +62,37 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
     const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
     const profile = String(query.uploadType ?? '') === '1';
-    if (profile && query.userId && String(query.userId).trim() !== String(s.user.id)) throw refusal(403, 'You can only change your own picture.');
+    if (profile && query.userId && String(query.userId).trim() !== String(s.user.id))
+      throw refusal(403, 'You can only change your own picture.');
     if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
+
+    const used = await ctx.db
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', s.user.id)
+      .executeTakeFirstOrThrow();
+    const quota = ctx.settings.mediaQuotaBytes;
+    const room = quota - Number(used.bytes);
+    const quotaRefusal = () =>
+      refusal(
+        413,
+        `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
+      );
+    if (room <= 0) throw quotaRefusal();
+    // one part may fill what is left of the quota, never more
+    const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
+    const tooLarge = () =>
+      fileLimit < ctx.settings.maxUploadBytes
+        ? quotaRefusal()
+        : refusal(
+            413,
+            `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+          );
 
     const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
     let partial = '';
     try {
-      const parts = req.parts();
+      const parts = req.parts({ limits: { fileSize: fileLimit } });
       for (;;) {
         let next: Awaited<ReturnType<typeof parts.next>>;
         try {
@@ -73,23 +120,43 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
           // a cut-short part; a disk error keeps its code and stays a server fault
           throw asUnreadable(err);
         }
-        if (part.file.truncated) throw refusal(413, `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`);
+        if (part.file.truncated) throw tooLarge();
+        const size = fs.statSync(partial).size;
+        if (size === 0) throw refusal(400, `The file "${shownName(part.filename)}" is empty. Please choose it again.`);
         const final = path.join(ctx.mediaDir, id);
         fs.renameSync(partial, final);
         partial = '';
-        saved.push({ id, kind, mime, size: fs.statSync(final).size, file: id });
+        saved.push({ id, kind, mime, size, file: id });
+        if (saved.reduce((n, m) => n + m.size, 0) > room) throw quotaRefusal();
       }
       if (saved.length === 0) throw refusal(400, 'No file was received.');
       if (profile && saved.some((m) => m.kind !== 'image')) throw refusal(400, 'A profile picture must be a photo.');
       const now = gmtText(ctx.settings.now());
       await ctx.db
         .insertInto('media')
-        .values(saved.map((m) => ({ id: m.id, user_id: s.user.id, kind: m.kind, mime: m.mime, size: m.size, file_name: m.file, caption: '', date_created: now })))
+        .values(
+          saved.map((m) => ({
+            id: m.id,
+            user_id: s.user.id,
+            kind: m.kind,
+            mime: m.mime,
+            size: m.size,
+            file_name: m.file,
+            caption: '',
+            date_created: now,
+          })),
+        )
         .execute();
     } catch (err) {
-      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))]) if (f) fs.rmSync(f, { force: true });
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw refusal(413, `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`);
+      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
+        if (f) fs.rmSync(f, { force: true });
+      const code = (err as { code?: string }).code ?? '';
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
+      // the sender went away mid-body: nobody to answer, nothing wrong with the server
+      if (!(err instanceof Refusal) && isClientAbort(err, req.raw)) {
+        console.warn('newsroom: an upload was broken off by the client');
+        throw refusal(400, 'The upload was broken off before it was complete.');
       }
       throw err;
     }

@@ -25,7 +25,10 @@ const PRIVACY = page(
   'Privacy policy',
   '<p>The newsroom keeps your name, e-mail address, phone number and profile, the stories and media you file, and the place your phone reports when you use the app, so that the desk can work with you.</p><p>Nothing is sold or passed to advertisers. Ask the desk to see or remove your data.</p>',
 );
-const NOT_BUILT = page('Pellomar newsroom server', '<p>The server is running, but the web app is not built. Build it (npm run web:build) or start everything with npm start.</p>');
+const NOT_BUILT = page(
+  'Pellomar newsroom server',
+  '<p>The server is running, but the web app is not built. Build it (npm run web:build) or start everything with npm start.</p>',
+);
 
 /** Media, the place services, the two small pages and the built web app. */
 export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -33,7 +36,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/media/:mediaId', async (req, reply) => {
     const { mediaId } = req.params as { mediaId: string };
-    const media = isMediaId(mediaId) ? await ctx.db.selectFrom('media').selectAll().where('id', '=', mediaId).executeTakeFirst() : undefined;
+    const media = isMediaId(mediaId)
+      ? await ctx.db.selectFrom('media').selectAll().where('id', '=', mediaId).executeTakeFirst()
+      : undefined;
     if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // stored files never run in the app's origin: inline only for picture and video types, never
     // sniffed; the type decides, not the part it came in (an HTML file sent as "videoFile" is a download)
@@ -42,7 +47,10 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     reply.header('Cache-Control', 'private, max-age=31536000, immutable');
-    reply.header('Content-Disposition', inline ? 'inline' : `attachment; filename="${downloadName(media.id, media.mime)}"`);
+    reply.header(
+      'Content-Disposition',
+      inline ? 'inline' : `attachment; filename="${downloadName(media.id, media.mime)}"`,
+    );
     const file = fileUnder(ctx.mediaDir, media.file_name);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return sendFile(req, reply, file, inline ? media.mime : 'application/octet-stream');
@@ -75,7 +83,15 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!keyOk(q.key)) return { ...denied };
     const p = placeById(String(q.place_id ?? ''));
     if (!p) return { status: 'NOT_FOUND' };
-    return { status: 'OK', result: { place_id: p.placeId, name: p.name, formatted_address: geocodeResult(p).formatted_address, geometry: { location: { lat: p.lat, lng: p.lng } } } };
+    return {
+      status: 'OK',
+      result: {
+        place_id: p.placeId,
+        name: p.name,
+        formatted_address: geocodeResult(p).formatted_address,
+        geometry: { location: { lat: p.lat, lng: p.lng } },
+      },
+    };
   });
 
   app.setNotFoundHandler(async (req, reply) => {

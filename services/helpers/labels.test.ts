@@ -1,4 +1,5 @@
 import { fakeStorage } from '../../platform/storage/fake';
+import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { formatData, handleFetchNotificationCount, handleNewsState, notificationCountLabel } from './labels';
 
 jest.mock('./alerts', () => ({ ToastLong: jest.fn() }));
@@ -16,12 +17,8 @@ test.each([
   expect(handleNewsState(state)).toBe(label);
 });
 
+// The badge's one table: every count and answer shape the label is made from.
 describe('notification count', () => {
-  const realFetch = global.fetch;
-  afterEach(() => {
-    global.fetch = realFetch;
-  });
-
   test.each([
     [entries(100), '99+'],
     [entries(250), '99+'],
@@ -37,28 +34,15 @@ describe('notification count', () => {
     expect(notificationCountLabel(source as never)).toBe(label);
   });
 
-  const answer = (body: unknown) => jest.fn(async () => ({ text: async () => JSON.stringify(body) }));
-
   test.each([
-    [{ notifications: entries(100) }, '99+'],
-    [{ notifications: entries(99) }, '99'],
-    [{ notifications: [] }, ''],
-    [{ errorCode: '401', errorMessage: 'Invalid session' }, ''],
-  ])('asks the server and labels %#', async (body, label) => {
+    ['a list', { notifications: entries(100) }, '99+'],
+    ['a refusal', { errorCode: '500', errorMessage: 'Try later' }, ''],
+    ['no connection', 'offline', ''],
+  ])('asks the server for the first 100 and labels %s', async (_name, answer, label) => {
     fakeStorage.reset({ '@sessionId': 's-1' });
-    const fetchMock = answer(body);
-    global.fetch = fetchMock as unknown as typeof fetch;
+    const net = installFakeNetwork({ '/dev/q-api/getUserNotification': answer });
     await expect(handleFetchNotificationCount()).resolves.toBe(label);
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toMatch(/\/dev\/q-api\/getUserNotification$/);
-    expect(init.body).toBe('sessionId=s-1&startIndex=0&count=100');
-  });
-
-  test('a failed request gives ""', async () => {
-    global.fetch = jest.fn(async () => {
-      throw new TypeError('offline');
-    }) as unknown as typeof fetch;
-    await expect(handleFetchNotificationCount()).resolves.toBe('');
+    expect(net.bodiesTo('/dev/q-api/getUserNotification')).toEqual(['sessionId=s-1&startIndex=0&count=100']);
   });
 });
 

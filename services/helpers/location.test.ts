@@ -1,18 +1,16 @@
 import { api_google_location, googleApiBaseUrl, installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakeLocation } from '../../platform/location/fake';
+import { installFakeNetwork, type FakeAnswer } from '../../testing/fakeNetwork';
 import { currentLocationDetails, geocodeTimeoutMs, getMyCurrentLocation, type CurrentLocation } from './location';
 
 jest.mock('../../platform/location', () => require('../../platform/location/fake'));
 
-const realFetch = global.fetch;
-let fetchMock: jest.Mock;
+let net: ReturnType<typeof installFakeNetwork>;
 
-/** Answers every geocoding GET with this body text (or runs `reply` for it). */
-function geocoder(reply: string | ((url: string, init: RequestInit) => Promise<unknown>)) {
-  fetchMock = jest.fn(
-    typeof reply === 'string' ? async () => ({ ok: true, status: 200, text: async () => reply }) : reply,
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
+/** Answers every geocoding GET with this body text, or with a fake network answer ('offline', 'hang', …). */
+function geocoder(reply: string | FakeAnswer) {
+  const answer = typeof reply === 'string' && reply !== 'offline' && reply !== 'hang' ? { raw: reply } : reply;
+  net = installFakeNetwork({ '/maps/api/geocode/json': answer });
 }
 
 const place = (...names: (string | undefined)[]) =>
@@ -39,7 +37,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  global.fetch = realFetch;
   resetServerConfig();
 });
 
@@ -48,17 +45,17 @@ describe('currentLocationDetails', () => {
     installServerConfig({ app_api_google_location: { value: 'k&y=1/+' } });
     geocoder(place('1', '2', '3', 'Fourth', 'Fifth'));
     await currentLocationDetails(12.5, 77.25);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(url).toBe(`${googleApiBaseUrl}/maps/api/geocode/json?address=12.5,77.25&key=k%26y%3D1%2F%2B`);
-    expect(init.method ?? 'GET').toBe('GET');
+    expect(net.requests).toHaveLength(1);
+    expect(net.requests[0].url).toBe(
+      `${googleApiBaseUrl}/maps/api/geocode/json?address=12.5,77.25&key=k%26y%3D1%2F%2B`,
+    );
+    expect(net.requests[0].method).toBe('GET');
   });
 
   test('without a server entry the build key is used', async () => {
     geocoder(place());
     await currentLocationDetails(1, 2);
-    const [url] = fetchMock.mock.calls[0] as [string];
-    expect(url.endsWith(`&key=${encodeURIComponent(api_google_location)}`)).toBe(true);
+    expect(net.requests[0].url.endsWith(`&key=${encodeURIComponent(api_google_location)}`)).toBe(true);
   });
 
   test.each([
@@ -86,8 +83,8 @@ describe('currentLocationDetails', () => {
   });
 
   test.each([
-    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-    ['a body that is not JSON', async () => ({ ok: false, status: 502, text: async () => '<html>Bad gateway</html>' })],
+    ['no connection', 'offline'],
+    ['a body that is not JSON', { raw: '<html>Bad gateway</html>', status: 502 }],
   ])('%s is a failure (undefined) so the caller keeps its name', async (_name, reply) => {
     geocoder(reply);
     await expect(currentLocationDetails(1, 2)).resolves.toBeUndefined();
@@ -110,15 +107,15 @@ describe('getMyCurrentLocation', () => {
     expect(callback.mock.calls).toEqual([
       [{ locationName: 'Connaught Place,New Delhi,Delhi,India', lat: 28.61, long: 77.2 }],
     ]);
-    expect((fetchMock.mock.calls[0] as [string])[0]).toContain('?address=28.61,77.2&key=');
+    expect(net.requests[0].url).toContain('?address=28.61,77.2&key=');
   });
 
   test.each([
-    ['no results', () => async () => ({ text: async () => JSON.stringify({ results: [] }) })],
-    ['no connection', () => () => Promise.reject(new TypeError('Network request failed'))],
-    ['a body that is not JSON', () => async () => ({ text: async () => 'oops' })],
+    ['no results', { results: [] }],
+    ['no connection', 'offline'],
+    ['a body that is not JSON', { raw: 'oops' }],
   ])('%s gives an empty name with the coordinates', async (_name, reply) => {
-    geocoder(reply());
+    geocoder(reply);
     const { callback } = run();
     await jest.runAllTimersAsync();
     expect(callback.mock.calls).toEqual([
@@ -127,10 +124,7 @@ describe('getMyCurrentLocation', () => {
   });
 
   test('a geocoder that never answers counts as failed once its time is up', async () => {
-    geocoder(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
-    );
+    geocoder('hang');
     const { callback } = run();
     await jest.advanceTimersByTimeAsync(geocodeTimeoutMs - 1);
     expect(callback).not.toHaveBeenCalled();
@@ -144,7 +138,7 @@ describe('getMyCurrentLocation', () => {
     const { callback } = run();
     await jest.runAllTimersAsync();
     expect(fakeLocation.requests).toBe(1);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(net.requests).toEqual([]);
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -72,12 +72,16 @@ export function joinPlaceNames(names: readonly string[]): string {
 
 /**
  * Returns at once; when a position fix comes, the callback gets its coordinates and its place
- * name ("" when the lookup fails or finds nothing). Without a fix it is never called.
+ * name ("" when the lookup fails or finds nothing). Without a fix it is never called; `onNoFix`
+ * hears of that instead.
  */
-export function getMyCurrentLocation(callback: (current: CurrentLocation) => void): void {
+export function getMyCurrentLocation(callback: (current: CurrentLocation) => void, onNoFix?: () => void): void {
   void (async () => {
     const fix = await location.getCurrentPosition();
-    if (!fix) return;
+    if (!fix) {
+      onNoFix?.();
+      return;
+    }
     const names = await firstResultNames(fix.latitude, fix.longitude);
     callback({ locationName: joinPlaceNames(names ?? []), lat: fix.latitude, long: fix.longitude });
   })().catch(() => undefined);

@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { e2eDeskToken } from './env';
+import { newReporter, tabBar } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+// Set to true once the real compressor is in the upload path: the served video is then 640 high.
+const videoIsCompressed = false;
+
+let media: { photo1: string; photo2: string; video: string; dir: string };
+
+test.beforeAll(() => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-report-media-'));
+  const ffmpeg = (...args: string[]) =>
+    execFileSync('/usr/bin/ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+  const photo1 = path.join(dir, 'harbour one.jpg');
+  const photo2 = path.join(dir, 'harbour-two.jpg');
+  const video = path.join(dir, 'clip.mp4');
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', photo1);
+  ffmpeg('-f', 'lavfi', '-i', 'smptebars=size=320x240', '-frames:v', '1', photo2);
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=1280x720:rate=25',
+    '-t',
+    '1',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    video,
+  );
+  media = { photo1, photo2, video, dir };
+});
+
+test.afterAll(() => fs.rmSync(media.dir, { recursive: true, force: true }));
+
+async function tapAndType(page: Page, label: string, text: string) {
+  await page.getByLabel(label, { exact: true }).tap();
+  await page.keyboard.type(text);
+}
+
+async function signInByTyping(page: Page, email: string, password: string) {
+  await page.goto('/');
+  const emailField = page.getByPlaceholder('Email');
+  await expect(emailField).toBeEditable();
+  // On the web a click on a sign-in field reaches the screen's keyboard-dismiss handler, which takes
+  // the focus away again; focus the field as the tap would, then type.
+  await emailField.focus();
+  await page.keyboard.type(email);
+  await expect(emailField).toHaveValue(email);
+  await page.getByPlaceholder('Password').focus();
+  await page.keyboard.type(password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(tabBar(page)).toBeVisible();
+}
+
+async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
+  const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
+  const strip = page.getByRole('button', { name: control, exact: true });
+  if (!(await strip.isVisible())) await addMedia.tap();
+  const chooser = page.waitForEvent('filechooser');
+  await strip.tap();
+  await (await chooser).setFiles(files);
+}
+
+test('a story with two photos, a video and a caption is filed once, media in order', async ({ page, request }) => {
+  const reporter = await newReporter(request, 'filing');
+  await signInByTyping(page, reporter.email, reporter.password);
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+
+  // Uploads are held until the rings have been seen.
+  const held: { continue: () => Promise<void> }[] = [];
+  let holding = true;
+  await page.route('**/content/servlet/RDESController**', (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+
+  await attach(page, 'Upload', [media.photo1, media.photo2]);
+  await attach(page, 'Video', [media.video]);
+  await expect(page.getByLabel(/^(Photo|Video), (uploading|compressing) \d+%$/)).toHaveCount(3);
+  await expect.poll(() => held.length).toBe(3);
+  holding = false;
+  for (const route of held) await route.continue();
+  await expect(page.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Video', exact: true }).first()).toBeVisible();
+
+  // Caption the first photo.
+  await page.getByRole('button', { name: 'Photo', exact: true }).first().tap();
+  await expect(page.getByText('ADD CAPTION')).toBeVisible();
+  await page.getByLabel('Caption').first().tap();
+  await page.keyboard.type('Boats at dawn');
+  await page.getByRole('button', { name: 'Save' }).first().tap();
+  await expect(page.getByText('Caption added successfully')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('button', { name: 'Photo, Boats at dawn' })).toBeVisible();
+
+  await tapAndType(page, 'TOP HEAD', 'Harbour');
+  await tapAndType(page, 'MAIN HEAD', 'Fishing fleet returns early');
+  await page.getByRole('button', { name: 'Category' }).tap();
+  const category = page.getByRole('button', { name: 'City' });
+  await category.tap();
+  await expect(page.getByRole('button', { name: 'Category' })).toContainText('City');
+
+  await page.getByRole('button', { name: 'SUBMIT' }).tap();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Are you sure you want to submit?')).toBeVisible();
+  // On a touch phone page the hidden drawer widens the page, and the dialog's focus pans it into view
+  // over the dialog; its buttons are pressed with the keyboard until the shell clips the drawer.
+  await dialog.getByRole('button', { name: 'SUBMIT' }).press('Enter');
+  await expect(page.getByText('SucessFully Submitted!')).toBeVisible();
+  await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('button', { name: /^(Photo|Video)/ })).toHaveCount(0);
+
+  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(reporter.email)}&state=SUBMITTED`, {
+    headers: { Authorization: `Bearer ${e2eDeskToken}` },
+  });
+  const { news } = await listed.json();
+  expect(news).toHaveLength(1);
+  const [story] = news;
+  expect(story).toMatchObject({
+    heading: 'Fishing fleet returns early',
+    top_heading: 'Harbour',
+    category_name: 'City',
+  });
+  expect(story.media.map((m: { mime: string }) => m.mime)).toEqual(['image/jpeg', 'image/jpeg', 'video/mp4']);
+  expect(story.media.map((m: { caption: string }) => m.caption)).toEqual(['Boats at dawn', '', '']);
+  expect(story.media[2].url).toContain('uid=video');
+
+  const served = await request.get(story.media[2].url);
+  expect(served.ok()).toBeTruthy();
+  const file = path.join(media.dir, 'served.mp4');
+  fs.writeFileSync(file, await served.body());
+  const height = execFileSync('/usr/bin/ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=height',
+    '-of',
+    'csv=p=0',
+    file,
+  ])
+    .toString()
+    .trim();
+  expect(Number(height)).toBe(videoIsCompressed ? 640 : 720);
+});
+
+test('SUBMIT with an empty main head says so and sends nothing', async ({ page, request }) => {
+  const reporter = await newReporter(request, 'emptyhead');
+  await signInByTyping(page, reporter.email, reporter.password);
+  await tapAndType(page, 'TOP HEAD', 'Only a top head');
+  const created: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/dev/q-api/createFeed')) created.push(r.url());
+  });
+  await page.getByRole('button', { name: 'SUBMIT' }).tap();
+  await expect(page.getByRole('dialog').getByText('Main head should not be empty')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).press('Enter');
+  await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('Only a top head');
+  expect(created).toEqual([]);
+});

@@ -1,0 +1,186 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { AppContextProvider } from '../../app/AppContext';
+import { installServerConfig, resetServerConfig } from '../../config/settings';
+import { setNextPick } from '../../platform/pickers/fake';
+import { fakeStorage } from '../../platform/storage/fake';
+import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { aboutPlaceholder, msg_picture_failed, msg_update_failed } from './profile';
+import ProfileScreen from './ProfileScreen';
+
+jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
+jest.mock('../../platform/device', () => require('../../platform/device/fake'));
+jest.mock('../../platform/pickers', () => require('../../platform/pickers/fake'));
+jest.mock('../../services/upload', () => ({ postProfilePic: jest.fn() }));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
+});
+jest.mock('@react-native-community/slider', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: (props: object) => <View testID="font-slider" {...props} /> };
+});
+
+const { postProfilePic } = jest.requireMock('../../services/upload') as { postProfilePic: jest.Mock };
+
+const user = {
+  userId: 7,
+  email: 'ada@example.org',
+  name: 'Ada Lane',
+  phone: '5550100101',
+  location: 'Fort, Mumbai',
+  duty_status: 'off',
+  teamName: 'City desk',
+  register_location: 'Mumbai',
+  val_company_name: 'Daily',
+  fbLink: 'https://fb.example/ada',
+  linkedinLink: '',
+  profileMediaUrl: 'http://127.0.0.1/media/old.jpg',
+};
+
+const Stack = createNativeStackNavigator();
+const Map = () => <Text>map shown</Text>;
+
+async function renderProfile(record: object | undefined = user) {
+  fakeStorage.data.set('@sessionId', 's-1');
+  if (record) fakeStorage.data.set('@userDetails', JSON.stringify(record));
+  render(
+    <AppContextProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Profile" component={ProfileScreen} />
+          <Stack.Screen name="GoogleMap" component={Map} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppContextProvider>,
+  );
+  if (record) await screen.findByText((user as { email: string }).email);
+}
+
+const updates = (net: ReturnType<typeof installFakeNetwork>) => net.bodiesTo('/dev/q-api/updateUser');
+const fields = (body: string) => Object.fromEntries(body.split('&').map((pair) => pair.split('=')));
+
+beforeEach(() => {
+  fakeStorage.reset();
+  resetServerConfig();
+  postProfilePic.mockReset();
+});
+
+test('a record with duty "off" and no description shows off duty and the about placeholder', async () => {
+  installFakeNetwork({});
+  await renderProfile();
+  expect(screen.getByText('OFF DUTY')).toBeTruthy();
+  expect(screen.getByLabelText('Duty').props.value).toBe(false);
+  expect(screen.getByText(aboutPlaceholder)).toBeTruthy();
+  expect(screen.getByText('Fort, Mumbai')).toBeTruthy();
+});
+
+test('editing sends nothing; the tick sends one update with every field in order', async () => {
+  const reply = { ...user, description: 'Court reporter' };
+  const net = installFakeNetwork({ '/dev/q-api/updateUser': reply });
+  await renderProfile();
+  fireEvent.press(screen.getByRole('button', { name: 'Edit About' }));
+  expect(updates(net)).toEqual([]);
+  fireEvent.changeText(screen.getByLabelText('About'), 'Court reporter');
+  fireEvent.press(screen.getByRole('button', { name: 'Save About' }));
+  await waitFor(() => expect(updates(net)).toHaveLength(1));
+  expect(updates(net)[0]).toBe(
+    'sessionId=s-1&name=Ada Lane&phone=5550100101&description=Court reporter&qualification=&dob=' +
+      '&fbLink=https://fb.example/ada&linkedinLink=&pastExp=&duty_status=off',
+  );
+  await waitFor(() => expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(reply)));
+});
+
+test('the untouched about placeholder is what an update sends', async () => {
+  const net = installFakeNetwork({ '/dev/q-api/updateUser': user });
+  await renderProfile();
+  fireEvent.press(screen.getByRole('button', { name: 'Edit Facebook' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Save Facebook' }));
+  await waitFor(() => expect(updates(net)).toHaveLength(1));
+  expect(fields(updates(net)[0]).description).toBe(aboutPlaceholder);
+});
+
+test('the duty switch sends at once with the new state', async () => {
+  const net = installFakeNetwork({ '/dev/q-api/updateUser': { ...user, duty_status: 'on' } });
+  await renderProfile();
+  fireEvent(screen.getByLabelText('Duty'), 'valueChange', true);
+  await waitFor(() => expect(updates(net)).toHaveLength(1));
+  expect(fields(updates(net)[0]).duty_status).toBe('on');
+  expect(screen.getByText('ON DUTY')).toBeTruthy();
+  fireEvent(screen.getByLabelText('Duty'), 'valueChange', false);
+  await waitFor(() => expect(updates(net)).toHaveLength(2));
+  expect(fields(updates(net)[1]).duty_status).toBe('off');
+});
+
+test.each([
+  ['a refusal', { errorCode: '401', errorMessage: 'Session expired' }],
+  ['no answer', 'offline'],
+])('%s leaves the stored record as it was and says so', async (_name, answer) => {
+  installFakeNetwork({ '/dev/q-api/updateUser': answer });
+  await renderProfile();
+  fireEvent(screen.getByLabelText('Duty'), 'valueChange', true);
+  expect(await screen.findByText(msg_update_failed)).toBeTruthy();
+  expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(user));
+});
+
+test('a quick drag of the slider writes the text size once, after it stops', async () => {
+  installFakeNetwork({});
+  await renderProfile();
+  const { storage } = jest.requireMock('../../platform/storage') as {
+    storage: { setItem: (key: string, value: string) => Promise<void> };
+  };
+  const setItem = jest.spyOn(storage, 'setItem');
+  const slider = screen.getByTestId('font-slider');
+  for (const value of [4.2, 4.8, 5.1, 5.6]) fireEvent(slider, 'valueChange', value);
+  await waitFor(() => expect(fakeStorage.data.get('@fontSize')).toBe('5.6'));
+  expect(setItem.mock.calls.filter(([key]) => key === '@fontSize')).toEqual([['@fontSize', '5.6']]);
+  expect(screen.getByText('ABC abc').props.style.fontSize).toBeCloseTo((750 * 5.6) / 100);
+});
+
+test('a new picture shows the server copy; a failed upload goes back to the old one and says so', async () => {
+  installFakeNetwork({});
+  await renderProfile();
+  const picture = () => screen.getByLabelText('Profile picture').props.source;
+  const newRecord = { ...user, profileMediaUrl: 'http://127.0.0.1/media/new.jpg' };
+  postProfilePic.mockResolvedValueOnce(newRecord).mockResolvedValueOnce(undefined);
+
+  setNextPick('pickFromGallery', [{ path: 'file:///pick/one.jpg', mime: 'image/jpeg' }]);
+  fireEvent.press(screen.getByRole('button', { name: 'Change Picture' }));
+  await waitFor(() => expect(picture()).toEqual({ uri: 'http://127.0.0.1/media/new.jpg' }));
+  expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(newRecord));
+
+  setNextPick('pickFromGallery', [{ path: 'file:///pick/two.jpg', mime: 'image/jpeg' }]);
+  fireEvent.press(screen.getByRole('button', { name: 'Change Picture' }));
+  expect(await screen.findByText(msg_picture_failed)).toBeTruthy();
+  expect(picture()).toEqual({ uri: 'http://127.0.0.1/media/new.jpg' });
+  expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(newRecord));
+});
+
+describe('rows by setting', () => {
+  type Case = [string, Record<string, string>, { editName: boolean; editPhone: boolean; team: boolean; org: boolean }];
+  test.each<Case>([
+    ['build defaults', {}, { editName: false, editPhone: false, team: true, org: false }],
+    [
+      'every switch on',
+      { app_enableEditUserName: 'true', app_enableEditPhoneNumber: 'true', app_enableOrgBox: 'true' },
+      { editName: true, editPhone: true, team: true, org: true },
+    ],
+    [
+      'team hidden in the personal box',
+      { app_hideTeamNameInPersonalBox: 'true' },
+      { editName: false, editPhone: false, team: false, org: false },
+    ],
+  ])('%s', async (_name, config, shown) => {
+    installServerConfig(Object.fromEntries(Object.entries(config).map(([k, value]) => [k, { value }])));
+    installFakeNetwork({});
+    await renderProfile();
+    expect(screen.queryByRole('button', { name: 'Edit Name' }) !== null).toBe(shown.editName);
+    expect(screen.queryByRole('button', { name: 'Edit Phone' }) !== null).toBe(shown.editPhone);
+    expect(screen.queryAllByText('City desk').length > 0).toBe(shown.team || shown.org);
+    expect(screen.queryByText('Org') !== null).toBe(shown.org);
+    expect(screen.getByRole('button', { name: 'Edit About' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,254 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppContext } from '../../app/AppContext';
+import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import { pickers } from '../../platform/pickers';
+import type { PickedMedia } from '../../platform/pickers/types';
+import { postProfileUpdate, type UserAnswer, type UserDetails } from '../../services/api';
+import { getData, storeData } from '../../services/store';
+import { store_key_fontSize, store_key_sessionId, store_key_userDetails } from '../../services/storeKeys';
+import { postProfilePic } from '../../services/upload';
+
+export const aboutPlaceholder = 'Something about you';
+export const noLocation = 'Location not set';
+export const msg_update_failed = 'Your profile could not be saved. Please try again.';
+export const msg_picture_failed = 'The picture could not be uploaded. Please try again.';
+
+export type ProfileState = {
+  name: string;
+  email: string;
+  phone: string;
+  disp: string;
+  fbLink: string;
+  linkDn: string;
+  teamName: string;
+  areaName: string;
+  companyName: string;
+  locationName: string;
+  lat: string | number;
+  long: string | number;
+  imageUri: string;
+  status: boolean;
+  qualification: string;
+  pastExp: string;
+  dob: string;
+};
+
+/** Display mode of the rows (true = text shown) and edit mode of the others (true = being edited). */
+export type ProfileFlags = {
+  showInput: boolean;
+  showPhonechange: boolean;
+  showDiscpchange: boolean;
+  changeFbLink: boolean;
+  changeLinkdnLink: boolean;
+  changeQualification: boolean;
+  changePastExp: boolean;
+};
+
+export const startState: ProfileState = {
+  name: '',
+  email: '',
+  phone: '',
+  disp: '',
+  fbLink: '',
+  linkDn: '',
+  teamName: '',
+  areaName: '',
+  companyName: '',
+  locationName: noLocation,
+  lat: '',
+  long: '',
+  imageUri: '',
+  status: true,
+  qualification: '',
+  pastExp: '',
+  dob: '',
+};
+
+export const startFlags: ProfileFlags = {
+  showInput: true,
+  showPhonechange: true,
+  showDiscpchange: true,
+  changeFbLink: false,
+  changeLinkdnLink: false,
+  changeQualification: false,
+  changePastExp: false,
+};
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The screen's fields from a stored user record. */
+export function profileFromUser(user: UserDetails): Partial<ProfileState> {
+  return {
+    email: text(user.email),
+    phone: text(user.phone),
+    name: text(user.name),
+    locationName: text(user.location),
+    imageUri: text(user.profileMediaUrl),
+    disp: text(user.description) || aboutPlaceholder,
+    fbLink: text(user.fbLink),
+    linkDn: text(user.linkedinLink),
+    teamName: text(user.teamName),
+    areaName: text(user.register_location),
+    companyName: text(user.val_company_name),
+    status: user.duty_status !== 'off',
+  };
+}
+
+/** Leaving edit mode sends; entering it does not. Judged on the flags as they were before the press. */
+export function shouldSend(before: ProfileFlags): boolean {
+  const displaying = before.showInput && before.showPhonechange && before.showDiscpchange;
+  const editing = before.changeFbLink || before.changeLinkdnLink || before.changeQualification || before.changePastExp;
+  return !(displaying && !editing);
+}
+
+/** The user-update fields, in the order the server takes them. */
+export function updateFields(sessionId: string, s: ProfileState) {
+  return {
+    sessionId,
+    name: s.name,
+    phone: s.phone,
+    description: s.disp,
+    qualification: s.qualification,
+    dob: s.dob,
+    fbLink: s.fbLink,
+    linkedinLink: s.linkDn,
+    pastExp: s.pastExp,
+    duty_status: s.status ? 'on' : 'off',
+  };
+}
+
+/** Only a user record the server returned replaces the stored one; a refusal or no answer never does. */
+export function isUserRecord(answer: UserAnswer | undefined): answer is UserDetails {
+  if (!answer || typeof answer !== 'object') return false;
+  if (answer.errorCode !== undefined && answer.errorCode !== null && answer.errorCode !== '') return false;
+  return text(answer.userId) !== '' || text(answer.email) !== '';
+}
+
+async function readUser(): Promise<UserDetails | undefined> {
+  const raw = await getData(store_key_userDetails);
+  if (!raw) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as UserDetails) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function useProfile() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const { font_size, updateFontSize } = useContext(AppContext);
+  const [state, setState] = useState<ProfileState>(startState);
+  const [flags, setFlags] = useState<ProfileFlags>(startFlags);
+  const [valueFont, setValueFont] = useState(4);
+  const [notice, setNotice] = useState('');
+  // Requests read the form as it is when they are built, not as it was when a handler was made.
+  const present = useRef(state);
+  const sliderTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const patch = useCallback((change: Partial<ProfileState>) => {
+    present.current = { ...present.current, ...change };
+    setState(present.current);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void readUser().then((user) => {
+      if (live && user) patch(profileFromUser(user));
+    });
+    return () => {
+      live = false;
+      clearTimeout(sliderTimer.current);
+    };
+  }, [patch]);
+
+  useFocusEvents({
+    willFocus: () => {
+      const item = (route.params as { item?: { name?: string; lat?: number; long?: number } } | undefined)?.item;
+      if (item && typeof item === 'object') {
+        patch({ locationName: text(item.name), lat: item.lat ?? '', long: item.long ?? '' });
+      }
+      void getData(store_key_fontSize).then((stored) => {
+        const n = Number(stored);
+        if (stored && Number.isFinite(n)) setValueFont(n);
+      });
+    },
+  });
+
+  const Api = useCallback(async () => {
+    const sessionId = (await getData(store_key_sessionId)) ?? '';
+    const answer = await postProfileUpdate(updateFields(sessionId, present.current));
+    if (isUserRecord(answer)) {
+      setNotice('');
+      await storeData(store_key_userDetails, JSON.stringify(answer));
+    } else {
+      setNotice(msg_update_failed);
+    }
+  }, []);
+
+  const flagsNow = useRef(startFlags);
+  const onUpdate = useCallback(
+    (flag: keyof ProfileFlags) => {
+      const before = flagsNow.current;
+      flagsNow.current = { ...before, [flag]: !before[flag] };
+      setFlags(flagsNow.current);
+      if (shouldSend(before)) void Api();
+    },
+    [Api],
+  );
+
+  const handleDutyStatus = useCallback(() => {
+    patch({ status: !present.current.status });
+    void Api();
+  }, [Api, patch]);
+
+  const imageselects = useCallback(async () => {
+    let picked: PickedMedia | undefined;
+    try {
+      picked = (await pickers.pickFromGallery()).find((item) => item.mime.startsWith('image/'));
+    } catch {
+      picked = undefined;
+    }
+    if (!picked) return;
+    const before = present.current.imageUri;
+    patch({ imageUri: picked.path });
+    const answer = await postProfilePic([picked]);
+    if (isUserRecord(answer) && text(answer.profileMediaUrl) !== '') {
+      setNotice('');
+      patch({ imageUri: text(answer.profileMediaUrl) });
+      await storeData(store_key_userDetails, JSON.stringify(answer));
+    } else {
+      // Show the picture the record holds again rather than one the server does not have.
+      patch({ imageUri: before });
+      setNotice(msg_picture_failed);
+    }
+  }, [patch]);
+
+  const onSlide = useCallback(
+    (value: number) => {
+      clearTimeout(sliderTimer.current);
+      sliderTimer.current = setTimeout(() => {
+        setValueFont(value);
+        updateFontSize(value);
+        void storeData(store_key_fontSize, value);
+      }, 100);
+    },
+    [updateFontSize],
+  );
+
+  return {
+    state,
+    patch,
+    flags,
+    onUpdate,
+    handleDutyStatus,
+    imageselects,
+    valueFont,
+    onSlide,
+    fontSize: font_size,
+    notice,
+    openMap: () => navigation.navigate('GoogleMap'),
+  };
+}

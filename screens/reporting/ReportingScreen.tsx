@@ -1,0 +1,239 @@
+import React, { useContext } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { AppContext } from '../../app/AppContext';
+import { icon_location, icon_picker } from '../../assets';
+import AppHeader from '../../components/AppHeader';
+import CategoryList from '../../components/CategoryList';
+import EditorRow from '../../components/EditorRow';
+import Icon from '../../components/Icon';
+import NoInternetBanner from '../../components/NoInternetBanner';
+import TextButton from '../../components/TextButton';
+import { colors } from '../../theme/colors';
+import { patuaFont } from '../../theme/fonts';
+import KeyboardDoneBar, { reportingDoneBarId } from './KeyboardDoneBar';
+import MediaRow from './MediaRow';
+import { lengthLimits, mandatoryColour } from './storyForm';
+import { useReportingForm } from './useReportingForm';
+
+type BoxProps = {
+  label: string;
+  tag: string;
+  tagColour?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  fontSize: number;
+  width: '99%' | 'auto';
+};
+
+function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, fontSize, width }: BoxProps) {
+  return (
+    <View style={styles.box}>
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.tag, tagColour ? { color: tagColour } : null]}>{tag}</Text>
+      </View>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={maxLength}
+        multiline
+        inputAccessoryViewID={reportingDoneBarId}
+        style={[styles.input, { fontSize, width }]}
+      />
+    </View>
+  );
+}
+
+/** "FILE A STORY": the heads, media, story, category and place of one story. */
+export default function ReportingScreen() {
+  const f = useReportingForm();
+  const { width } = useWindowDimensions();
+  const { font_size } = useContext(AppContext);
+  const fontSize = (font_size * width) / 100;
+  const limits = lengthLimits();
+  const { form } = f;
+
+  return (
+    <View style={styles.page}>
+      <AppHeader />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          {!f.isInternetAvailable ? <NoInternetBanner /> : null}
+          <Text style={styles.title} accessibilityRole="header">
+            FILE A STORY
+          </Text>
+          <MediaRow
+            data={f.data1}
+            show={f.show}
+            onToggle={() => f.setShow(!f.show)}
+            onCamera={() => {
+              f.setShow(false);
+              void f.onImageSelect();
+            }}
+            onVideo={() => {
+              f.setShow(false);
+              void f.onVideoRecord();
+            }}
+            onUpload={() => void f.onPressUploadDocument()}
+            onPressItem={f.check}
+          />
+          <LabelledInput
+            label="TOP HEAD"
+            tag="[Optional]"
+            value={form.topHeading}
+            onChangeText={f.handleChangeTopHeading}
+            maxLength={limits.heading}
+            fontSize={fontSize}
+            width={f.inputWidth}
+          />
+          <LabelledInput
+            label="MAIN HEAD"
+            tag="[Mandatory]"
+            tagColour={mandatoryColour(form.heading)}
+            value={form.heading}
+            onChangeText={f.handleChange}
+            maxLength={limits.heading}
+            fontSize={fontSize}
+            width={f.inputWidth}
+          />
+          <LabelledInput
+            label="SECOND HEAD"
+            tag="[Optional]"
+            value={form.secondHeading}
+            onChangeText={f.handleChangeSecondHeading}
+            maxLength={limits.heading}
+            fontSize={fontSize}
+            width={f.inputWidth}
+          />
+          <LabelledInput
+            label="DESCRIPTION"
+            tag="[Optional]"
+            value={form.description}
+            onChangeText={f.handleChangeDescription}
+            maxLength={limits.description}
+            fontSize={fontSize}
+            width={f.inputWidth}
+          />
+          <EditorRow title="Story" totalWords={form.initialHtml} onPress={f.handleAddStory} />
+          {form.initialHtml !== '' ? (
+            <View style={styles.storyBox}>
+              {/* The editor brings its own HTML view; until then the text shows without its markup. */}
+              <Text style={{ fontSize }}>
+                {form.initialHtml.replace(/<br\s*\/?>|<\/p>/gi, '\n').replace(/<[^>]*>/g, '')}
+              </Text>
+            </View>
+          ) : null}
+          {f.catData.length > 0 ? (
+            <View style={styles.bar}>
+              <Text style={styles.barLabel}>CATEGORY</Text>
+              <Pressable
+                onPress={() => f.setOpenCatModal(true)}
+                accessibilityRole="button"
+                accessibilityLabel="Category"
+                style={styles.barValue}
+              >
+                <Text numberOfLines={1} style={styles.barText}>
+                  {form.selectedCat || 'Please Select'}
+                </Text>
+                <Icon icon={icon_picker} size={20} tint="#000" />
+              </Pressable>
+            </View>
+          ) : null}
+          <Pressable onPress={f.openMap} accessibilityRole="button" accessibilityLabel="Location" style={styles.bar}>
+            <Text style={styles.barLabel}>LOCATION</Text>
+            <View style={styles.barValue}>
+              <Icon icon={icon_location} size={20} tint="#000" />
+              <Text numberOfLines={1} style={styles.barText}>
+                {form.locationName || 'Location'}
+              </Text>
+            </View>
+          </Pressable>
+          {f.waitingForUploads ? (
+            <Text style={styles.waiting} accessibilityLiveRegion="polite">
+              Waiting for the media to finish uploading…
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <TextButton
+              title="+NEW"
+              style={{ backgroundColor: 'grey' }}
+              onPress={f.handleCreateNewStory}
+              disabled={f.waitingForUploads}
+            />
+            <TextButton
+              title=" SAVE "
+              style={{ backgroundColor: colors.primaryColor }}
+              onPress={f.onSave}
+              disabled={f.waitingForUploads}
+            />
+            <TextButton
+              title="SUBMIT"
+              style={{ backgroundColor: colors.acceptColor }}
+              onPress={f.onSubmit}
+              disabled={f.waitingForUploads}
+            />
+          </View>
+        </View>
+      </ScrollView>
+      {f.flash ? (
+        <View
+          style={[styles.flash, { backgroundColor: f.flash.colour }]}
+          accessibilityLiveRegion="polite"
+          pointerEvents="none"
+        >
+          <Text style={styles.flashText}>{f.flash.text}</Text>
+        </View>
+      ) : null}
+      <KeyboardDoneBar />
+      <CategoryList
+        visible={f.openCatModal}
+        data={f.catData}
+        onSelect={f.getSelectedItem}
+        onClose={() => f.setOpenCatModal(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.textBgColor },
+  scroll: { padding: 10 },
+  card: { backgroundColor: '#fff', borderRadius: 8, padding: 10 },
+  title: { fontFamily: patuaFont, fontSize: 20, textAlign: 'center', marginVertical: 8, color: '#000' },
+  box: { borderWidth: 1, borderColor: '#999', borderRadius: 6, marginTop: 16, paddingHorizontal: 6, paddingBottom: 4 },
+  labelRow: {
+    flexDirection: 'row',
+    position: 'absolute',
+    top: -10,
+    left: 8,
+    backgroundColor: '#fff',
+    paddingHorizontal: 4,
+  },
+  label: { fontWeight: 'bold', fontSize: 12, color: '#000' },
+  tag: { fontSize: 12, marginLeft: 4, color: 'grey' },
+  input: { minHeight: 36, paddingTop: 10, color: '#000' },
+  storyBox: { backgroundColor: '#e6e6fa', padding: 8, marginTop: 8, borderRadius: 4 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#ccc',
+  },
+  barLabel: { fontWeight: 'bold', width: 90, color: '#000' },
+  barValue: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  barText: { flex: 1, marginHorizontal: 6, color: '#000' },
+  waiting: { textAlign: 'center', marginTop: 10, color: '#555' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+  flash: {
+    position: 'absolute',
+    bottom: 20,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  flashText: { color: '#fff' },
+});

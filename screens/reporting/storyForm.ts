@@ -1,0 +1,170 @@
+import {
+  desc_maxLength,
+  heading_maxLength,
+  key_desc_maxLength,
+  key_heading_maxLength,
+  key_mandatoryCategorySelectionInReporting,
+  lookupFlag,
+  lookupText,
+  mandatoryCategorySelectionInReporting,
+} from '../../config/settings';
+import {
+  alert_msg_empty_category,
+  alert_msg_empty_main_head,
+  alert_msg_offline_submit,
+  alert_title_sorry,
+} from '../../config/messages';
+import {
+  appVersionText,
+  percentEncode,
+  phoneModelText,
+  type Category,
+  type Fields,
+  type NewsItem,
+} from '../../services/api';
+import type { DeviceInfo } from '../../platform/device/types';
+import { mediaFromStory, type MediaItem } from './media';
+
+/** The fields of the form that a story request carries. */
+export type StoryFields = {
+  heading: string;
+  topHeading: string;
+  secondHeading: string;
+  description: string;
+  initialHtml: string;
+  textHtml: string;
+  locationName: string;
+  lat: string;
+  long: string;
+  feedId: string;
+  oldFeedId: string;
+  selectedCat: string;
+  selectedCatId: string;
+};
+
+export const emptyStory = (locationName: string): StoryFields => ({
+  heading: '',
+  topHeading: '',
+  secondHeading: '',
+  description: '',
+  initialHtml: '',
+  textHtml: '',
+  locationName: locationName || 'Location',
+  lat: '',
+  long: '',
+  feedId: '',
+  oldFeedId: '',
+  selectedCat: '',
+  selectedCatId: '',
+});
+
+/** A short run of lower-case letters and digits: a random fraction in base 36 without "0." and two digits. */
+export function makeTempFeedId(random: () => number = Math.random): string {
+  for (;;) {
+    const id = random().toString(36).substring(4);
+    if (id !== '') return id;
+  }
+}
+
+function limit(key: string, build: number): number {
+  const value = Number(lookupText(key, build));
+  return Number.isFinite(value) && value > 0 ? value : build;
+}
+
+/** Read each time the form is drawn, so a server value applies. */
+export function lengthLimits(): { heading: number; description: number } {
+  return {
+    heading: limit(key_heading_maxLength, heading_maxLength),
+    description: limit(key_desc_maxLength, desc_maxLength),
+  };
+}
+
+export const mandatoryYellow = '#eec107';
+export const mandatoryGreen = 'green';
+export function mandatoryColour(heading: string): string {
+  return heading.length < 30 ? mandatoryYellow : mandatoryGreen;
+}
+
+/** The first reason SUBMIT stops, in the order the reporter is told; undefined when it may go on. */
+export function submitRefusal(
+  online: boolean,
+  form: Pick<StoryFields, 'heading' | 'selectedCat'>,
+  categories: readonly Category[],
+): { title: string; message: string } | undefined {
+  if (!online) return { title: alert_title_sorry, message: alert_msg_offline_submit };
+  if (form.heading === '') return { title: '', message: alert_msg_empty_main_head };
+  const mandatory = lookupFlag(key_mandatoryCategorySelectionInReporting, mandatoryCategorySelectionInReporting);
+  if (mandatory && categories.length > 0 && form.selectedCat === '')
+    return { title: '', message: alert_msg_empty_category };
+  return undefined;
+}
+
+/** Whether "+NEW" saves before it resets: the description and the location do not count. */
+export function hasStoryContent(form: StoryFields, media: readonly MediaItem[]): boolean {
+  return (
+    media.length > 0 ||
+    [form.heading, form.topHeading, form.secondHeading, form.initialHtml, form.selectedCat].some((v) => v !== '')
+  );
+}
+
+/** The story request, field by field in the order the server reads them. */
+export function buildStoryRequest(
+  form: StoryFields,
+  extra: {
+    mediaIds: readonly (string | undefined)[];
+    sessionId: string;
+    state: '' | 'SUBMITTED';
+    tempFeedId: string;
+    info: DeviceInfo;
+  },
+): Fields {
+  return {
+    heading: form.heading,
+    top_heading: form.topHeading,
+    second_heading: form.secondHeading,
+    story: percentEncode(form.initialHtml),
+    description: form.description,
+    location: form.locationName,
+    point_lat: form.lat,
+    point_long: form.long,
+    mediaIds: extra.mediaIds.map((id) => id ?? ''),
+    sessionId: extra.sessionId,
+    state: extra.state,
+    feedId: form.feedId,
+    oldFeedId: form.oldFeedId,
+    tempFeedId: extra.tempFeedId,
+    categoryId: form.selectedCatId,
+    category_name: form.selectedCat,
+    app_version: appVersionText(extra.info),
+    phone_model: phoneModelText(extra.info),
+  };
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** A story from the lists on the form: for editing it, or for a copy that names its source. */
+export function prefillFrom(
+  story: NewsItem,
+  duplicate: boolean,
+): { form: StoryFields; media: MediaItem[]; tempFeedId: string } {
+  const newsId = text(story.newsId);
+  return {
+    form: {
+      heading: text(story.heading),
+      topHeading: text(story.top_heading),
+      secondHeading: text(story.second_heading),
+      description: text(story.description),
+      initialHtml: text(story.story),
+      textHtml: text(story.story),
+      locationName: text(story.location),
+      lat: '',
+      long: '',
+      feedId: duplicate ? '' : newsId,
+      oldFeedId: duplicate ? newsId : '',
+      selectedCat: text(story.category_name),
+      selectedCatId: text(story.categoryId),
+    },
+    media: mediaFromStory(story.media),
+    tempFeedId: text(story.tempFeedId),
+  };
+}

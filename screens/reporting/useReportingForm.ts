@@ -1,0 +1,616 @@
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import type { ReportingParams } from '../../app/navigation/types';
+import {
+  alert_msg_createNew,
+  alert_msg_submit,
+  toast_msg_caption,
+  toast_msg_something_wrong,
+} from '../../config/messages';
+import { enableDocumentUpload } from '../../config/settings';
+import { device } from '../../platform/device';
+import { location } from '../../platform/location';
+import { network } from '../../platform/network';
+import { pickers } from '../../platform/pickers';
+import type { PickKind, PickedMedia } from '../../platform/pickers/types';
+import {
+  fetchCategory,
+  handleAddImageInfo,
+  postCreateFeed,
+  postProfileUpdate,
+  validateUserFromServer,
+  type Category,
+  type Fields,
+  type NewsItem,
+  type UserAnswer,
+} from '../../services/api';
+import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
+import { currentLocationDetails } from '../../services/helpers/location';
+import { getData, keysContaining, removeElement, removeMultiple, storeData } from '../../services/store';
+import {
+  store_family_caption,
+  store_key_category,
+  store_key_copy_caption,
+  store_key_description,
+  store_key_mediaOrientation,
+  store_key_savedStoryArr,
+  store_key_sessionId,
+  store_key_userDetails,
+} from '../../services/storeKeys';
+import { uploadMedia } from '../../services/upload';
+import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
+import { handleOfflineSavedStory, keepStoryOffline } from './offlineStories';
+import {
+  buildStoryRequest,
+  emptyStory,
+  hasStoryContent,
+  makeTempFeedId,
+  prefillFrom,
+  submitRefusal,
+  type StoryFields,
+} from './storyForm';
+
+/** The place name of the first position fix; it outlives the screen. */
+let lastFixName = '';
+export function resetLastFixName(): void {
+  lastFixName = '';
+}
+
+/** Pauses before the automatic retries of a failed upload; after the last one the item shows it failed. */
+export const autoRetryDelaysMs = [3000, 10000];
+export const resendDelayMs = 2000;
+
+export type Flash = { text: string; colour: string };
+export const flashColours = { submitted: '#009900', saved: '#0066ff', newStory: '#b300b3' } as const;
+export const flashMs = 2000;
+
+/** A user answer is a record of the user only when it is no refusal. */
+export function isUserRecord(answer: UserAnswer): boolean {
+  return (
+    !answer.errorCode && (answer.userId !== undefined || answer.sessionId !== undefined || answer.email !== undefined)
+  );
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function captionFailedText(message?: string) {
+  return message
+    ? `The caption was not sent: ${message}`
+    : 'The caption was not sent; it is kept and sent again with the next save';
+}
+
+export function useReportingForm() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+
+  const [form, setForm] = useState<StoryFields>(() => emptyStory(lastFixName));
+  const formRef = useRef(form);
+  const [data1, setData1] = useState<MediaItem[]>([]);
+  const mediaRef = useRef<MediaItem[]>([]);
+  const [catData, setCatData] = useState<Category[]>([]);
+  const [openCatModal, setOpenCatModal] = useState(false);
+  const [isInternetAvailable, setInternet] = useState(true);
+  const onlineRef = useRef(true);
+  const [show, setShow] = useState(false);
+  const [inputWidth, setInputWidth] = useState<'99%' | 'auto'>('99%');
+  const [waitingForUploads, setWaitingForUploads] = useState(false);
+  const [flash, setFlash] = useState<Flash | undefined>();
+
+  const tempFeedIdRef = useRef('');
+  const feedsParamsRef = useRef<Fields | ''>('');
+  const busyRef = useRef(false);
+  const uploadsRef = useRef(new Map<string, Promise<boolean>>());
+  // Bumped by every reset, so that answers for the story before it change nothing.
+  const generationRef = useRef(0);
+  const resendTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const flashTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const handledParamsRef = useRef<unknown>(undefined);
+  const mountedRef = useRef(true);
+
+  const patchForm = useCallback((changes: Partial<StoryFields>) => {
+    formRef.current = { ...formRef.current, ...changes };
+    setForm(formRef.current);
+  }, []);
+
+  const updateMedia = useCallback((change: (list: MediaItem[]) => MediaItem[]) => {
+    mediaRef.current = change(mediaRef.current);
+    setData1(mediaRef.current);
+  }, []);
+
+  const patchItem = useCallback(
+    (path: string, changes: Partial<MediaItem>) =>
+      updateMedia((list) =>
+        list.some((m) => m.path === path) ? list.map((m) => (m.path === path ? { ...m, ...changes } : m)) : list,
+      ),
+    [updateMedia],
+  );
+
+  const setOnline = useCallback((connected: boolean) => {
+    onlineRef.current = connected;
+    setInternet(connected);
+  }, []);
+
+  const showFlash = useCallback((text: string, colour: string) => {
+    if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
+    setFlash({ text, colour });
+    flashTimerRef.current = setTimeout(() => setFlash(undefined), flashMs);
+  }, []);
+
+  // ---- Captions ---------------------------------------------------------------------------
+
+  const sendCaption = useCallback(
+    async (path: string, showToast: boolean) => {
+      const item = mediaRef.current.find((m) => m.path === path);
+      if (!item?.mediaId || !onlineRef.current) return;
+      const answer = (await handleAddImageInfo(
+        { sessionId: (await getData(store_key_sessionId)) ?? '', mediaId: item.mediaId, caption: item.caption ?? '' },
+        false,
+      )) as {
+        status?: string;
+        errorMessage?: string;
+      };
+      if (answer.status === 'SUCCESS') {
+        patchItem(path, { captionPending: false });
+        if (showToast) ToastLong(toast_msg_caption, true);
+      } else if (showToast) ToastLong(captionFailedText(answer.errorMessage), true);
+    },
+    [patchItem],
+  );
+
+  // ---- Uploads ----------------------------------------------------------------------------
+
+  const uploadImage = useCallback(
+    (item: MediaItem, source: MediaSource = 'UPLOAD', orientation?: string | number | null): Promise<boolean> => {
+      if (!onlineRef.current) return Promise.resolve(false);
+      const { path } = item;
+      const running = uploadsRef.current.get(path);
+      if (running) return running;
+      const generation = generationRef.current;
+      const current = () => generation === generationRef.current && mediaRef.current.some((m) => m.path === path);
+      const run = (async () => {
+        for (let attempt = 0; ; attempt += 1) {
+          if (!current()) return false;
+          patchItem(path, { isOnline: true, loadingPercent: 0, failure: undefined, source, orientation });
+          const outcome = await uploadMedia(
+            { path, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
+            {
+              source,
+              orientation,
+              onProgress: (percent) => current() && patchItem(path, { loadingPercent: percent }),
+              onCompressProgress: (percent) => current() && patchItem(path, { compressPercent: percent }),
+            },
+          );
+          if (!current()) return false;
+          if (outcome.ok) {
+            patchItem(path, { mediaId: outcome.data.trim(), isOnline: true, failure: undefined });
+            if (mediaRef.current.find((m) => m.path === path)?.captionPending) void sendCaption(path, true);
+            return true;
+          }
+          if (outcome.permanent || attempt >= autoRetryDelaysMs.length || !onlineRef.current) {
+            patchItem(path, { failure: { message: outcome.message, permanent: outcome.permanent } });
+            return false;
+          }
+          await wait(autoRetryDelaysMs[attempt]);
+        }
+      })().finally(() => {
+        if (uploadsRef.current.get(path) === run) uploadsRef.current.delete(path);
+      });
+      uploadsRef.current.set(path, run);
+      return run;
+    },
+    [patchItem, sendCaption],
+  );
+
+  /** The identifiers for a story request; starts the uploads of items that have none and may. */
+  const mediaIdFun = useCallback((): (string | undefined)[] => {
+    for (const item of mediaRef.current) {
+      if (item.mediaId) {
+        if (item.captionPending) void sendCaption(item.path, false);
+        continue;
+      }
+      if (item.isOnline !== true) void uploadImage(item, 'UPLOAD');
+      else if (item.failure && !item.failure.permanent)
+        void uploadImage(item, item.source ?? 'UPLOAD', item.orientation);
+    }
+    return mediaRef.current.map((m) => m.mediaId);
+  }, [sendCaption, uploadImage]);
+
+  /** Starts every upload still owed and waits for them; gives the items that still have no identifier. */
+  const uploadAll = useCallback(async (): Promise<MediaItem[]> => {
+    mediaIdFun();
+    for (;;) {
+      const pending = mediaRef.current.map((m) => uploadsRef.current.get(m.path)).filter((p) => p !== undefined);
+      if (pending.length === 0) break;
+      await Promise.all(pending);
+    }
+    return mediaRef.current.filter((m) => !m.mediaId);
+  }, [mediaIdFun]);
+
+  // ---- Picks ------------------------------------------------------------------------------
+
+  const addPicked = useCallback(
+    async (kind: PickKind, source: MediaSource) => {
+      let picked: PickedMedia[];
+      try {
+        picked = await pickers[kind]();
+      } catch {
+        return;
+      }
+      if (!mountedRef.current || picked.length === 0) return;
+      const online = onlineRef.current;
+      const orientation =
+        kind === 'takePhoto' ? (picked[0].exif?.Orientation as string | number | undefined) : undefined;
+      if (kind === 'takePhoto' && !online && orientation !== undefined)
+        await storeData(store_key_mediaOrientation, JSON.stringify(orientation));
+      const known = new Set(mediaRef.current.map((m) => m.path));
+      const items = picked.filter((p) => !known.has(p.path)).map((p) => fromPick(p, online, source, orientation));
+      updateMedia((list) => [...list, ...items]);
+      if (online) items.forEach((item) => void uploadImage(item, source, orientation ?? null));
+    },
+    [updateMedia, uploadImage],
+  );
+
+  const onImageSelect = useCallback(() => addPicked('takePhoto', 'CAPTURE'), [addPicked]);
+  const onVideoRecord = useCallback(() => addPicked('recordVideo', 'CAPTURE'), [addPicked]);
+  const onUpload = useCallback(() => addPicked('pickFromGallery', 'UPLOAD'), [addPicked]);
+  const uploadDocuments = useCallback(() => addPicked('pickDocuments', 'UPLOAD'), [addPicked]);
+  const onPressUploadDocument = useCallback(() => {
+    setShow(false);
+    return enableDocumentUpload ? uploadDocuments() : onUpload();
+  }, [onUpload, uploadDocuments]);
+
+  const removeItem = useCallback(
+    (path: string) => updateMedia((list) => list.filter((m) => m.path !== path)),
+    [updateMedia],
+  );
+
+  /** A tap on an item: the caption screen, or Retry and Delete for one that failed. */
+  const check = useCallback(
+    (item: MediaItem) => {
+      if (item.failure) {
+        const buttons = item.failure.permanent
+          ? [
+              { text: 'Cancel', style: 'cancel' as const },
+              { text: 'Delete', style: 'destructive' as const, onPress: () => removeItem(item.path) },
+            ]
+          : [
+              { text: 'Cancel', style: 'cancel' as const },
+              { text: 'Delete', style: 'destructive' as const, onPress: () => removeItem(item.path) },
+              { text: 'Retry', onPress: () => void uploadImage(item, item.source ?? 'UPLOAD', item.orientation) },
+            ];
+        showAlert(item.failure.permanent ? 'File refused' : 'Upload failed', item.failure.message, buttons);
+        return;
+      }
+      navigation.navigate('ImageCaptionScreen', {
+        data: captionOrder(mediaRef.current, item),
+        originalData: mediaRef.current,
+      });
+    },
+    [navigation, removeItem, uploadImage],
+  );
+
+  const handleImageData = useCallback(
+    (returned: MediaItem[]) => {
+      updateMedia((list) => mergeCaptionResult(list, returned));
+      for (const item of mediaRef.current) if (item.mediaId && item.captionPending) void sendCaption(item.path, true);
+    },
+    [sendCaption, updateMedia],
+  );
+
+  // ---- Reset and prefill ------------------------------------------------------------------
+
+  const handleLocalStorageDelete = useCallback(async () => {
+    const keys = await keysContaining(store_family_caption);
+    if (keys.length > 0) await removeMultiple(keys);
+  }, []);
+
+  const onResetData = useCallback(async () => {
+    generationRef.current += 1;
+    uploadsRef.current = new Map();
+    tempFeedIdRef.current = '';
+    feedsParamsRef.current = '';
+    updateMedia(() => []);
+    patchForm(emptyStory(lastFixName));
+    await removeElement(store_key_description);
+    await removeElement(store_key_copy_caption);
+    await handleLocalStorageDelete();
+  }, [handleLocalStorageDelete, patchForm, updateMedia]);
+
+  const setPrefilledData = useCallback(
+    async (story: NewsItem, duplicate: boolean) => {
+      await onResetData();
+      const filled = prefillFrom(story, duplicate);
+      // A copy is a story of its own: sharing the source's tempFeedId would overwrite the source.
+      tempFeedIdRef.current = duplicate ? '' : filled.tempFeedId;
+      updateMedia(() => filled.media);
+      patchForm(filled.form);
+    },
+    [onResetData, patchForm, updateMedia],
+  );
+
+  // ---- Sending ----------------------------------------------------------------------------
+
+  const handleValidateUser = useCallback(() => {
+    void validateUserFromServer((answer) => {
+      if (answer.errorCode === '401') {
+        navigation.navigate('Logout');
+        ToastLong(answer.errorMessage ?? '');
+      }
+    });
+  }, [navigation]);
+
+  const Api = useCallback(
+    async (state: '' | 'SUBMITTED', createNew = false) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      try {
+        const generation = generationRef.current;
+        if ((state === 'SUBMITTED' || createNew) && onlineRef.current && mediaRef.current.some((m) => !m.mediaId)) {
+          setWaitingForUploads(true);
+          const missing = await uploadAll();
+          setWaitingForUploads(false);
+          if (generation !== generationRef.current) return;
+          if (missing.length > 0) {
+            const reason = missing.find((m) => m.failure)?.failure?.message;
+            showAlert(
+              '',
+              `The story was not sent: ${missing.length === 1 ? 'a file' : `${missing.length} files`} could not be uploaded${reason ? ` (${reason})` : ''}. Tap a file to retry or remove it.`,
+            );
+            return;
+          }
+          setOnline(await network.isConnected());
+          if (!onlineRef.current && state === 'SUBMITTED') {
+            const refusal = submitRefusal(false, formRef.current, catData);
+            if (refusal) showAlert(refusal.title, refusal.message);
+            return;
+          }
+        }
+        const mediaIds = mediaIdFun();
+        if (tempFeedIdRef.current === '') tempFeedIdRef.current = makeTempFeedId();
+        const info = await device.getDeviceInfo();
+        const sessionId = (await getData(store_key_sessionId)) ?? '';
+        const request = buildStoryRequest(formRef.current, {
+          mediaIds,
+          sessionId,
+          state,
+          tempFeedId: tempFeedIdRef.current,
+          info,
+        });
+        feedsParamsRef.current = request;
+
+        if (!onlineRef.current) {
+          if (state === 'SUBMITTED') return;
+          await keepStoryOffline(request, mediaRef.current);
+          if (createNew) {
+            showFlash('Write a new story', flashColours.newStory);
+            await onResetData();
+          } else showFlash('SucessFully Saved!', flashColours.saved);
+          return;
+        }
+
+        const reply = await postCreateFeed(request);
+        if (generation !== generationRef.current) return;
+        const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
+        if (state === 'SUBMITTED' && hasFeedId) {
+          showFlash('SucessFully Submitted!', flashColours.submitted);
+          await onResetData();
+          handleValidateUser();
+          return;
+        }
+        if (reply.errorCode === '400') showAlert('', reply.errorMessage ?? '');
+        else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
+        if (state === '' && hasFeedId) {
+          if (createNew) await onResetData();
+          else showFlash('SucessFully Saved!', flashColours.saved);
+        }
+      } finally {
+        busyRef.current = false;
+        setWaitingForUploads(false);
+      }
+    },
+    [catData, handleValidateUser, mediaIdFun, onResetData, setOnline, showFlash, uploadAll],
+  );
+
+  const handleStopTimer = useCallback(() => {
+    // The periodic save is not built yet; its timer stops here once it is.
+  }, []);
+
+  const onSubmit = useCallback(() => {
+    if (busyRef.current) return;
+    const refusal = submitRefusal(onlineRef.current, formRef.current, catData);
+    if (refusal) {
+      showAlert(refusal.title, refusal.message);
+      return;
+    }
+    customAlert(alert_msg_submit, 'SUBMIT', () => {
+      handleStopTimer();
+      void Api('SUBMITTED');
+    });
+  }, [Api, catData, handleStopTimer]);
+
+  const handleCreateNewStory = useCallback(() => {
+    if (busyRef.current) return;
+    customAlert(alert_msg_createNew, 'Save & Create New', () => {
+      showFlash('Write a new story', flashColours.newStory);
+      handleStopTimer();
+      if (hasStoryContent(formRef.current, mediaRef.current)) void Api('', true);
+      else void onResetData();
+    });
+  }, [Api, handleStopTimer, onResetData, showFlash]);
+
+  const onSave = useCallback(() => void Api(''), [Api]);
+
+  // ---- Route parameters -------------------------------------------------------------------
+
+  const onAssignments = useCallback(
+    (id: unknown) => {
+      if (id === 'CAM') void onImageSelect();
+      else if (id === 'VID') void onVideoRecord();
+      else if (id === 'UP') void onUpload();
+    },
+    [onImageSelect, onUpload, onVideoRecord],
+  );
+
+  const applyParams = useCallback(
+    (withPrefill: boolean) => {
+      const own = (navigation.getState()?.routes.find((r) => r.key === route.key)?.params ??
+        {}) as NonNullable<ReportingParams>;
+      const parent = navigation.getParent();
+      const tabRoute = parent?.getState()?.routes.find((r) => r.name === 'Reporting');
+      const tabParams = (tabRoute?.params ?? {}) as NonNullable<ReportingParams>;
+      const seen = handledParamsRef.current as { own?: unknown; tab?: unknown } | undefined;
+      const ownNew = own !== seen?.own;
+      const tabNew = tabParams !== seen?.tab;
+      handledParamsRef.current = { own, tab: tabParams };
+      if (!ownNew && !tabNew) return;
+
+      const ownClear: Record<string, undefined> = {};
+      const tabClear: Record<string, undefined> = {};
+      if (withPrefill && ownNew && own.listData) {
+        void setPrefilledData(own.listData, own.duplicate === true);
+        Object.assign(ownClear, { listData: undefined, duplicate: undefined });
+        if (tabParams.listData) Object.assign(tabClear, { listData: undefined, duplicate: undefined });
+      } else if (withPrefill && tabNew && tabParams.listData) {
+        void setPrefilledData(tabParams.listData, tabParams.duplicate === true);
+        Object.assign(tabClear, { listData: undefined, duplicate: undefined });
+      }
+      if (ownNew && own.html !== undefined) {
+        patchForm({ initialHtml: own.html, textHtml: own.textHtml ?? '' });
+        Object.assign(ownClear, { html: undefined, textHtml: undefined });
+      }
+      if (ownNew && Array.isArray(own.imageCaptionData)) {
+        handleImageData(own.imageCaptionData as MediaItem[]);
+        ownClear.imageCaptionData = undefined;
+      }
+      const id = (ownNew ? own.id : undefined) ?? (tabNew ? tabParams.id : undefined);
+      if (id) {
+        onAssignments(id);
+        if (own.id) ownClear.id = undefined;
+        if (tabParams.id) tabClear.id = undefined;
+      } else if (ownNew && own.item) {
+        patchForm({ locationName: own.item.name, lat: String(own.item.lat), long: String(own.item.long) });
+        ownClear.item = undefined;
+      }
+      if (Object.keys(ownClear).length > 0) navigation.setParams(ownClear);
+      if (parent && Object.keys(tabClear).length > 0) parent.setParams(tabClear);
+    },
+    [handleImageData, navigation, onAssignments, patchForm, route.key, setPrefilledData],
+  );
+
+  const applyParamsRef = useRef(applyParams);
+  applyParamsRef.current = applyParams;
+  useFocusEvents({
+    willFocus: () => applyParamsRef.current(true),
+    didFocus: () => applyParamsRef.current(false),
+    willBlur: handleStopTimer,
+  });
+  // Parameters set while the form already has focus.
+  useEffect(() => {
+    if (navigation.isFocused()) applyParamsRef.current(true);
+  }, [navigation, route.params]);
+
+  // ---- First shown ------------------------------------------------------------------------
+
+  useEffect(() => {
+    mountedRef.current = true;
+    void (async () => {
+      const stored = await getData(store_key_category);
+      let list: unknown;
+      if (stored !== undefined) {
+        try {
+          list = JSON.parse(stored);
+        } catch {
+          list = undefined;
+        }
+      } else list = await fetchCategory();
+      if (mountedRef.current && Array.isArray(list)) setCatData(list as Category[]);
+    })().catch(() => undefined);
+
+    const widthTimer = setTimeout(() => setInputWidth('auto'), 100);
+
+    void (async () => {
+      const fix = await location.getCurrentPosition();
+      if (!fix) return;
+      const name = (await currentLocationDetails(fix.latitude, fix.longitude)) ?? '';
+      await removeElement(store_key_savedStoryArr);
+      const answer = await postProfileUpdate({
+        sessionId: (await getData(store_key_sessionId)) ?? '',
+        point_lat: fix.latitude,
+        point_long: fix.longitude,
+        location: name,
+      });
+      if (isUserRecord(answer)) await storeData(store_key_userDetails, JSON.stringify(answer));
+      lastFixName = name;
+      if (mountedRef.current && name)
+        patchForm({ locationName: formRef.current.locationName === 'Location' ? name : formRef.current.locationName });
+    })().catch(() => undefined);
+
+    const unsubscribe = network.subscribe((connected) => {
+      setOnline(connected);
+      if (resendTimerRef.current === undefined) {
+        resendTimerRef.current = setTimeout(() => {
+          resendTimerRef.current = undefined;
+          if (onlineRef.current) void handleOfflineSavedStory();
+        }, resendDelayMs);
+      }
+    });
+
+    return () => {
+      mountedRef.current = false;
+      unsubscribe();
+      clearTimeout(widthTimer);
+      if (resendTimerRef.current) clearTimeout(resendTimerRef.current);
+      if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
+      tempFeedIdRef.current = '';
+    };
+  }, [patchForm, setOnline]);
+
+  const getSelectedItem = useCallback(
+    (entry: Category) => {
+      setOpenCatModal(false);
+      patchForm({ selectedCat: String(entry.name ?? ''), selectedCatId: String(entry.catId ?? '') });
+    },
+    [patchForm],
+  );
+
+  const handleAddStory = useCallback(() => {
+    navigation.navigate('HtmlTextInput', {
+      editData: formRef.current.textHtml,
+      feedsParams: feedsParamsRef.current || undefined,
+    });
+  }, [navigation]);
+
+  const openMap = useCallback(() => navigation.navigate('GoogleMap', { id: 'Reporting' }), [navigation]);
+
+  return {
+    form,
+    data1,
+    catData,
+    openCatModal,
+    setOpenCatModal,
+    isInternetAvailable,
+    show,
+    setShow,
+    inputWidth,
+    waitingForUploads,
+    flash,
+    handleChangeTopHeading: (text: string) => patchForm({ topHeading: text }),
+    handleChange: (text: string) => patchForm({ heading: text }),
+    handleChangeSecondHeading: (text: string) => patchForm({ secondHeading: text }),
+    handleChangeDescription: (text: string) => patchForm({ description: text }),
+    getSelectedItem,
+    handleAddStory,
+    openMap,
+    onImageSelect,
+    onVideoRecord,
+    onPressUploadDocument,
+    check,
+    onSubmit,
+    onSave,
+    handleCreateNewStory,
+    /** For the tests and the editor: the last request built. */
+    feedsParams: () => feedsParamsRef.current,
+    tempFeedId: () => tempFeedIdRef.current,
+  };
+}

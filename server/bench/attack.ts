@@ -1,0 +1,240 @@
+/**
+ * Attacks a throw-away newsroom on loopback and prints what it withstood:
+ * - memory: RSS before and after 500 failed logins with the longest address accepted;
+ * - lock-out: a locked account, then 20,000 failed logins on other addresses from many clients;
+ * - slow bodies: 100 sockets trickling a body byte every 5 s, refused early or left to idle out.
+ * Bounded in requests and in time; 127.0.0.1 only; stops by itself. `npm run bench:attack` gives the
+ * key derivations 16 threads (UV_THREADPOOL_SIZE) and lets the probe collect garbage (--expose-gc).
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const MEMORY_LOGINS = 500;
+const JUNK_FAILURES = 20_000;
+const JUNK_SECONDS = 180;
+const SLOW_SOCKETS = 100;
+const IDLE_LIMIT_MS = 3000;
+const CONCURRENCY = 32;
+/** Failures per made-up client address: under the per-client budget, so every one is checked. */
+const PER_CLIENT = 40;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const gc = (globalThis as { gc?: () => void }).gc;
+const rss = () => {
+  gc?.();
+  return process.memoryUsage().rss;
+};
+
+async function main() {
+  // the server notes each cut-off upload; the probe counts them instead of printing 100 lines
+  let notes = 0;
+  console.warn = () => {
+    notes++;
+  };
+  const { buildServer } = await import('../app');
+  const { resolveServerSettings } = await import('../settings');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-attack-'));
+  let offset = 0;
+  const settings = {
+    ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), TRUST_PROXY: 'true' }),
+    host: '127.0.0.1',
+    port: 0,
+    idleTimeoutMs: IDLE_LIMIT_MS,
+    // the lock-out probe steps over the back-off waits instead of sitting them out
+    now: () => Date.now() + offset,
+  };
+  const app = buildServer(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const deadline = Date.now() + (JUNK_SECONDS + 120) * 1000;
+
+  const post = (url: string, body: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: url,
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            's-id': settings.apiToken,
+            'content-length': Buffer.byteLength(body),
+            ...headers,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => {
+            let json: any;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, json });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const login = (email: string, password: string, client: string) =>
+    post('/dev/q-api/login', `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`, {
+      'x-forwarded-for': client,
+    });
+  const clientFor = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+  /** Runs `count` jobs, `CONCURRENCY` at a time; stops early at the deadline. */
+  const many = async (count: number, job: (i: number) => Promise<unknown>, stopAt = deadline) => {
+    let next = 0;
+    let done = 0;
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (next < count && Date.now() < stopAt) {
+          const i = next++;
+          await job(i);
+          done++;
+        }
+      }),
+    );
+    return done;
+  };
+
+  try {
+    const desk = async (url: string, body: unknown) =>
+      post(url, JSON.stringify(body), { authorization: `Bearer ${settings.deskToken}` });
+    await desk('/desk/api/reporters', {
+      name: 'Victim',
+      email: 'victim@pellomar.test',
+      password: 'right-password',
+      phone: '1',
+    });
+    await desk('/desk/api/reporters', {
+      name: 'Uploader',
+      email: 'up@pellomar.test',
+      password: 'right-password',
+      phone: '1',
+    });
+
+    // 1. memory
+    const longest = (i: number) => `${String(i).padStart(6, '0')}${'m'.repeat(300)}@pellomar.test`;
+    if (longest(0).length !== 320) throw new Error('the probe address must be 320 characters');
+    // every thread of the pool has run a key derivation before the first figure
+    await many(200, (i) => login(`warm${i}@pellomar.test`, 'wrong', clientFor(900_000 + Math.floor(i / PER_CLIENT))));
+    // two rounds: a store that kept what arrives would grow in each
+    for (const round of [1, 2]) {
+      const before = rss();
+      const heapBefore = process.memoryUsage().heapUsed;
+      const codes = new Map<number, number>();
+      await many(MEMORY_LOGINS, async (i) => {
+        const r = await login(
+          longest(round * MEMORY_LOGINS + i),
+          'wrong-password',
+          clientFor(round * 1000 + Math.floor(i / PER_CLIENT)),
+        );
+        codes.set(r.status, (codes.get(r.status) ?? 0) + 1);
+      });
+      const after = rss();
+      const heapAfter = process.memoryUsage().heapUsed;
+      console.log(`memory, round ${round}: ${MEMORY_LOGINS} failed logins with 320-character addresses`);
+      console.log(`  answers ${[...codes].map(([st, n]) => `${n} x ${st}`).join(', ')}`);
+      console.log(
+        `  RSS before ${mb(before)}, after ${mb(after)}, growth ${mb(after - before)}; JS heap growth ${mb(heapAfter - heapBefore)}${gc ? '' : ' (no --expose-gc: figures include garbage)'}`,
+      );
+    }
+    const tooLong = await login(`${'x'.repeat(1_900_000)}@pellomar.test`, 'p', clientFor(999_999));
+    console.log(`  a 1.9 MB address: ${tooLong.status} ${tooLong.json?.errorMessage}`);
+
+    // 2. lock-out
+    // fail, step over the wait, fail again, until the lock is the longest there is
+    let failures = 0;
+    for (let wait = 0; wait < 15 * 60 - 5;) {
+      const r = await login('victim@pellomar.test', 'wrong-password', '192.0.2.1');
+      if (r.status === 401) failures++;
+      else {
+        wait = Number(/in (\d+) seconds/.exec(String(r.json?.errorMessage))?.[1] ?? 0);
+        if (wait < 15 * 60 - 5) offset += wait * 1000 + 10;
+      }
+    }
+    const locked = await login('victim@pellomar.test', 'right-password', '192.0.2.2');
+    console.log(
+      `lock-out: the victim failed ${failures} times, stepping over each wait; the right password then gets ${locked.status} (${locked.json?.errorMessage})`,
+    );
+    const started = Date.now();
+    let junkFailed = 0;
+    const junkDone = await many(
+      JUNK_FAILURES,
+      async (i) => {
+        const r = await login(
+          `junk${i}@x${i % 97}.test`,
+          'wrong-password',
+          clientFor(100_000 + Math.floor(i / PER_CLIENT)),
+        );
+        if (r.status === 401) junkFailed++;
+      },
+      started + JUNK_SECONDS * 1000,
+    );
+    const seconds = (Date.now() - started) / 1000;
+    const still = await login('victim@pellomar.test', 'right-password', '192.0.2.3');
+    console.log(
+      `  ${junkDone} junk logins (${junkFailed} checked and failed) in ${seconds.toFixed(1)} s from ${Math.ceil(junkDone / PER_CLIENT)} clients`,
+    );
+    console.log(`  the right password after them: ${still.status} (${still.json?.errorMessage ?? 'signed in'})`);
+    offset += 16 * 60 * 1000;
+    const later = await login('victim@pellomar.test', 'right-password', '192.0.2.4');
+    console.log(
+      `  after the lock's time: ${later.status} ${later.json?.sessionId ? '(signed in)' : later.json?.errorMessage}`,
+    );
+
+    // 3. slow bodies
+    const session = (await login('up@pellomar.test', 'right-password', '192.0.2.5')).json.sessionId as string;
+    const slow = (withToken: boolean) =>
+      new Promise<number>((resolve) => {
+        const t0 = Date.now();
+        const socket = net.connect({ host: '127.0.0.1', port });
+        let timer: NodeJS.Timeout | undefined;
+        const head =
+          `POST /content/servlet/RDESController?command=rdm.FileUpload&sessionId=${session}&uploadType=7 HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `${withToken ? `s-id: ${settings.apiToken}\r\n` : ''}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n` +
+          `--b\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+        socket.on('connect', () => {
+          socket.write(head);
+          timer = setInterval(() => socket.write('x'), 5000);
+        });
+        socket.on('data', () => undefined);
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve(Date.now() - t0);
+        });
+        // the probe's own bound: a socket still open after this counts as not closed
+        setTimeout(() => socket.destroy(), IDLE_LIMIT_MS + 20_000).unref();
+      });
+    for (const [label, withToken] of [
+      ['refused early (no app token)', false],
+      ['accepted, then trickling', true],
+    ] as const) {
+      const times = await Promise.all(Array.from({ length: SLOW_SOCKETS }, () => slow(withToken)));
+      const within = times.filter((ms) => ms <= IDLE_LIMIT_MS + 1000).length;
+      console.log(
+        `${notes ? `(${notes} uploads noted as broken off by the client so far) ` : ''}slow bodies, ${label}: ${SLOW_SOCKETS} sockets sending a byte every 5 s; ${within} closed within the ${IDLE_LIMIT_MS} ms idle limit (+1 s), slowest after ${Math.max(...times)} ms`,
+      );
+    }
+  } finally {
+    agent.destroy();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: Error) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,290 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { DB } from './db';
+import { openStore } from './db';
+import { ACCOUNT_RULE, createLoginThrottle, throttleKey } from './throttle';
+import { startTestServer, type TestServer } from './testkit';
+
+// every sign-in runs a real key derivation
+jest.setTimeout(30_000);
+
+const throttleRows = (t: TestServer) => {
+  const db = new Database(path.join(t.dir, 'newsroom.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM login_throttle').all() as { key_hash: string }[];
+  } finally {
+    db.close();
+  }
+};
+
+const codeOf = async (t: TestServer, email: string) => {
+  const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(email)}`)).body.mails;
+  return /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
+};
+
+describe('what a failed sign-in may cost', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    [
+      'an address one longer than the limit',
+      { email: `${'a'.repeat(309)}@pellomar.test`, password: 'whatever' },
+      /e-mail address is too long.*320/,
+    ],
+    ['an address of 1.9 MB', { email: 'x'.repeat(1_900_000), password: 'whatever' }, /e-mail address is too long/],
+    [
+      'a password one longer than the limit',
+      { email: 'someone@pellomar.test', password: 'p'.repeat(1025) },
+      /password is too long.*1,024/,
+    ],
+  ])('%s is refused before anything is stored or hashed', async (_n, fields, message) => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const before = throttleRows(t).length;
+      // forgotPassword takes no password
+      for (const name of fields.password.length > 1024 ? ['login'] : ['login', 'forgotPassword']) {
+        const res = await t.call(name, fields);
+        expect([res.status, res.body]).toEqual([
+          400,
+          { errorCode: '400', errorMessage: expect.stringMatching(message) },
+        ]);
+      }
+      expect(scrypt).not.toHaveBeenCalled();
+      expect(throttleRows(t).length).toBe(before);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  test('the longest address accepted is counted under a hash, never as itself', async () => {
+    const email = `${'b'.repeat(306)}@pellomar.test`;
+    expect(email).toHaveLength(320);
+    expect((await t.call('login', { email, password: 'wrong-one' })).body.errorCode).toBe('401');
+    const rows = throttleRows(t);
+    expect(rows.map((r) => r.key_hash)).toContain(throttleKey('account', email));
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.key_hash))).toBe(true);
+    expect(JSON.stringify(rows)).not.toContain('bbbb');
+  });
+});
+
+describe('the throttle store', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-throttle-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('a lock outlives 10,100 failures on other addresses, and a second process sees it', async () => {
+    const store = await openStore('', dir);
+    let clock = 1_000_000;
+    const throttle = createLoginThrottle(store.db, () => clock);
+    const victim = throttleKey('account', 'victim@pellomar.test');
+    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
+      expect(await throttle.reserve(victim, ACCOUNT_RULE)).toBe(0);
+      await throttle.failed(victim, ACCOUNT_RULE);
+    }
+    expect(await throttle.reserve(victim, ACCOUNT_RULE)).toBeGreaterThan(0);
+    for (let i = 0; i < 10_100; i++) {
+      const junk = throttleKey('account', `junk${i}@x.test`);
+      expect(await throttle.reserve(junk, ACCOUNT_RULE)).toBe(0);
+      await throttle.failed(junk, ACCOUNT_RULE);
+    }
+    expect(await throttle.reserve(victim, ACCOUNT_RULE)).toBeGreaterThan(0);
+
+    // another process on the same database: the same lock
+    const other = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: new Database(path.join(dir, 'newsroom.db')) }),
+    });
+    expect(await createLoginThrottle(other, () => clock).reserve(victim, ACCOUNT_RULE)).toBeGreaterThan(0);
+    await other.destroy();
+
+    // the purge leaves the lock alone and lets go of what is over and quiet
+    clock += 30 * 1000;
+    expect(await throttle.purge()).toBe(0);
+    clock += 2 * 60 * 60 * 1000;
+    expect(await throttle.purge()).toBe(10_101);
+    await store.close();
+  });
+});
+
+describe('one client across many addresses', () => {
+  test('failures from one client are limited whatever addresses they name; its correct sign-ins are not', async () => {
+    const t = await startTestServer();
+    try {
+      const r = await t.reporter();
+      // 40 addresses x 5 wrong passwords from one client
+      const codes: string[] = [];
+      for (let a = 0; a < 40; a++) {
+        const answers = await Promise.all(
+          Array.from({ length: 5 }, () =>
+            t.call('login', { email: `spray${a}@pellomar.test`, password: 'guess-guess' }),
+          ),
+        );
+        codes.push(...answers.map((x) => x.body.errorCode));
+      }
+      expect(codes.filter((c) => c === '401')).toHaveLength(50);
+      expect(codes.filter((c) => c === '429')).toHaveLength(150);
+      expect((await t.call('login', { email: r.email, password: r.password })).body.errorCode).toBe('429');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('correct sign-ins from one address never use up its budget', async () => {
+    const t = await startTestServer();
+    try {
+      const team = await Promise.all(Array.from({ length: 8 }, () => t.reporter()));
+      const r = team[0];
+      const at = await Promise.all(
+        Array.from({ length: 40 }, (_x, i) =>
+          t.call('login', { email: team[i % 8].email, password: team[i % 8].password }),
+        ),
+      );
+      expect(at.every((m) => typeof m.body.sessionId === 'string')).toBe(true);
+      for (let i = 0; i < 45; i++)
+        expect(
+          (await t.call('login', { email: `typo${i % 9}@pellomar.test`, password: 'not-it' })).body.errorCode,
+        ).toBe('401');
+      for (let i = 0; i < 20; i++)
+        expect(typeof (await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBe('string');
+      // the twenty sign-ins used none of it: five failures are still free, then the client waits
+      for (let i = 0; i < 5; i++)
+        expect((await t.call('login', { email: `late${i}@pellomar.test`, password: 'not-it' })).body.errorCode).toBe(
+          '401',
+        );
+      expect((await t.call('login', { email: 'late9@pellomar.test', password: 'not-it' })).body.errorCode).toBe('429');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test.each([
+    ['behind a trusted proxy, X-Forwarded-For names the client', 'true', true],
+    ['without TRUST_PROXY, X-Forwarded-For is ignored', '', false],
+  ])('%s', async (_n, trust, separate) => {
+    const t = await startTestServer({}, { TRUST_PROXY: trust });
+    try {
+      const r = await t.reporter();
+      const from = (ip: string) => ({ 'x-forwarded-for': ip });
+      await Promise.all(
+        Array.from({ length: 50 }, (_x, i) =>
+          t.call('login', { email: `xff${i % 10}@pellomar.test`, password: 'nope-nope' }, from('198.51.100.7')),
+        ),
+      );
+      expect(
+        (await t.call('login', { email: r.email, password: r.password }, from('198.51.100.7'))).body.errorCode,
+      ).toBe('429');
+      const elsewhere = await t.call('login', { email: r.email, password: r.password }, from('203.0.113.9'));
+      expect(typeof elsewhere.body.sessionId === 'string').toBe(separate);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the way out of a lock', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  const lock = async (email: string) => {
+    for (let i = 0; i < 5; i++) await t.call('login', { email, password: 'wrong-pass' });
+    t.advance(100);
+  };
+
+  test('the desk lifts a lock at once', async () => {
+    const r = await t.reporter();
+    await lock(r.email);
+    expect((await t.call('login', { email: r.email, password: r.password })).body.errorCode).toBe('429');
+    const lifted = await t.desk('POST', `/desk/api/reporters/${r.userId}/unlock`, {});
+    expect(lifted).toMatchObject({ status: 200, body: { userId: r.userId, email: r.email } });
+    expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toEqual(
+      expect.any(String),
+    );
+    expect((await t.desk('POST', '/desk/api/reporters/999999/unlock', {})).status).toBe(404);
+  });
+
+  test('a mailed code signs in while the password is locked, then a new password ends the lock', async () => {
+    const r = await t.reporter();
+    await lock(r.email);
+    await t.call('forgotPassword', { email: r.email });
+    const code = await codeOf(t, r.email);
+    const byCode = await t.call('login', { email: r.email, password: code });
+    expect(byCode.body).toMatchObject({ sessionId: expect.any(String), force_password_change: 'true' });
+    expect(
+      (await t.call('updateUser', { sessionId: byCode.body.sessionId, password: 'fresh-password' })).body
+        .force_password_change,
+    ).toBe('false');
+    expect((await t.call('login', { email: r.email, password: 'fresh-password' })).body.sessionId).toEqual(
+      expect.any(String),
+    );
+  });
+
+  test('codes tried against a locked password have their own limit', async () => {
+    const r = await t.reporter();
+    await lock(r.email);
+    await t.call('forgotPassword', { email: r.email });
+    const code = await codeOf(t, r.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      expect((await t.call('login', { email: r.email, password: wrong })).body.errorCode).toBe('429');
+    // the code's budget is spent too: even the right code waits now
+    expect((await t.call('login', { email: r.email, password: code })).body.errorCode).toBe('429');
+    t.advance(2 * 1000);
+    expect((await t.call('login', { email: r.email, password: code })).body.force_password_change).toBe('true');
+  });
+});
+
+describe('work done for known and unknown addresses', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  /** The key derivations and keyed hashes one call makes: the part of its time that could tell. */
+  const work = async (name: string, fields: Record<string, string>) => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const hmac = jest.spyOn(crypto, 'createHmac');
+    try {
+      const res = await t.call(name, fields);
+      return { status: res.status, scrypt: scrypt.mock.calls.length, hmac: hmac.mock.calls.length };
+    } finally {
+      scrypt.mockRestore();
+      hmac.mockRestore();
+    }
+  };
+
+  test('forgotPassword does the same work whether or not the address has an account', async () => {
+    const r = await t.reporter();
+    const known = await work('forgotPassword', { email: r.email });
+    const unknown = await work('forgotPassword', { email: 'nobody-here@pellomar.test' });
+    const again = await work('forgotPassword', { email: r.email });
+    expect(unknown).toEqual(known);
+    expect(again).toEqual(known);
+  });
+
+  test('a wrong password costs the same for an unknown address, a known one and one with a pending code', async () => {
+    const plain = await t.reporter();
+    const pending = await t.reporter();
+    await t.call('forgotPassword', { email: pending.email });
+    const runs = [
+      await work('login', { email: plain.email, password: 'wrong-pass' }),
+      await work('login', { email: pending.email, password: 'wrong-pass' }),
+      await work('login', { email: 'nobody-there@pellomar.test', password: 'wrong-pass' }),
+    ];
+    expect(runs[0]).toMatchObject({ status: 401, scrypt: 1 });
+    expect(runs[1]).toEqual(runs[0]);
+    expect(runs[2]).toEqual(runs[0]);
+  });
+});

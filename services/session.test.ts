@@ -1,0 +1,132 @@
+import { fakePush } from '../platform/push/fake';
+import { fakeStorage } from '../platform/storage/fake';
+import {
+  findUnsentWork,
+  forcedSignOut,
+  keepOpenWorkWith,
+  otherReporterWorkMessage,
+  registerStoredPushUser,
+  storeSignIn,
+  unsentWorkOfOthers,
+} from './session';
+import { storeData } from './store';
+
+jest.mock('./helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
+
+const sessionState = {
+  '@sessionId': 'S1',
+  '@userId': '7',
+  '@userDetails': '{"name":"Asha"}',
+  '@store_key_savedFeeds': '{"news":[]}',
+  '@draftStories': '{"news":[]}',
+  '@AssignmentPersonal': '{"news":[]}',
+  '@notification': '{"notifications":[]}',
+};
+const keptWork = {
+  '@lastReporterId': '7',
+  '@reportedOfflineNews_t1': '{"heading":"Unsent"}',
+  '@savedStoryArr': '[{"tempFeedId":"t1"}]',
+  '@assignment_9': '{"assignmentId":9}',
+  '@descp': '"half a story"',
+  'caption_file:///a.jpg': '{"caption":"c"}',
+  '@copyCaption': 'c',
+  '@config': '{}',
+  '@category': '[]',
+  '@fontSize': '5',
+};
+
+describe('forced sign-out', () => {
+  test('removes only the session and its cached lists; unsent work, the open form and settings stay', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork });
+    fakePush.client.sendTag('userId', '7');
+    fakePush.client.setExternalUserId('7');
+    await forcedSignOut();
+    expect(fakeStorage.snapshot()).toEqual(keptWork);
+    expect(fakePush.state.tags).toEqual({});
+    expect(fakePush.state.externalUserId).toBeUndefined();
+  });
+
+  test('an open form is kept through its saver before the session goes; a failing saver stops nothing', async () => {
+    fakeStorage.reset({ ...sessionState });
+    const offForm = keepOpenWorkWith(async () => {
+      // the saver still sees the session it was working under
+      const sessionId = fakeStorage.data.get('@sessionId');
+      await storeData('@reportedOfflineNews_open', JSON.stringify({ heading: 'Half typed', sessionId }));
+    });
+    const offBroken = keepOpenWorkWith(() => {
+      throw new Error('cannot save');
+    });
+    await forcedSignOut();
+    offForm();
+    offBroken();
+    expect(fakeStorage.snapshot()).toEqual({
+      '@reportedOfflineNews_open': JSON.stringify({ heading: 'Half typed', sessionId: 'S1' }),
+    });
+    fakeStorage.reset({ ...sessionState });
+    await forcedSignOut();
+    expect(fakeStorage.snapshot()).toEqual({});
+  });
+});
+
+describe('whose unsent work', () => {
+  test.each<[string, Record<string, string>, string | undefined, boolean]>([
+    ['nothing unsent', { '@lastReporterId': '7' }, '8', false],
+    ['the same reporter', { '@lastReporterId': '7', '@reportedOfflineNews_t1': '{}' }, '7', false],
+    ['another reporter', { '@lastReporterId': '7', '@reportedOfflineNews_t1': '{}' }, '8', true],
+    ['nobody known left it', { '@assignment_9': '{}' }, '7', true],
+    ['an answer without a user id', { '@lastReporterId': '7', '@assignment_9': '{}' }, undefined, true],
+  ])('%s: asked first is %p', async (_name, stored, userId, asked) => {
+    fakeStorage.reset(stored);
+    expect((await unsentWorkOfOthers(userId)) !== undefined).toBe(asked);
+  });
+
+  test.each([
+    [
+      { stories: ['a'], drafts: [] },
+      '1 story of another reporter has not been sent yet. Signing in with this account deletes it from this phone.',
+    ],
+    [
+      { stories: ['a', 'b'], drafts: ['c', 'd', 'e'] },
+      '2 stories and 3 assignment drafts of another reporter have not been sent yet. Signing in with this account deletes them from this phone.',
+    ],
+    [
+      { stories: [], drafts: ['c'] },
+      '1 assignment draft of another reporter has not been sent yet. Signing in with this account deletes it from this phone.',
+    ],
+  ])('the question for %j', (work, text) => {
+    expect(otherReporterWorkMessage(work)).toBe(text);
+  });
+
+  test('kept stories and drafts are found by their families', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork });
+    expect(await findUnsentWork()).toEqual({ stories: ['@reportedOfflineNews_t1'], drafts: ['@assignment_9'] });
+  });
+});
+
+describe('keeping a sign-in', () => {
+  test('the password reset keeps the user without a push tag', async () => {
+    await storeSignIn({ sessionId: 'other', userId: 5 }, 'S1', { pushTag: false });
+    expect(fakeStorage.snapshot()).toEqual({
+      '@sessionId': 'S1',
+      '@userId': '5',
+      '@lastReporterId': '5',
+      '@userDetails': '{"sessionId":"other","userId":5}',
+    });
+    expect(fakePush.state.tags).toEqual({});
+  });
+
+  test('an answer without a user id keeps no id and tags nobody', async () => {
+    await storeSignIn({ sessionId: 'S1' }, 'S1');
+    expect(fakeStorage.snapshot()).toEqual({ '@sessionId': 'S1', '@userDetails': '{"sessionId":"S1"}' });
+    expect(fakePush.state.tags).toEqual({});
+  });
+
+  test('the start-up registration tags the stored user, and nobody without one', async () => {
+    await registerStoredPushUser();
+    expect(fakePush.state.tags).toEqual({});
+    fakeStorage.reset({ '@userId': '42' });
+    await registerStoredPushUser();
+    expect(fakePush.state.tags).toEqual({ userId: '42' });
+    expect(fakePush.state.externalUserId).toBe('42');
+  });
+});

@@ -1,0 +1,222 @@
+import { alert_title_sure } from '../config/messages';
+import { OneSignalKey_userID } from '../config/settings';
+import { push } from '../platform/push';
+import { fetchConfig, type UserDetails } from './api';
+import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
+import { showAlert } from './helpers/alerts';
+import { getData, keysContaining, removeMultiple, storeData } from './store';
+import {
+  store_family_assignment_draft,
+  store_family_caption,
+  store_key_accepted,
+  store_key_assigned,
+  store_key_assignment_accepted,
+  store_key_assignment_commonboard,
+  store_key_assignment_denied,
+  store_key_assignment_inProgress,
+  store_key_assignment_personal,
+  store_key_assignment_rejected,
+  store_key_assignment_submitted,
+  store_key_assignments,
+  store_key_copy_caption,
+  store_key_description,
+  store_key_draft,
+  store_key_dynamic_reportedOfflineNews,
+  store_key_lastReporterId,
+  store_key_notification,
+  store_key_rejected,
+  store_key_rework,
+  store_key_savedFeeds,
+  store_key_savedStoryArr,
+  store_key_sessionId,
+  store_key_submitted,
+  store_key_userDetails,
+  store_key_userId,
+} from './storeKeys';
+
+/** An id as the text it is stored and tagged as; undefined for none (never the text "undefined"). */
+export function idText(value: unknown): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
+}
+
+/** Tags the push user with the user id and sets it as the external id; results are not used. */
+export function registerPushUser(userId: string): void {
+  try {
+    push.sendTag(OneSignalKey_userID, userId);
+    push.setExternalUserId(userId);
+  } catch {
+    // push registration never stops a sign-in or a start
+  }
+}
+
+/** The start-up registration: the stored user id, when there is one. */
+export async function registerStoredPushUser(): Promise<void> {
+  const userId = await getData(store_key_userId);
+  if (userId !== undefined) registerPushUser(userId);
+}
+
+export function unregisterPushUser(): void {
+  try {
+    push.deleteTag(OneSignalKey_userID);
+    push.removeExternalUserId();
+  } catch {
+    // results ignored
+  }
+}
+
+/**
+ * Refreshes the cached configuration for a new session once a position fix arrives; without a
+ * fix nothing is sent. The answer takes effect at the next start.
+ */
+export async function refreshConfigAfterSignIn(sessionId: string): Promise<void> {
+  await withDeviceAndPlace((record) => void fetchConfig(sessionDeviceFields(sessionId, record)));
+}
+
+/**
+ * Keeps the signed-in user: "@sessionId", "@userId", the push tag, "@userDetails", one after the
+ * other. Login and registration set the push tag; the password reset passes `pushTag: false` and
+ * the session of the sign-in answer, not the update answer's. The reporter is also remembered
+ * apart from "@userId", so that the kept work of a session that ended can be told from another
+ * reporter's.
+ */
+export async function storeSignIn(
+  answer: UserDetails,
+  sessionId: string,
+  { pushTag = true }: { pushTag?: boolean } = {},
+): Promise<void> {
+  await storeData(store_key_sessionId, sessionId);
+  const userId = idText(answer.userId);
+  // An answer without a user id stores none and registers nobody.
+  if (userId !== undefined) {
+    await storeData(store_key_userId, userId);
+    await storeData(store_key_lastReporterId, userId);
+    if (pushTag) registerPushUser(userId);
+  }
+  await storeData(store_key_userDetails, JSON.stringify(answer));
+}
+
+// ---- Sessions that end ---------------------------------------------------------------------
+
+/** What a session leaves besides the unsent work: its identity and the lists cached for it. */
+export const sessionKeys: readonly string[] = [
+  store_key_sessionId,
+  store_key_userDetails,
+  store_key_userId,
+  store_key_savedFeeds,
+  store_key_assignments,
+  store_key_assigned,
+  store_key_submitted,
+  store_key_accepted,
+  store_key_rejected,
+  store_key_rework,
+  store_key_draft,
+  store_key_assignment_commonboard,
+  store_key_assignment_accepted,
+  store_key_assignment_denied,
+  store_key_assignment_inProgress,
+  store_key_assignment_personal,
+  store_key_assignment_rejected,
+  store_key_assignment_submitted,
+  store_key_notification,
+];
+
+type WorkSaver = () => Promise<void> | void;
+const savers = new Set<WorkSaver>();
+
+/**
+ * A screen holding work that is not yet on the phone (an open story form) registers how to keep
+ * it; the forced sign-out runs every saver before it leaves the screen. Gives the operation that
+ * removes the saver again.
+ */
+export function keepOpenWorkWith(saver: WorkSaver): () => void {
+  savers.add(saver);
+  return () => void savers.delete(saver);
+}
+
+/**
+ * The sign-out for a session the server has ended: the open work is saved first, then only the
+ * session's own keys go. Kept stories, assignment drafts and the open form stay for the
+ * reporter's next sign-in.
+ */
+export async function forcedSignOut(): Promise<void> {
+  for (const save of [...savers]) {
+    try {
+      await save();
+    } catch {
+      // a form that cannot be kept must not keep the reporter signed in to an ended session
+    }
+  }
+  unregisterPushUser();
+  await removeMultiple(sessionKeys);
+}
+
+/** Kept stories and assignment drafts waiting on the phone. */
+export type UnsentWork = { stories: string[]; drafts: string[] };
+
+export async function findUnsentWork(): Promise<UnsentWork> {
+  const [stories, drafts] = await Promise.all([
+    keysContaining(store_key_dynamic_reportedOfflineNews),
+    keysContaining(store_family_assignment_draft),
+  ]);
+  return { stories, drafts };
+}
+
+/**
+ * Whose the unsent work is, seen from a new sign-in: nothing to lose; the same reporter's (sent
+ * as usual); or, when another reporter (or nobody known) left it, work that signing in would
+ * delete.
+ */
+export async function unsentWorkOfOthers(userId: string | undefined): Promise<UnsentWork | undefined> {
+  const work = await findUnsentWork();
+  if (work.stories.length === 0 && work.drafts.length === 0) return undefined;
+  const last = await getData(store_key_lastReporterId);
+  if (last !== undefined && userId !== undefined && last === userId) return undefined;
+  return work;
+}
+
+/** Removes the earlier reporter's unsent work and the form they left open. */
+export async function deleteUnsentWork(work: UnsentWork): Promise<void> {
+  const captions = await keysContaining(store_family_caption);
+  await removeMultiple([
+    ...work.stories,
+    ...work.drafts,
+    ...captions,
+    store_key_savedStoryArr,
+    store_key_description,
+    store_key_copy_caption,
+  ]);
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The question asked before a different account's sign-in deletes the work on the phone. */
+export function otherReporterWorkMessage({ stories, drafts }: UnsentWork): string {
+  const parts: string[] = [];
+  if (stories.length > 0) parts.push(plural(stories.length, 'story', 'stories'));
+  if (drafts.length > 0) parts.push(plural(drafts.length, 'assignment draft', 'assignment drafts'));
+  const one = stories.length + drafts.length === 1;
+  return (
+    `${parts.join(' and ')} of another reporter ${one ? 'has' : 'have'} not been sent yet. ` +
+    `Signing in with this account deletes ${one ? 'it' : 'them'} from this phone.`
+  );
+}
+
+export const button_delete_and_sign_in = 'Delete and sign in';
+
+/**
+ * Before a sign-in is kept: when another reporter's unsent work is on the phone, asks whether to
+ * delete it. True when the sign-in may go on (nothing of others, or deleted on the reporter's
+ * word); false when the reporter cancelled, and nothing was deleted.
+ */
+export async function makeRoomForReporter(userId: string | undefined): Promise<boolean> {
+  const work = await unsentWorkOfOthers(userId);
+  if (!work) return true;
+  const confirmed = await new Promise<boolean>((resolve) =>
+    showAlert(alert_title_sure, otherReporterWorkMessage(work), [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: button_delete_and_sign_in, style: 'destructive', onPress: () => resolve(true) },
+    ]),
+  );
+  if (confirmed) await deleteUnsentWork(work);
+  return confirmed;
+}
