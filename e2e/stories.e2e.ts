@@ -62,7 +62,7 @@ async function signedIn(page: Page, r: Reporter) {
   await expect(page.getByRole('tab', { name: 'Report' })).toBeVisible();
 }
 
-test('each state shows in its own tab; a reopened story shows the comment and "  Edit  "', async ({
+test('each state shows in its own tab; a reopened story shows the comment, and "  Edit  " then SAVE updates that story', async ({
   page,
   request,
 }) => {
@@ -77,10 +77,8 @@ test('each state shows in its own tab; a reopened story shows the comment and " 
   await review(request, await fileStory(request, s, 'Rejected rumour', { state: 'SUBMITTED' }), {
     news_state: 'REJECTED',
   });
-  await review(request, await fileStory(request, s, 'Reopened flood story', { state: 'SUBMITTED' }), {
-    news_state: 'REOPENED',
-    reviewer_comment: '<p>Add the <b>river level</b></p>',
-  });
+  const reopened = await fileStory(request, s, 'Reopened flood story', { state: 'SUBMITTED' });
+  await review(request, reopened, { news_state: 'REOPENED', reviewer_comment: '<p>Add the <b>river level</b></p>' });
   const assigned = await request.post('/desk/api/stories', {
     headers: desk,
     data: { email: r.email, topic: 'Council vote', reviewer_comment: 'Desk: council vote<br>by 6 pm' },
@@ -111,6 +109,20 @@ test('each state shows in its own tab; a reopened story shows the comment and " 
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Edit' }).tap();
   await expect(page.getByRole('tab', { name: 'Report', selected: true })).toBeVisible();
+  // The form holds the story; saving it updates that story on the server, not a new one.
+  const mainHead = page.getByLabel('MAIN HEAD', { exact: true });
+  await expect(mainHead).toHaveValue('Reopened flood story');
+  await mainHead.tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' with river level');
+  await page.getByRole('button', { name: /^\s*SAVE\s*$/ }).tap();
+  await expect
+    .poll(async () => (await (await request.get(`/desk/api/stories/${reopened}`, { headers: desk })).json()).heading)
+    .toBe('Reopened flood story with river level');
+  const all = await (
+    await request.get(`/desk/api/stories?email=${encodeURIComponent(r.email)}`, { headers: desk })
+  ).json();
+  expect(all.news.filter((n: { heading: string }) => n.heading.startsWith('Reopened flood story'))).toHaveLength(1);
 });
 
 test('deleting an In Progress story removes it on the server and from the list', async ({ page, request }) => {
@@ -159,6 +171,8 @@ test('a desk notification shows in the list and opens its story; the bell counts
   });
   expect(sent.ok()).toBeTruthy();
   await signedIn(page, r);
+  await page.getByLabel('MAIN HEAD', { exact: true }).tap();
+  await page.keyboard.type('Head typed before the bell');
   await page.getByRole('tab', { name: 'Dashboard' }).tap();
   await expect(page.getByText('MY STORIES', { exact: true })).toBeVisible();
   const bell = page.getByRole('button', { name: 'Notifications' }).last();
@@ -169,10 +183,10 @@ test('a desk notification shows in the list and opens its story; the bell counts
   await expect(page.getByText('Story the desk asks about', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).tap();
   await page.getByRole('button', { name: 'Back' }).last().tap();
-  // Back in the Dashboard tab, with the tabs (and whatever the Report tab holds) still there.
+  // Back in the Dashboard tab, with the tabs and the head typed in the Report tab still there.
   await expect(page.getByText('MY STORIES', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Report' }).tap();
-  await expect(page.getByRole('tab', { name: 'Report', selected: true })).toBeVisible();
+  await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('Head typed before the bell');
 });
 
 test('the dashboard shows the counts the server reports', async ({ page, request }) => {
