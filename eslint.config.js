@@ -69,9 +69,27 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Views import the asset module they use; the catalogue would pull every picture into their chunk.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['assets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)assets(/index)?$',
+              message: 'Import assets/icons, assets/pictures or assets/animationData.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Pictures, animations and fakes are loaded with require() on purpose (bundler assets, lazy mocks).
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'assets/index.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'assets/pictures.ts', 'assets/animationData.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,5 +1,4 @@
-// The gesture system is set up before any navigator is loaded.
-import 'react-native-gesture-handler';
+import './app/gestures';
 import { registerRootComponent } from 'expo';
 import App from './app/App';
 

@@ -1,14 +1,20 @@
 import { PatuaOne_400Regular } from '@expo-google-fonts/patua-one';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
-import { Linking } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Linking, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { AppContextProvider } from './AppContext';
 import { patuaFont } from '../theme/fonts';
+import { continueLinkTarget, documentTitle, linking } from './navigation/linking';
 import RootNavigator from './navigation/RootNavigator';
+import RootView from './RootView';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
 import {
@@ -27,6 +33,21 @@ import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
+
+// Addresses, history and titles are the web's; phones keep their own back button and no titles.
+const webLinking = Platform.OS === 'web' ? (linking as LinkingOptions<RootParamListAll>) : undefined;
+const titleOptions = { formatter: (_: unknown, route?: { name: string }) => documentTitle(route?.name) };
+
+/** A screen remembered from the address opens over the one below it once that one is there. */
+function onNavigationChange(state: NavigationState | undefined) {
+  // The title follows the focused screen also when its navigators mount late (the lazy main tree).
+  if (webLinking && typeof document !== 'undefined')
+    document.title = documentTitle(navigationRef.getCurrentRoute()?.name);
+  const call = continueLinkTarget(state);
+  // After this change has reached the browser's history, so the inner screen gets an entry of its own.
+  if (call)
+    setTimeout(() => (navigationRef.navigate as (name: string, params?: object) => void)(call.name, call.params));
+}
 
 /** Asks for the categories and the configuration; gives the gate's verdict on this build. */
 export async function refreshFromServer(): Promise<{ gotoUpdate: boolean; appUpdateUrl?: string }> {
@@ -80,13 +101,19 @@ export default function App() {
   };
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <RootView>
       <SafeAreaProvider>
         <AppContextProvider>
           {gotoUpdate ? (
             <UpdateRequired onUpdate={openStore} />
           ) : (
-            <NavigationContainer ref={navigationRef} onReady={() => setTopLevelNavigator(navigationRef)}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={webLinking}
+              documentTitle={titleOptions}
+              onStateChange={onNavigationChange}
+              onReady={() => setTopLevelNavigator(navigationRef)}
+            >
               <RootNavigator />
             </NavigationContainer>
           )}
@@ -94,6 +121,6 @@ export default function App() {
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }

@@ -5,7 +5,8 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../theme/colors';
 import { store_key_sessionId } from '../services/storeKeys';
 import { enableValidateUserAtLaunch, key_enableValidateUserAtLaunch, lookupFlag } from '../config/settings';
-import { logo } from '../assets';
+import { logo } from '../assets/pictures';
+import { takeLinkTarget } from './navigation/linking';
 import { whenConfigLoaded } from './startup';
 import { getData } from '../services/store';
 import { registerStoredPushUser } from '../services/session';
@@ -31,8 +32,9 @@ export default function Splash() {
       if (!live) return;
       const decision = decideGate(sessionId, lookupFlag(key_enableValidateUserAtLaunch, enableValidateUserAtLaunch));
       if (decision.registerPush) void registerStoredPushUser();
-      if (decision.route === 'BottomTab') navigation.navigate('Drawer', { screen: 'BottomTab' });
-      else navigation.navigate('StackNav', { screen: 'Login' });
+      // The address the page was opened at, where the session allows it; else the tree's first screen.
+      const target = takeLinkTarget(decision.route === 'BottomTab');
+      (navigation.navigate as (name: string, params?: object) => void)(target.name, target.params);
     })();
     return () => {
       live = false;

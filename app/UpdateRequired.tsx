@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../theme/colors';
-import { icon_logo } from '../assets';
+import { icon_logo } from '../assets/pictures';
 import { patuaFont } from '../theme/fonts';
 
 /** Shown in place of the whole tree once the server demands a newer build. */

@@ -12,10 +12,6 @@ import { nextBadgeText } from './headerBadge';
 jest.mock('../platform/storage', () => require('../platform/storage/fake'));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
 jest.mock('../services/helpers/alerts', () => ({ customAlert: jest.fn(), ToastLong: jest.fn() }));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { icon_close } from '../assets';
+import { icon_close } from '../assets/icons';
 import type { Category } from '../services/api';
 import Icon from './Icon';
 import ModalFrame from './ModalFrame';

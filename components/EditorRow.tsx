@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { icon_add } from '../assets';
+import { icon_add } from '../assets/icons';
 import { wordCountFun } from '../services/video';
 import Icon from './Icon';
 

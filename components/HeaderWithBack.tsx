@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../theme/colors';
-import { icon_back } from '../assets';
+import { icon_back } from '../assets/icons';
 import { patuaFont } from '../theme/fonts';
 import Icon from './Icon';
 

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import type { AppIcon, GlyphIcon } from '../assets';
+import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import type { AppIcon, GlyphIcon } from '../assets/icons';
+import iconPaths from '../assets/iconPaths.json';
 
 type Props = {
   icon: AppIcon;
@@ -11,24 +12,31 @@ type Props = {
   style?: StyleProp<ImageStyle>;
 };
 
+const paths: Readonly<Record<string, string>> = iconPaths;
+
 function isGlyph(icon: AppIcon): icon is GlyphIcon {
   return typeof icon === 'object' && icon !== null && 'glyph' in icon;
 }
 
-/** One of the app's pictures: a glyph of the icon font or an image, square at the given size. */
+/**
+ * One of the app's pictures: a glyph drawn from its path (only the glyphs the app names are kept,
+ * see scripts/icons.ts) or an image, square at the given size.
+ */
 export default function Icon({ icon, size, tint, style }: Props) {
   if (isGlyph(icon)) {
-    type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-    // The glyph is a private-use character: keep it out of the accessible name of its control.
+    // Decorative: the control that holds it carries the name.
     return (
-      <MaterialCommunityIcons
-        name={icon.glyph as GlyphName}
-        size={size}
-        color={tint}
-        style={style}
+      <Svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        style={[style as StyleProp<ViewStyle>]}
         aria-hidden
         importantForAccessibility="no"
-      />
+        testID={`glyph-${icon.glyph}`}
+      >
+        <Path d={paths[icon.glyph] ?? ''} fill={tint ?? '#000'} />
+      </Svg>
     );
   }
   return (

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { icon_videoIcon } from '../assets';
+import { icon_videoIcon } from '../assets/icons';
 import { handleOpenFile } from '../services/helpers/files';
 import Buttons, { buttonLooks } from './Buttons';
 import Icon from './Icon';

@@ -1,7 +1,7 @@
 import LottieView from 'lottie-react-native';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { animation_NRF } from '../assets';
+import { animation_NRF } from '../assets/animationData';
 import { patuaFont } from '../theme/fonts';
 import { setUpAnimationPlayer } from './animationPlayer';
 

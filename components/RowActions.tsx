@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { icon_close, icon_duplicate, icon_pen, type AppIcon } from '../assets';
+import { icon_close, icon_duplicate, icon_pen, type AppIcon } from '../assets/icons';
 import Icon from './Icon';
 
 type Props = {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { icon_gal, icon_gallery, icon_placeholder_img, icon_placeholder_video, icon_videoIcon } from '../assets';
+import { icon_gal, icon_gallery, icon_videoIcon } from '../assets/icons';
+import { icon_placeholder_img, icon_placeholder_video } from '../assets/pictures';
 import type { NewsItem } from '../services/api';
 import { colors } from '../theme/colors';
 import Chip from './Chip';

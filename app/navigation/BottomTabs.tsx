@@ -4,7 +4,7 @@ import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import { type GlyphIcon } from '../../assets';
+import { type GlyphIcon } from '../../assets/icons';
 import Icon from '../../components/Icon';
 import { isTabBarVisible } from './tabBarVisibility';
 import { DashBoardTabStack, HomeTabStack, ProfileTabStack, ReportingStack } from './TabStacks';

@@ -10,10 +10,6 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
 jest.mock('../../platform/push', () => require('../../platform/push/fake'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 jest.mock('../../services/helpers/alerts', () => ({ customAlert: jest.fn(), ToastLong: jest.fn() }));
 
 const { customAlert } = jest.requireMock('../../services/helpers/alerts') as { customAlert: jest.Mock };

@@ -9,7 +9,7 @@ import {
 import type { ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { icon_home, icon_logout, icon_story, type AppIcon } from '../../assets';
+import { icon_home, icon_logout, icon_story, type AppIcon } from '../../assets/icons';
 import { patuaFont } from '../../theme/fonts';
 import Logout from '../Logout';
 import { hiddenWhenClosed } from '../../components/hiddenWhenClosed';

@@ -1,5 +1,5 @@
-import React from 'react';
-import DrawerNav from './DrawerNav';
+import React, { useEffect } from 'react';
+import MainTreeRoute, { prefetchMainTree } from './mainTreeRoute';
 import StackNav from './StackNav';
 import { createSwitchNavigator } from './SwitchNavigator';
 import type { RootParamList } from './types';
@@ -12,11 +12,15 @@ const Switch = createSwitchNavigator<RootParamList>();
  * every stack whose screens show the bell, so opening it never throws the drawer and its tabs away.
  */
 export default function RootNavigator() {
+  // The signed-in tree is fetched in the background while the gate or the sign-in screen shows.
+  useEffect(() => {
+    void prefetchMainTree();
+  }, []);
   return (
     <Switch.Navigator initialRouteName="Splash">
       <Switch.Screen name="Splash" component={Splash} />
       <Switch.Screen name="StackNav" component={StackNav} />
-      <Switch.Screen name="Drawer" component={DrawerNav} />
+      <Switch.Screen name="Drawer" component={MainTreeRoute} />
     </Switch.Navigator>
   );
 }

@@ -54,6 +54,38 @@ describe('the drawer router', () => {
     expect(focused(act(onStories, CommonActions.goBack())).name).toBe('BottomTab');
   });
 
+  test.each([
+    ['MyStory', { comingFromPage: 'dashboard' }, 'DashBoard'],
+    ['MyStory', { comingFromPage: 'MyStoriesBottomTab' }, 'Assignments'],
+    ['MyStory', { screen: 'MyStory', params: { comingFromPage: 'dashboard' } }, 'DashBoard'],
+    ['MyAssignments', { comingFromPage: 'dashboard' }, 'DashBoard'],
+    ['MyAssignments', { comingFromPage: 'MyStoriesBottomTab' }, 'Assignments'],
+  ])('back from %s opened with %j returns to the %s tab', (name, params, tab) => {
+    const { state, act } = start();
+    const onStories = act(state, CommonActions.navigate(name, params));
+    const back = act(onStories, CommonActions.goBack());
+    expect(focused(back).name).toBe('BottomTab');
+    expect(focused(back).params).toEqual({ screen: tab });
+  });
+
+  test('back with the drawer open over the story dashboard only closes the drawer', () => {
+    const { state, act } = start();
+    const onStories = act(state, CommonActions.navigate('MyStory', { comingFromPage: 'dashboard' }));
+    const closed = act(act(onStories, DrawerActions.openDrawer()), CommonActions.goBack());
+    expect(focused(closed).name).toBe('MyStory');
+    expect(closed.history.some((entry) => entry.type === 'drawer')).toBe(false);
+  });
+
+  test.each(['MyStory', 'MyAssignments'])(
+    'back from %s opened from the drawer returns to the tabs as they start',
+    (name) => {
+      const { state, act } = start();
+      const back = act(act(state, CommonActions.navigate(name)), CommonActions.goBack());
+      expect(focused(back).name).toBe('BottomTab');
+      expect(focused(back).params).toBeUndefined();
+    },
+  );
+
   test("opening the drawer or changing the focused entry's parameters discards nothing", () => {
     const { state, act } = start();
     const opened = act(state, DrawerActions.openDrawer());

@@ -70,13 +70,42 @@ export function discardLeftEntry<S extends AnyDrawerState = State>(previous: S, 
   } as S;
 }
 
+/** The tab the story dashboard or the assignment list was opened from, by its `comingFromPage`. */
+const openedFrom: Readonly<Record<string, string>> = {
+  dashboard: 'DashBoard',
+  MyStoriesBottomTab: 'Assignments',
+};
+
+/** Drawer entries whose first screen returns by `comingFromPage`. */
+const returningEntries: ReadonlySet<string> = new Set(['MyStory', 'AssignmentStack']);
+
+/**
+ * Back from the story dashboard or the assignment list (the browser's back, a phone's back button)
+ * goes to the tab it was opened from, as their own back arrows do; without `comingFromPage` the
+ * drawer's history leads to the tabs' first screen, "Report". The tabs were discarded when the entry
+ * opened, so the history alone could not know the tab.
+ */
+export function backByComingFromPage(action: NavigationAction, state: State | AnyDrawerState): NavigationAction {
+  if (action.type !== 'GO_BACK') return action;
+  const route = state.routes[state.index];
+  if (!route || !returningEntries.has(route.name)) return action;
+  // With the drawer open, back closes it first.
+  if (state.history?.some((entry) => entry.type === 'drawer')) return action;
+  const params = route.params as { comingFromPage?: string; params?: { comingFromPage?: string } } | undefined;
+  const origin = params?.comingFromPage ?? params?.params?.comingFromPage;
+  const tab = origin ? openedFrom[origin] : undefined;
+  if (!tab || !state.routeNames.includes('BottomTab')) return action;
+  return { type: 'NAVIGATE', payload: { name: 'BottomTab', params: { screen: tab } }, source: action.source };
+}
+
 /** Overrides for the drawer's router: name lookup through entries, and inactive entries discarded. */
 export function drawerRouterOverrides<S extends AnyDrawerState, A extends NavigationAction>(
   original: Router<S, A>,
 ): Partial<Router<S, A>> {
   return {
     getStateForAction(state, action, options) {
-      const next = original.getStateForAction(state, throughEntry(action, state.routeNames) as A, options);
+      const asked = backByComingFromPage(throughEntry(action, state.routeNames), state) as A;
+      const next = original.getStateForAction(state, asked, options);
       if (next === null || !('routes' in next) || next.stale !== false) return next;
       return discardLeftEntry(state, next as S);
     },

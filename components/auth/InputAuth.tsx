@@ -1,6 +1,6 @@
 import React, { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
-import type { AppIcon } from '../../assets';
+import type { AppIcon } from '../../assets/icons';
 import Icon from '../Icon';
 import DoneBar, { doneBarId } from './DoneBar';
 import { fieldStyles } from './styles';

@@ -1,6 +1,6 @@
 import React, { useState, type RefObject } from 'react';
 import { Pressable, type ReturnKeyTypeOptions, type TextInput } from 'react-native';
-import { icon_eye, icon_eyehide } from '../../assets';
+import { icon_eye, icon_eyehide } from '../../assets/icons';
 import Icon from '../Icon';
 import InputAuth from './InputAuth';
 import { fieldStyles } from './styles';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { icon_placeholder_video } from '../../assets';
+import { icon_placeholder_video } from '../../assets/pictures';
 import { colors } from '../../theme/colors';
 
 type Props = { visible: boolean; address: string; kind: 'image' | 'video'; onClose: () => void };

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { logoAuth } from '../../assets';
+import { logoAuth } from '../../assets/pictures';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { icon_back, icon_email } from '../../assets';
+import { icon_back, icon_email } from '../../assets/icons';
 import ButtonAuth from '../../components/auth/ButtonAuth';
 import ErrorMsg from '../../components/auth/ErrorMsg';
 import InputAuth from '../../components/auth/InputAuth';

@@ -13,11 +13,6 @@ import LoginScreen from './LoginScreen';
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
 jest.mock('../../platform/push', () => require('../../platform/push/fake'));
 jest.mock('../../platform/device', () => require('../../platform/device/fake'));
-// expo-font, under the icon font, cannot load its asset module in this tree; the glyph's name is enough here
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 jest.mock('../../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),

@@ -12,7 +12,8 @@ import {
   type TextInput,
 } from 'react-native';
 import { colors } from '../../theme/colors';
-import { icon_email, logoAuth } from '../../assets';
+import { icon_email } from '../../assets/icons';
+import { logoAuth } from '../../assets/pictures';
 import { patuaFont } from '../../theme/fonts';
 import { enableRegister, key_enableRegister, lookupFlag } from '../../config/settings';
 import ButtonAuth from '../../components/auth/ButtonAuth';

@@ -9,12 +9,12 @@ import {
   icon_hash,
   icon_link,
   icon_pin,
-  icon_profilePlaceHolder,
   icon_team,
   icon_user_profile,
   icon_phone_profile,
   icon_txt,
-} from '../../assets';
+} from '../../assets/icons';
+import { icon_profilePlaceHolder } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';
 import {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Linking, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { icon_email, icon_phone, icon_user } from '../../assets';
+import { icon_email, icon_phone, icon_user } from '../../assets/icons';
 import ButtonAuth from '../../components/auth/ButtonAuth';
 import ErrorMsg from '../../components/auth/ErrorMsg';
 import InputAuth from '../../components/auth/InputAuth';

@@ -15,10 +15,6 @@ jest.mock('../../platform/storage', () => require('../../platform/storage/fake')
 jest.mock('../../platform/device', () => require('../../platform/device/fake'));
 jest.mock('../../platform/pickers', () => require('../../platform/pickers/fake'));
 jest.mock('../../services/upload', () => ({ postProfilePic: jest.fn() }));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 jest.mock('@react-native-community/slider', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: (props: object) => <View testID="font-slider" {...props} /> };

@@ -13,10 +13,6 @@ import ResetPasswordScreen from './ResetPasswordScreen';
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
 jest.mock('../../platform/push', () => require('../../platform/push/fake'));
 jest.mock('../../platform/device', () => require('../../platform/device/fake'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 
 const Stack = createNativeStackNavigator();
 function Shows() {

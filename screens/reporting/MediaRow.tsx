@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { icon_camera, icon_placeholder_img, icon_plusNew, icon_upload, icon_video } from '../../assets';
+import { icon_camera, icon_plusNew, icon_upload, icon_video } from '../../assets/icons';
+import { icon_placeholder_img } from '../../assets/pictures';
 import Icon from '../../components/Icon';
 import ProgressRing from '../../components/ProgressRing';
 import { colors } from '../../theme/colors';

@@ -20,10 +20,6 @@ jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),
   ToastLong: jest.fn(),
 }));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 
 const { uploadMedia } = jest.requireMock('../../services/upload') as { uploadMedia: jest.Mock };
 const { ToastLong } = jest.requireMock('../../services/helpers/alerts') as { ToastLong: jest.Mock };

@@ -1,7 +1,7 @@
 import React, { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppContext } from '../../app/AppContext';
-import { icon_location, icon_picker } from '../../assets';
+import { icon_location, icon_picker } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import CategoryList from '../../components/CategoryList';
 import EditorRow from '../../components/EditorRow';

@@ -8,7 +8,7 @@ import {
   icon_videoIcon,
   icon_xlsx,
   icon_zip,
-} from '../../assets';
+} from '../../assets/icons';
 import { handleMediaIndicator, mediaFromStory, mergeCaptionResult, type MediaItem } from './media';
 
 test.each([

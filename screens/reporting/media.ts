@@ -9,7 +9,7 @@ import {
   icon_xlsx,
   icon_zip,
   type AppIcon,
-} from '../../assets';
+} from '../../assets/icons';
 import type { PickedMedia } from '../../platform/pickers/types';
 
 export type MediaSource = 'CAPTURE' | 'UPLOAD';

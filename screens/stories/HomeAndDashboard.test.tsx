@@ -7,10 +7,6 @@ import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import DashBoardScreen from './DashBoardScreen';
 import HomeScreen from './HomeScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 
 afterEach(() => resetServerConfig());
 

@@ -10,10 +10,6 @@ import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import MyStoryScreen from './MyStoryScreen';
 import SearchStoriesScreen from './SearchStoriesScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 jest.mock('lottie-react-native', () => () => null);
 
 const feeds = '/dev/q-api/feeds';

@@ -8,7 +8,7 @@ import {
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { MyStoryParams, StoryStackParamList } from '../../app/navigation/types';
-import { icon_back, icon_searchBold } from '../../assets';
+import { icon_back, icon_searchBold } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';
 import StoryTabBar from '../../components/StoryTabBar';

@@ -10,10 +10,6 @@ import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import NewsDetailsScreen from './NewsDetailsScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 
 const detail = (item: NewsItem, extra: object = {}, below: string[] = []) =>
   renderInStack('NewsDetailsScreen', NewsDetailsScreen, { params: { item, screenKey: 'Mystory', ...extra }, below });

@@ -8,7 +8,7 @@ import {
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { NewsDetailsParams } from '../../app/navigation/types';
-import { icon_placeholder_video } from '../../assets';
+import { icon_placeholder_video } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import ChipAdvance from '../../components/ChipAdvance';
 import HtmlView from '../../components/HtmlView';

@@ -7,10 +7,6 @@ import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetw
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import NotificationScreen from './NotificationScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 jest.mock('lottie-react-native', () => () => null);
 
 const path = '/dev/q-api/getUserNotification';

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { animation_no_notification } from '../../assets';
+import { animation_no_notification } from '../../assets/animationData';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import { alert_msg_offline_open_notification, alert_title_offline } from '../../config/messages';

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { AppContext } from '../../app/AppContext';
-import { icon_close, icon_search } from '../../assets';
+import { icon_close, icon_search } from '../../assets/icons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
 import StoryRow from '../../components/StoryRow';

@@ -12,10 +12,6 @@ import type { ListName } from './storyEntries';
 
 dayjs.extend(utc);
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 jest.mock('lottie-react-native', () => () => null);
 
 const feeds = '/dev/q-api/feeds';

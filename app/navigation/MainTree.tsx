@@ -1,0 +1,15 @@
+import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import DrawerNav from './DrawerNav';
+
+/**
+ * The signed-in tree with the gesture system it needs. On the web this module and everything only it
+ * imports (drawer, tabs, their screens, gesture handling, animation) form a chunk of their own.
+ */
+export default function MainTree() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <DrawerNav />
+    </GestureHandlerRootView>
+  );
+}
