@@ -1,12 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import DashBoardScreen from './DashBoardScreen';
 import HomeScreen from './HomeScreen';
-
 
 afterEach(() => resetServerConfig());
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { Linking } from 'react-native';
 import { isOpenableLink, openLink } from '../../components/HtmlView';
 import { fakeAlert } from '../../platform/alert/fake';
@@ -9,7 +8,6 @@ import type { NewsItem } from '../../services/api';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import NewsDetailsScreen from './NewsDetailsScreen';
-
 
 const detail = (item: NewsItem, extra: object = {}, below: string[] = []) =>
   renderInStack('NewsDetailsScreen', NewsDetailsScreen, { params: { item, screenKey: 'Mystory', ...extra }, below });

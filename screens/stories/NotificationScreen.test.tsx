@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { fakeAlert } from '../../platform/alert/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
