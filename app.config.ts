@@ -57,6 +57,15 @@ const config: ExpoConfig = {
           'Pellomar uses your location to tag the stories you file with the place they were reported from.',
       },
     ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Pellomar lets you attach photos and videos from your library to your stories.',
+        cameraPermission: 'Pellomar uses the camera to take photos and videos for your stories.',
+        microphonePermission: 'Pellomar records sound for the videos and dictation you add to your stories.',
+      },
+    ],
+    'expo-document-picker',
     ['onesignal-expo-plugin', { mode: env.ONESIGNAL_MODE === 'production' ? 'production' : 'development' }],
   ],
   extra: {

@@ -2,4 +2,7 @@ import './app/gestures';
 import { registerRootComponent } from 'expo';
 import App from './app/App';
 
+// The video benchmark's web build exposes the browser's FFmpeg runner; other builds drop this.
+if (process.env.EXPO_PUBLIC_FFMPEG_BENCH === '1') void import('./platform/ffmpeg/bench');
+
 registerRootComponent(App);

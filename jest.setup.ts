@@ -14,6 +14,8 @@ jest.mock('./platform/location', () => require('./platform/location/fake'));
 jest.mock('./platform/alert', () => require('./platform/alert/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/network', () => require('./platform/network/fake'));
+jest.mock('./platform/ffmpeg', () => require('./platform/ffmpeg/fake'));
+jest.mock('./platform/upload', () => require('./platform/upload/fake'));
 jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
 
 beforeEach(() => {
@@ -24,5 +26,7 @@ beforeEach(() => {
   require('./platform/alert/fake').fakeAlert.reset();
   require('./platform/files/fake').fakeFiles.reset();
   require('./platform/network/fake').fakeNetwork.reset();
+  require('./platform/ffmpeg/fake').fakeFfmpeg.reset();
+  require('./platform/upload/fake').fakeUpload.reset();
   require('./platform/pickers/fake').fakePickers.reset();
 });

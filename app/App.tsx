@@ -26,6 +26,7 @@ import {
   subscribeSessionEnd,
 } from './startup';
 import UpdateRequired from './UpdateRequired';
+import UpdatePrompt from './UpdatePrompt';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
@@ -118,6 +119,7 @@ export default function App() {
             </NavigationContainer>
           )}
           <Toast config={toastConfig} />
+          <UpdatePrompt />
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>

@@ -1,3 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_GOOGLE_API_KEY } from '../server/settings';
+
 // Fixed values for the end-to-end server: test credentials only, never a deployment's.
 export const e2ePort = Number(process.env.E2E_PORT ?? 18080);
 export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
@@ -5,3 +9,11 @@ export const e2eApiToken = 'e2eTokenForTheReferenceServerOnlyNotADeploymentSecre
 export const e2eDeskToken = 'e2e-desk-token-for-tests';
 export const demoEmail = 'reporter@pellomar.test';
 export const demoPassword = 'pellomar-demo';
+/** The folder the end-to-end server serves: a copy of the build, so that a test may publish another. */
+export const e2eServedWebDir = path.join(os.tmpdir(), `pellomar-e2e-web-${e2ePort}`);
+/** Deployment values of the end-to-end web build. */
+export const e2eWebEnv: Record<string, string> = {
+  EXPO_PUBLIC_API_TOKEN: e2eApiToken,
+  EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+  EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
+};

@@ -8,9 +8,6 @@ import { newReporter, tabBar } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-// Set to true once the real compressor is in the upload path: the served video is then 640 high.
-const videoIsCompressed = false;
-
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
 test.beforeAll(() => {
@@ -151,7 +148,8 @@ test('a story with two photos, a video and a caption is filed once, media in ord
   ])
     .toString()
     .trim();
-  expect(Number(height)).toBe(videoIsCompressed ? 640 : 720);
+  // compressed in the browser before the upload: the build's option text scales to 640 high
+  expect(Number(height)).toBe(640);
 });
 
 test('SUBMIT with an empty main head says so and sends nothing', async ({ page, request }) => {

@@ -3,15 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildWeb, root, runServer } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
-import { e2eApiToken, e2eDeskToken, e2eOrigin, e2ePort } from './env';
+import { e2eApiToken, e2eDeskToken, e2ePort, e2eServedWebDir, e2eWebEnv } from './env';
 
 // The end-to-end server: the web app built for it, and a fresh data folder every run.
 const webDir = path.join(root, '.cache', 'e2e-web');
-buildWeb(webDir, {
-  EXPO_PUBLIC_API_TOKEN: e2eApiToken,
-  EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
-  EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
-});
+buildWeb(webDir, e2eWebEnv);
+fs.rmSync(e2eServedWebDir, { recursive: true, force: true });
+fs.cpSync(webDir, e2eServedWebDir, { recursive: true });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-e2e-data-'));
 runServer(
@@ -19,11 +17,14 @@ runServer(
     PORT: String(e2ePort),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    WEB_DIR: webDir,
+    WEB_DIR: e2eServedWebDir,
     API_TOKEN: e2eApiToken,
     DESK_TOKEN: e2eDeskToken,
     GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
     SEED: 'true',
   },
-  () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(e2eServedWebDir, { recursive: true, force: true });
+  },
 );

@@ -2,11 +2,19 @@ import { createHash } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { OWN_FILES, isHashedFile } from './web-shell';
 
 export const root = path.resolve(__dirname, '..');
 
 const sourceDirs = ['app', 'config', 'theme', 'services', 'platform', 'screens', 'components', 'assets', 'public'];
-const sourceFiles = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/web-shell.ts',
+];
 
 function walk(dir: string, out: string[]) {
   if (!fs.existsSync(dir)) return;
@@ -43,7 +51,8 @@ export function copyAnimationPlayer(): void {
 
 /**
  * Builds the web app into `outDir` with the given deployment values, unless the last build there
- * was made from the same sources and values.
+ * was made from the same sources and values. The build is made in a fresh folder and replaces the
+ * served one only when complete (see `publishWebBuild`).
  */
 export function buildWeb(outDir: string, env: Record<string, string>): { built: boolean } {
   copyAnimationPlayer();
@@ -51,14 +60,58 @@ export function buildWeb(outDir: string, env: Record<string, string>): { built: 
   const fingerprint = webFingerprint(env);
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === fingerprint) return { built: false };
   console.log(`Building the web app into ${path.relative(root, outDir) || outDir}…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const fresh = `${outDir}.incoming`;
+  fs.rmSync(fresh, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
-  fs.writeFileSync(stampFile, fingerprint);
+  // the service worker and the compression need promises; this function stays synchronous for its callers
+  const finished = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(root, 'scripts/web-shell.ts'), fresh],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (finished.status !== 0) throw new Error('The web build could not be finished.');
+  fs.writeFileSync(path.join(fresh, '.build-stamp'), fingerprint);
+  publishWebBuild(fresh, outDir, { move: true });
   return { built: true };
+}
+
+/**
+ * Puts a finished build in place of the served one. The files the previous build made itself
+ * (its hashed scripts and assets) are kept beside the new ones until the build after, so that a
+ * page still running the previous build finds the chunks it loads later.
+ */
+export function publishWebBuild(fromDir: string, outDir: string, { move }: { move: boolean }): void {
+  const incoming = move ? fromDir : `${outDir}.incoming`;
+  if (!move) {
+    fs.rmSync(incoming, { recursive: true, force: true });
+    fs.cpSync(fromDir, incoming, { recursive: true });
+  }
+  let previous: string[] = [];
+  try {
+    previous = JSON.parse(fs.readFileSync(path.join(outDir, OWN_FILES), 'utf8'));
+  } catch {
+    // no earlier build here
+  }
+  for (const rel of previous.filter(isHashedFile)) {
+    for (const variant of [rel, `${rel}.br`, `${rel}.gz`]) {
+      const from = path.join(outDir, variant);
+      const to = path.join(incoming, variant);
+      if (!fs.existsSync(from) || fs.existsSync(to) || !path.resolve(from).startsWith(path.resolve(outDir) + path.sep))
+        continue;
+      fs.mkdirSync(path.dirname(to), { recursive: true });
+      fs.copyFileSync(from, to);
+    }
+  }
+  const old = `${outDir}.old`;
+  fs.rmSync(old, { recursive: true, force: true });
+  if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+  fs.renameSync(incoming, outDir);
+  fs.rmSync(old, { recursive: true, force: true });
 }
 
 /**

@@ -1,35 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-  '.webmanifest': 'application/manifest+json',
-  '.lottie': 'application/zip',
-};
-
-export function typeOfFile(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
 
 /** A file under root for a URL path, or null: no "..", no dot-files, no directories. */
 export function fileUnder(root: string, urlPath: string): string | null {
@@ -52,32 +22,28 @@ export function fileUnder(root: string, urlPath: string): string | null {
   }
 }
 
-/** Streams a file, with single byte ranges (video seeking) and If-Modified-Since. */
-export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, contentType: string) {
-  const stat = fs.statSync(file);
-  const modified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
-  reply.header('Content-Type', contentType);
-  reply.header('Accept-Ranges', 'bytes');
-  reply.header('Last-Modified', modified.toUTCString());
-  const since = req.headers['if-modified-since'];
-  if (since && !req.headers.range && Date.parse(since) >= modified.getTime()) return reply.code(304).send();
+/** Files whose names carry a hash of their content: a new build gives them new names. */
+export function isHashedPath(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
+}
 
-  const range = req.headers.range;
-  if (typeof range === 'string' && range.startsWith('bytes=') && !range.includes(',')) {
-    const [a, b] = range.slice(6).split('-');
-    let start = a === '' ? stat.size - Number(b) : Number(a);
-    let end = a === '' || b === '' ? stat.size - 1 : Number(b);
-    if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0) start = -1;
-    end = Math.min(end, stat.size - 1);
-    if (start < 0 || start > end) {
-      return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
-    }
-    reply
-      .code(206)
-      .header('Content-Range', `bytes ${start}-${end}/${stat.size}`)
-      .header('Content-Length', String(end - start + 1));
-    return reply.send(fs.createReadStream(file, { start, end }));
-  }
-  reply.header('Content-Length', String(stat.size));
-  return reply.send(fs.createReadStream(file));
+/**
+ * The page opens cross-origin isolated (the multi-thread FFmpeg core needs shared memory);
+ * "credentialless" still lets map tiles and other no-cors pictures in, without cookies.
+ */
+export function pageHeaders(): Record<string, string> {
+  return {
+    'Cache-Control': 'no-cache',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'credentialless',
+  };
+}
+
+/** Headers of one file of the web build, by its path in the build. */
+export function buildFileHeaders(urlPath: string): Record<string, string> {
+  const vary = { Vary: 'Accept-Encoding' };
+  if (isHashedPath(urlPath)) return { ...vary, 'Cache-Control': 'public, max-age=31536000, immutable' };
+  if (/\.html?$/.test(urlPath)) return { ...vary, ...pageHeaders() };
+  // the service worker, the manifest, the icons: revalidated, so that a new build is seen at once
+  return { ...vary, 'Cache-Control': 'no-cache' };
 }

@@ -1,17 +1,30 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { DEMO_GOOGLE_API_KEY, resolveServerSettings } from './settings';
 import { startTestServer, type TestServer } from './testkit';
 
 describe('web app, pages and CORS', () => {
   let t: TestServer;
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-web-'));
+  const bundle = 'const app = "' + 'story '.repeat(2000) + '";\n';
+  const bundlePath = '/_expo/static/js/web/index-0123456789abcdef.js';
   beforeAll(async () => {
     fs.mkdirSync(path.join(web, 'ffmpeg'));
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(web, 'assets/images'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(web, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>app</title>'));
     fs.writeFileSync(path.join(web, 'ffmpeg', 'core.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(web, '.env'), 'SECRET=1');
+    fs.writeFileSync(path.join(web, bundlePath), bundle);
+    // what the build writes beside each file: the same text, compressed
+    fs.writeFileSync(path.join(web, bundlePath + '.br'), zlib.brotliCompressSync(bundle));
+    fs.writeFileSync(path.join(web, bundlePath + '.gz'), zlib.gzipSync(bundle));
+    fs.writeFileSync(path.join(web, 'assets/images/logo.0123abcd.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Pellomar"}');
     t = await startTestServer({ webDir: web });
   });
   afterAll(async () => {
@@ -29,9 +42,53 @@ describe('web app, pages and CORS', () => {
     expect([res.status, res.headers['content-type'], res.text]).toEqual([200, type, text]);
   });
 
-  test('files of the build keep their types; .wasm is application/wasm', async () => {
-    const res = await t.http('GET', '/ffmpeg/core.wasm');
-    expect([res.status, res.headers['content-type'], res.body.length]).toEqual([200, 'application/wasm', 4]);
+  test.each([
+    ['br, gzip, deflate', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
+    const res = await t.http('GET', bundlePath, { 'accept-encoding': accept });
+    expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.headers.vary]).toEqual([
+      200,
+      encoding,
+      'application/javascript; charset=utf-8',
+      'Accept-Encoding',
+    ]);
+    expect(decode(res.body).toString()).toBe(bundle);
+  });
+
+  const immutable = 'public, max-age=31536000, immutable';
+  test.each([
+    [bundlePath, immutable, 'application/javascript; charset=utf-8', false],
+    ['/assets/images/logo.0123abcd.png', immutable, 'image/png', false],
+    ['/ffmpeg/core.wasm', 'no-cache', 'application/wasm', false],
+    ['/sw.js', 'no-cache', 'application/javascript; charset=utf-8', false],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json', false],
+    ['/', 'no-cache', 'text/html; charset=utf-8', true],
+    ['/report/story/7', 'no-cache', 'text/html; charset=utf-8', true],
+  ])('%s: %s, %s', async (url, cacheControl, type, isPage) => {
+    const res = await t.http('GET', url, { 'accept-encoding': 'br, gzip' });
+    expect([res.status, res.headers['cache-control'], res.headers['content-type']]).toEqual([200, cacheControl, type]);
+    // a validator, so that a revalidation costs a 304
+    expect(res.headers.etag).toBeTruthy();
+    const again = await t.http('GET', url, {
+      'accept-encoding': 'br, gzip',
+      'if-none-match': String(res.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    const isolation = [res.headers['cross-origin-opener-policy'], res.headers['cross-origin-embedder-policy']];
+    expect(isolation).toEqual(isPage ? ['same-origin', 'credentialless'] : [undefined, undefined]);
+  });
+
+  test.each([
+    '/_expo/static/js/web/index-ffffffffffffffff.js',
+    '/assets/images/gone.0123abcd.png',
+    '/ffmpeg/missing.wasm',
+  ])('missing %s is a 404, not the page', async (url) => {
+    const res = await t.http('GET', url, { 'accept-encoding': 'br' });
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain('<title>app</title>');
   });
 
   test.each(['/dev/q-api/nothing', '/desk/api/nothing', '/media/nothing'])(

@@ -1,7 +1,8 @@
-import { Platform } from 'react-native';
 import { api_token, baseUrl } from '../config/settings';
-import { api_name_upload, api_name_updateUser } from './apiPaths';
-import { postApi, type UserDetails } from './api';
+import { uploader } from '../platform/upload';
+import { UploadError, type UploadPart } from '../platform/upload/types';
+import { postProfileUpdate, type UserDetails } from './api';
+import { api_name_upload } from './apiPaths';
 import { getData } from './store';
 import { store_key_mediaOrientation, store_key_sessionId, store_key_userId } from './storeKeys';
 import { videoCompressorFun } from './video';
@@ -9,7 +10,8 @@ import { videoCompressorFun } from './video';
 export type UploadFile = { path: string; mime: string; [field: string]: unknown };
 export type UploadResponse = { status: number; data: string };
 export type UploadOutcome =
-  { ok: true; status: number; data: string } | { ok: false; permanent: boolean; message: string; status?: number };
+  | { ok: true; status: number; data: string } // data = the media identifier(s)
+  | { ok: false; permanent: boolean; message: string; status?: number }; // permanent: refused for good
 export type UploadOptions = {
   onProgress?: (percent: number) => void;
   onCompressProgress?: (percent: number) => void;
@@ -17,83 +19,109 @@ export type UploadOptions = {
   source?: 'CAPTURE' | 'UPLOAD';
 };
 
-const stallMs = 60000;
+export const upload_msg_no_connection = 'The upload could not reach the server. It will be tried again.';
+export const upload_msg_stalled = 'The upload stopped making progress. It will be tried again.';
+export const upload_msg_unreadable = 'The file could not be read on this device.';
+export const upload_msg_copy_failed = 'The video could not be prepared for upload.';
+export const upload_msg_refused = 'The server did not accept the file.';
+export const upload_msg_too_large = 'This file is too large for the newsroom.';
+export const upload_msg_wrong_type = 'The newsroom does not accept this kind of file.';
+export const upload_msg_no_identifier = 'The server did not give the file an identifier.';
 
-async function partOf(form: FormData, file: UploadFile, path: string) {
-  const name = file.mime === 'video/mp4' ? 'videoFile' : 'photo';
-  if (Platform.OS === 'web') {
-    const blob = await (await fetch(path)).blob();
-    form.append(name, blob, path);
-  } else {
-    form.append(name, { uri: path, name: path, type: file.mime } as unknown as Blob);
-  }
+// Refusals that sending the same file again cannot change: malformed or empty, too large, wrong type.
+const permanentStatuses = new Set([400, 413, 415, 422]);
+
+const headers = () => ({ Accept: 'application/json', 's-id': api_token });
+
+const partName = (mime: string) => (mime === 'video/mp4' ? 'videoFile' : 'photo');
+
+function part(path: string, mime: string): UploadPart {
+  // the part's file name is the whole local path, as the server expects
+  return { name: partName(mime), path, mime, fileName: path };
 }
 
-function refusalMessage(data: string): string | undefined {
+async function session(): Promise<string> {
+  return (await getData(store_key_sessionId)) ?? '';
+}
+
+function refusalOf(body: string): { errorCode?: unknown; errorMessage?: unknown } | undefined {
+  const text = body.trim();
+  if (!text.startsWith('{')) return undefined;
   try {
-    const parsed = JSON.parse(data) as { errorMessage?: unknown };
-    return typeof parsed.errorMessage === 'string' ? parsed.errorMessage : undefined;
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   } catch {
-    return undefined;
+    return {};
   }
 }
 
-function post(url: string, form: FormData, onProgress?: (percent: number) => void): Promise<UploadOutcome> {
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    let stall: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      if (stall) clearTimeout(stall);
-      stall = setTimeout(() => xhr.abort(), stallMs);
-    };
-    const done = (outcome: UploadOutcome) => {
-      if (stall) clearTimeout(stall);
-      resolve(outcome);
-    };
-    xhr.open('POST', url);
-    xhr.setRequestHeader('Accept', 'application/json');
-    xhr.setRequestHeader('s-id', api_token);
-    xhr.upload.onprogress = (event) => {
-      arm();
-      if (event.lengthComputable && event.total > 0) onProgress?.(Math.floor((event.loaded * 100) / event.total));
-    };
-    xhr.onload = () => {
-      const data = String(xhr.responseText ?? '');
-      if (xhr.status >= 200 && xhr.status < 300 && data.trim() !== '') done({ ok: true, status: xhr.status, data });
-      else {
-        const permanent = xhr.status === 413 || xhr.status === 415 || xhr.status === 400;
-        done({
-          ok: false,
-          permanent,
-          status: xhr.status,
-          message: refusalMessage(data) ?? `Upload refused (${xhr.status})`,
-        });
-      }
-    };
-    xhr.onerror = () => done({ ok: false, permanent: false, message: 'No connection to the newsroom' });
-    xhr.onabort = () => done({ ok: false, permanent: false, message: 'The upload stopped making progress' });
-    arm();
-    xhr.send(form);
-  });
+/**
+ * Only a 2xx answer that holds identifiers is a success. XMLHttpRequest reports 4xx and 5xx as a
+ * normal load, and a refusal's JSON must never be taken for a media identifier.
+ */
+function judge(status: number, body: string): UploadOutcome {
+  const refusal = refusalOf(body);
+  // a page (a proxy's or a portal's) is not a list of identifiers either
+  const identifiers = !refusal && body.trim() !== '' && !body.trim().startsWith('<');
+  if (status >= 200 && status < 300 && identifiers) return { ok: true, status, data: body.trim() };
+  const serverText =
+    typeof refusal?.errorMessage === 'string' && refusal.errorMessage.trim() ? refusal.errorMessage.trim() : '';
+  if (status >= 200 && status < 300) {
+    return { ok: false, permanent: false, message: serverText || upload_msg_no_identifier, status };
+  }
+  const fallback = status === 413 ? upload_msg_too_large : status === 415 ? upload_msg_wrong_type : upload_msg_refused;
+  return { ok: false, permanent: permanentStatuses.has(status), message: serverText || fallback, status };
 }
+
+function failureOf(err: unknown): UploadOutcome {
+  if (err instanceof UploadError) {
+    if (err.reason === 'stalled') return { ok: false, permanent: false, message: upload_msg_stalled };
+    if (err.reason === 'unreadable') return { ok: false, permanent: true, message: upload_msg_unreadable };
+  }
+  return { ok: false, permanent: false, message: upload_msg_no_connection };
+}
+
+async function send(url: string, parts: UploadPart[], onProgress?: (percent: number) => void): Promise<UploadOutcome> {
+  let last = -1;
+  const progress = onProgress
+    ? (sent: number, total: number) => {
+        const percent = Math.min(100, Math.floor((sent * 100) / total));
+        if (percent === last) return;
+        last = percent;
+        onProgress(percent);
+      }
+    : undefined;
+  try {
+    const answer = await uploader.send({ url, headers: headers(), parts, onProgress: progress });
+    return judge(answer.status, answer.body);
+  } catch (err) {
+    return failureOf(err);
+  }
+}
+
+/** The path to send: a "video/mp4" is compressed first (its own path when FFmpeg fails). */
+async function pathToSend(file: UploadFile, onCompressProgress?: (percent: number) => void): Promise<string> {
+  return file.mime === 'video/mp4' ? videoCompressorFun(file.path, onCompressProgress) : file.path;
+}
+
+const orientationText = (orientation: string | number | null | undefined) =>
+  orientation === undefined || orientation === null || orientation === '' ? 'null' : String(orientation);
 
 /** One story or assignment file, with the reason when it fails. */
 export async function uploadMedia(file: UploadFile, options: UploadOptions = {}): Promise<UploadOutcome> {
+  const url =
+    `${baseUrl}${api_name_upload}&sessionId=${await session()}` +
+    `&uploadType=7&orientation=${orientationText(options.orientation)}&mediaSource=${options.source ?? 'UPLOAD'}`;
+  let path: string;
   try {
-    const session = (await getData(store_key_sessionId)) ?? '';
-    const orientation =
-      options.orientation === undefined || options.orientation === null ? 'null' : options.orientation;
-    const url = `${baseUrl}${api_name_upload}&sessionId=${session}&uploadType=7&orientation=${orientation}&mediaSource=${options.source ?? 'UPLOAD'}`;
-    const path =
-      file.mime === 'video/mp4' ? await videoCompressorFun(file.path, options.onCompressProgress) : file.path;
-    const form = new FormData();
-    await partOf(form, file, path);
-    return await post(url, form, options.onProgress);
+    path = await pathToSend(file, options.onCompressProgress);
   } catch {
-    return { ok: false, permanent: false, message: 'The file could not be read' };
+    return { ok: false, permanent: false, message: upload_msg_copy_failed };
   }
+  return send(url, [part(path, file.mime)], options.onProgress);
 }
 
+/** The interface callers of the original design use: the response, or nothing on failure. */
 export async function uploadMediaToServer(
   file: UploadFile,
   onProgress?: (percent: number) => void,
@@ -104,39 +132,38 @@ export async function uploadMediaToServer(
   return outcome.ok ? { status: outcome.status, data: outcome.data } : undefined;
 }
 
+/** A batch after an offline period: one request, videos compressed one after the other. */
 export async function uploadMediaToServer_offline(files: UploadFile[]): Promise<string | undefined> {
+  const orientation = await getData(store_key_mediaOrientation);
+  const url = `${baseUrl}${api_name_upload}&sessionId=${await session()}&uploadType=7&orientation=${orientationText(orientation)}`;
+  const parts: UploadPart[] = [];
   try {
-    const stored = await getData(store_key_mediaOrientation);
-    const orientation = stored === undefined ? 'null' : JSON.parse(stored);
-    const session = (await getData(store_key_sessionId)) ?? '';
-    const form = new FormData();
-    for (const file of files) {
-      await partOf(form, file, file.mime === 'video/mp4' ? await videoCompressorFun(file.path) : file.path);
-    }
-    const outcome = await post(
-      `${baseUrl}${api_name_upload}&sessionId=${session}&uploadType=7&orientation=${orientation}`,
-      form,
-    );
-    return outcome.ok ? outcome.data : undefined;
+    for (const file of files) parts.push(part(await pathToSend(file), file.mime));
   } catch {
     return undefined;
   }
+  const outcome = await send(url, parts);
+  return outcome.ok ? outcome.data : undefined;
 }
 
+/** The profile picture, then the user update that points the profile at it; nothing after a failed upload. */
 export async function postProfilePic(files: UploadFile[]): Promise<UserDetails | undefined> {
-  try {
-    const session = (await getData(store_key_sessionId)) ?? '';
-    const userId = (await getData(store_key_userId)) ?? '';
-    const form = new FormData();
-    for (const file of files) await partOf(form, file, file.path);
-    const outcome = await post(`${baseUrl}${api_name_upload}&sessionId=${session}&uploadType=1&userId=${userId}`, form);
-    if (!outcome.ok) return undefined;
-    return await postApi<UserDetails>(api_name_updateUser, {
-      sessionId: (await getData(store_key_sessionId)) ?? '',
-      mediaId: outcome.data.split(',')[0],
-      userId: (await getData(store_key_userId)) ?? '',
-    });
-  } catch {
-    return undefined;
-  }
+  const userId = (await getData(store_key_userId)) ?? '';
+  const url = `${baseUrl}${api_name_upload}&sessionId=${await session()}&uploadType=1&userId=${userId}`;
+  const outcome = await send(
+    url,
+    files.map((file) => part(file.path, file.mime)),
+  );
+  if (!outcome.ok) return undefined;
+  const ids = outcome.data.split(',');
+  files.forEach((file, index) => {
+    file.mediaId = ids[index];
+  });
+  const answer = await postProfileUpdate({
+    sessionId: await session(),
+    mediaId: ids[0],
+    userId: (await getData(store_key_userId)) ?? '',
+  });
+  // no answer at all is a failure; a refusal is handed on for the profile screen to judge
+  return Object.keys(answer).length > 0 ? answer : undefined;
 }

@@ -1,12 +1,27 @@
-import type { FileOpener } from './types';
+import type { CacheFiles, FileOpener } from './types';
 
-/** The addresses handed to the viewer, in order; set `fail` to make the viewer refuse. */
+/**
+ * The addresses handed to the viewer, in order; set `fail` to make the viewer refuse. The cache
+ * records its copies and removals; `failCopy` makes a copy reject, `use` puts another cache (a real
+ * folder, for tests that run FFmpeg) in its place.
+ */
 export const fakeFiles = {
   opened: [] as string[],
   fail: false,
+  copies: [] as { from: string; to: string }[],
+  removed: [] as string[],
+  failCopy: false,
+  real: undefined as CacheFiles | undefined,
+  use(real: CacheFiles | undefined) {
+    this.real = real;
+  },
   reset() {
     this.opened = [];
     this.fail = false;
+    this.copies = [];
+    this.removed = [];
+    this.failCopy = false;
+    this.real = undefined;
   },
 };
 
@@ -16,3 +31,16 @@ export const files = {
     if (fakeFiles.fail) throw new Error('no app can open it');
   },
 } satisfies FileOpener;
+
+export const cache = {
+  directory: () => (fakeFiles.real ? fakeFiles.real.directory() : '/cache'),
+  async copy(from, to) {
+    fakeFiles.copies.push({ from, to });
+    if (fakeFiles.failCopy) throw new Error('copy failed');
+    await fakeFiles.real?.copy(from, to);
+  },
+  async remove(path) {
+    fakeFiles.removed.push(path);
+    await fakeFiles.real?.remove(path);
+  },
+} satisfies CacheFiles;

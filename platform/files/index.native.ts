@@ -1,8 +1,8 @@
-import { getContentUriAsync } from 'expo-file-system/legacy';
+import { cacheDirectory, copyAsync, deleteAsync, getContentUriAsync } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Linking, Platform } from 'react-native';
-import type { FileOpener } from './types';
+import type { CacheFiles, FileOpener } from './types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -68,3 +68,17 @@ export const files = {
     }
   },
 } satisfies FileOpener;
+
+export const cache = {
+  directory: () => (cacheDirectory ?? '').replace(/^file:\/\//, '').replace(/\/+$/, ''),
+  async copy(from, to) {
+    await copyAsync({ from: fileUri(from), to: fileUri(to) });
+  },
+  async remove(path) {
+    try {
+      await deleteAsync(fileUri(path), { idempotent: true });
+    } catch {
+      // the system may have removed it already
+    }
+  },
+} satisfies CacheFiles;

@@ -9,3 +9,5 @@ export const files = {
     }
   },
 } satisfies FileOpener;
+
+export { webCache as cache } from './webCache';

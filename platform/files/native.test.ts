@@ -1,11 +1,14 @@
-import { getContentUriAsync } from 'expo-file-system/legacy';
+import { copyAsync, deleteAsync, getContentUriAsync } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Linking, Platform } from 'react-native';
-import type { FileOpener } from './types';
+import type { CacheFiles, FileOpener } from './types';
 
 jest.mock('expo-file-system/legacy', () => ({
   getContentUriAsync: jest.fn(async (uri: string) => `content://app.files${uri.slice(7)}`),
+  cacheDirectory: 'file:///data/user/0/app/cache/',
+  copyAsync: jest.fn(async () => undefined),
+  deleteAsync: jest.fn(async () => undefined),
 }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-sharing', () => ({
@@ -14,7 +17,7 @@ jest.mock('expo-sharing', () => ({
 }));
 
 // The test setup may stand the fake in for this folder; the real module is what is tested here.
-const { files } = jest.requireActual('./index.native') as { files: FileOpener };
+const { files, cache } = jest.requireActual('./index.native') as { files: FileOpener; cache: CacheFiles };
 const intent = jest.mocked(IntentLauncher.startActivityAsync);
 const share = jest.mocked(Sharing.shareAsync);
 
@@ -66,4 +69,16 @@ describe('iOS', () => {
     share.mockRejectedValueOnce(new Error('cancelled'));
     await expect(files.open('file:///var/mobile/a.pdf')).resolves.toBeUndefined();
   });
+});
+
+test('the cache directory is a plain path; copies and removals take file URIs, and a failed removal is ignored', async () => {
+  expect(cache.directory()).toBe('/data/user/0/app/cache');
+  await cache.copy('file:///DCIM/my clip.mp4', '/data/user/0/app/cache/myclip.mp4');
+  expect(copyAsync).toHaveBeenCalledWith({
+    from: 'file:///DCIM/my clip.mp4',
+    to: 'file:///data/user/0/app/cache/myclip.mp4',
+  });
+  jest.mocked(deleteAsync).mockRejectedValueOnce(new Error('gone'));
+  await expect(cache.remove('/data/user/0/app/cache/myclip.mp4')).resolves.toBeUndefined();
+  expect(deleteAsync).toHaveBeenCalledWith('file:///data/user/0/app/cache/myclip.mp4', { idempotent: true });
 });

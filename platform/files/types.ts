@@ -5,3 +5,13 @@ export interface FileOpener {
    */
   open(url: string): Promise<void>;
 }
+
+/** The app's cache directory, where videos are copied and compressed before upload. */
+export interface CacheFiles {
+  /** The directory as a plain path, without "file://" and without a trailing "/". */
+  directory(): string;
+  /** Copies a picked file (path or URL) to a path in the cache directory; rejects when it cannot. */
+  copy(from: string, to: string): Promise<void>;
+  /** Removes a file of the cache directory; never rejects. */
+  remove(path: string): Promise<void>;
+}

@@ -1,29 +1,29 @@
 import type { PickKind, PickedMedia, Pickers } from './types';
 
-/** Tests queue what the next pick of a kind returns; an empty queue picks nothing. */
+/** Queue what the next pick of a kind returns; an empty queue is a cancelled chooser. */
 export const fakePickers = {
   queued: new Map<PickKind, PickedMedia[][]>(),
-  calls: [] as PickKind[],
+  opened: [] as PickKind[],
   reset() {
-    this.queued.clear();
-    this.calls = [];
+    this.queued = new Map();
+    this.opened = [];
   },
 };
 
 export function setNextPick(kind: PickKind, items: PickedMedia[]): void {
-  fakePickers.queued.set(kind, [...(fakePickers.queued.get(kind) ?? []), items]);
+  const queue = fakePickers.queued.get(kind) ?? [];
+  queue.push(items);
+  fakePickers.queued.set(kind, queue);
 }
 
-function pick(kind: PickKind) {
-  return async () => {
-    fakePickers.calls.push(kind);
-    return fakePickers.queued.get(kind)?.shift() ?? [];
-  };
-}
+const pick = (kind: PickKind) => async () => {
+  fakePickers.opened.push(kind);
+  return fakePickers.queued.get(kind)?.shift() ?? [];
+};
 
-export const pickers = {
+export const pickers: Pickers = {
   takePhoto: pick('takePhoto'),
   recordVideo: pick('recordVideo'),
   pickFromGallery: pick('pickFromGallery'),
   pickDocuments: pick('pickDocuments'),
-} satisfies Pickers;
+};

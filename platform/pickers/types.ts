@@ -1,6 +1,9 @@
+/** One picked or captured file, the same fields on every platform. */
 export type PickedMedia = {
+  /** A local path or file: URI on a phone; a blob: URL in the browser. */
   path: string;
   mime: string;
+  /** The camera's data of a photo, where the platform gives it (its `Orientation` is sent with the upload). */
   exif?: Record<string, unknown>;
   fileName?: string;
   size?: number;
@@ -8,13 +11,13 @@ export type PickedMedia = {
 };
 
 export interface Pickers {
-  /** Camera photo (web: file chooser with the camera hint, images); [] when cancelled. */
+  /** The camera for a photo (web: the file chooser with the camera hint, images); [] when cancelled. */
   takePhoto(): Promise<PickedMedia[]>;
-  /** Camera video (web: the camera hint, videos). */
+  /** The camera for a video (web: the file chooser with the camera hint, videos). */
   recordVideo(): Promise<PickedMedia[]>;
-  /** Photos and videos, several at once. */
+  /** Photos and videos from the library, several at once. */
   pickFromGallery(): Promise<PickedMedia[]>;
-  /** Any document types, several at once. */
+  /** Documents of any type, several at once. */
   pickDocuments(): Promise<PickedMedia[]>;
 }
 

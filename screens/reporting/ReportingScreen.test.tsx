@@ -367,9 +367,9 @@ describe('offline and quick actions', () => {
     ['UP', 'pickFromGallery'],
   ])('the quick action %s starts %s once', async (id, kind) => {
     await renderForm({ id });
-    await waitFor(() => expect(fakePickers.calls).toEqual([kind]));
+    await waitFor(() => expect(fakePickers.opened).toEqual([kind]));
     await act(async () => undefined);
-    expect(fakePickers.calls).toEqual([kind]);
+    expect(fakePickers.opened).toEqual([kind]);
   });
 
   test('a video shows its compression, then its upload', async () => {

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { fileUnder, sendFile, typeOfFile } from '../files';
+import { buildFileHeaders, fileUnder, isHashedPath } from '../files';
 import { downloadName, isMediaId, servedInline } from '../media';
 import { geocode, geocodeResult, placeById, prediction, search } from '../places';
 import { safeEqual } from '../util';
@@ -11,6 +12,11 @@ const API_PREFIXES = ['/dev/', '/content/', '/desk/', '/maps/', '/media/', '/pag
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
+}
+
+/** Paths a missing file of which is a 404, never the app's page: a script must not get HTML. */
+export function getsNoPage(url: string): boolean {
+  return isApiPath(url) || isHashedPath(url) || url.startsWith('/ffmpeg/');
 }
 
 function page(title: string, body: string): string {
@@ -30,9 +36,16 @@ const NOT_BUILT = page(
   '<p>The server is running, but the web app is not built. Build it (npm run web:build) or start everything with npm start.</p>',
 );
 
-/** Media, the place services, the two small pages and the built web app. */
-export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
-  const webDir = ctx.settings.webDir;
+/** Stored media, by their recorded type, with byte ranges (video seeking) and validators. */
+async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    serve: false,
+    cacheControl: false,
+    contentType: false,
+    dotfiles: 'deny',
+    index: false,
+  });
 
   app.get('/media/:mediaId', async (req, reply) => {
     const { mediaId } = req.params as { mediaId: string };
@@ -53,8 +66,59 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     );
     const file = fileUnder(ctx.mediaDir, media.file_name);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return sendFile(req, reply, file, inline ? media.mime : 'application/octet-stream');
+    reply.header('Content-Type', inline ? media.mime : 'application/octet-stream');
+    return reply.sendFile(path.relative(ctx.mediaDir, file));
   });
+}
+
+/**
+ * The built web app, pre-compressed at build time: the best encoding the browser accepts, hashed
+ * files cached for good, the page and the service worker revalidated; any other path that is not
+ * the server's own gets the page, so that the app routes deep links itself.
+ */
+async function appRoutes(app: FastifyInstance, ctx: Ctx) {
+  const webDir = ctx.settings.webDir;
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    preCompressed: true,
+    index: false,
+    redirect: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    // dot-files and the compressed copies themselves are not files of the app
+    allowedPath: (pathName) => !isApiPath(pathName) && !/(^|\/)\./.test(pathName) && !/\.(br|gz)$/.test(pathName),
+    setHeaders: (res, file) => {
+      // the file sent may be the compressed copy: the headers are those of the file it stands for
+      const rel =
+        '/' +
+        path
+          .relative(webDir, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+      for (const [name, value] of Object.entries(buildFileHeaders(rel))) res.setHeader(name, value);
+    },
+  });
+
+  const hasPage = () => fs.existsSync(path.join(webDir, 'index.html'));
+  // the page's headers come with it from setHeaders
+  app.get('/', async (_req, reply) =>
+    hasPage() ? reply.sendFile('index.html') : reply.type('text/html; charset=utf-8').send(NOT_BUILT),
+  );
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0];
+    if ((req.method === 'GET' || req.method === 'HEAD') && !getsNoPage(url)) {
+      if (hasPage()) return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ errorCode: '404', errorMessage: 'Not found.' });
+  });
+}
+
+/** Media, the place services, the two small pages and the built web app. */
+export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
+  await app.register(async (media) => mediaRoutes(media, ctx));
 
   app.get('/pages/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
   app.get('/pages/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
@@ -94,17 +158,5 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.setNotFoundHandler(async (req, reply) => {
-    const url = req.url.split('?')[0];
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(url)) {
-      if (fs.existsSync(path.join(webDir, 'index.html'))) {
-        // a file of the build, or else the app's page: deep links are routed by the app
-        const file = fileUnder(webDir, url) ?? path.join(webDir, 'index.html');
-        reply.header('Cache-Control', 'no-cache');
-        return sendFile(req, reply, file, typeOfFile(file));
-      }
-      if (url === '/') return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    }
-    return reply.code(404).send({ errorCode: '404', errorMessage: 'Not found.' });
-  });
+  await app.register(async (web) => appRoutes(web, ctx));
 }

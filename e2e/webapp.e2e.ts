@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { buildWeb, publishWebBuild, root } from '../scripts/build-web';
+import { DEMO_GOOGLE_API_KEY } from '../server/settings';
+import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken, e2eOrigin, e2eServedWebDir, e2eWebEnv } from './env';
+import { newReporter, tabBar } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+const desk = { Authorization: `Bearer ${e2eDeskToken}` };
+
+async function signInByHand(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').click();
+  await page.keyboard.type(email);
+  await page.getByPlaceholder('Password').click();
+  await page.keyboard.type(password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(tabBar(page)).toBeVisible();
+}
+
+/** The app shell is kept once the service worker controls the page. */
+async function shellKept(page: Page) {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const scriptsOf = (page: Page) =>
+  page.evaluate(() => Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('/_expo/static/')));
+
+test.describe('the web app shell', () => {
+  test('a signed-in page reloaded offline opens the tabs with the kept stories, and talks to the server once online', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const reporter = await newReporter(request, 'shell');
+    await signInByHand(page, reporter.email, reporter.password);
+    await shellKept(page);
+    // a story kept on the phone, as the reporting screen leaves one
+    await page.evaluate(() =>
+      localStorage.setItem(
+        '@reportedOfflineNews_kept1',
+        JSON.stringify({ tempFeedId: 'kept1', heading: 'Kept while offline' }),
+      ),
+    );
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    // the logout knows of the kept story: it asks before throwing it away
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByLabel('Side menu').getByText('Logout').tap();
+    await expect(page.getByText('1 story has not been sent yet.', { exact: false })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByLabel('Side menu').getByText('Home').tap();
+    await expect(tabBar(page)).toBeVisible();
+
+    // the server's own pages are never answered with the app's page from the cache
+    const other = await context.newPage();
+    await expect(other.goto('/pages/privacy')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await other.close();
+
+    // while the phone is offline the desk writes to the reporter
+    const note = await request.post('/desk/api/notifications', {
+      headers: desk,
+      data: { email: reporter.email, heading: 'Call the desk', description: 'About tonight' },
+    });
+    expect(note.ok()).toBeTruthy();
+    await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await page.getByRole('tab', { name: 'Dashboard' }).tap();
+    await expect(page.getByTestId('notification-badge').filter({ visible: true })).toHaveText('1');
+  });
+
+  test('the page is cross-origin isolated, and media, place services and cross-origin pictures still load', async ({
+    page,
+    request,
+  }) => {
+    // a picture uploaded by the reporter, through the app's own endpoints
+    const login = await request.post('/dev/q-api/login', {
+      headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
+      data: Buffer.from(
+        `email=${encodeURIComponent(demoEmail)}&password=${encodeURIComponent(demoPassword)}&deviceId=e2e-shell`,
+      ),
+    });
+    const { sessionId } = await login.json();
+    const upload = await request.post(
+      `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}&uploadType=7`,
+      {
+        headers: { 's-id': e2eApiToken },
+        multipart: {
+          photo: {
+            name: 'logo.png',
+            mimeType: 'image/png',
+            buffer: fs.readFileSync(path.join(root, 'assets/images/logo.png')),
+          },
+        },
+      },
+    );
+    const mediaId = (await upload.text()).split(',')[0];
+    expect(mediaId).toMatch(/^img_/);
+
+    await page.goto('/');
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    // map tiles come from another origin in a deployment: "localhost" is one to this page
+    const tile = e2eOrigin.replace('127.0.0.1', 'localhost') + '/icons/icon-192.png';
+    const seen = await page.evaluate(
+      async ({ media, tile, key }) => {
+        const picture = (src: string) =>
+          new Promise<number>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(img.naturalWidth);
+            img.onerror = () => resolve(-1);
+            img.src = src;
+          });
+        const places = await fetch(`/maps/api/place/autocomplete/json?input=lake&key=${key}`).then((r) => r.json());
+        return {
+          isolated: crossOriginIsolated,
+          media: await picture(`/media/${media}`),
+          tile: await picture(tile),
+          places: places.status,
+        };
+      },
+      { media: mediaId, tile, key: DEMO_GOOGLE_API_KEY },
+    );
+    expect(seen).toEqual({ isolated: true, media: 512, tile: 192, places: 'OK' });
+  });
+
+  test('a new build shows the New version prompt in a running page, which keeps its own files until it is accepted', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(600_000);
+    // the same app with one deployment value changed: new bundle names, a new service worker
+    const nextDir = path.join(root, '.cache', 'e2e-web-next');
+    buildWeb(nextDir, { ...e2eWebEnv, EXPO_PUBLIC_TERMS_URL: `${e2eOrigin}/pages/terms` });
+
+    await page.goto('/');
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    await shellKept(page);
+    const before = await scriptsOf(page);
+    expect(before.length).toBeGreaterThan(0);
+
+    publishWebBuild(nextDir, e2eServedWebDir, { move: false });
+    // the connection coming back is one of the moments the page looks for a new build
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByText('New version')).toBeVisible();
+
+    // the running page is still whole: its own files are still served, and it still works
+    for (const src of before) expect((await request.get(src)).status()).toBe(200);
+    await page.getByPlaceholder('Email').click();
+    await page.keyboard.type('still@working.test');
+    await expect(page.getByPlaceholder('Email')).toHaveValue('still@working.test');
+
+    await page.getByRole('button', { name: 'Reload' }).tap();
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    await expect(page.getByText('New version')).toHaveCount(0);
+    await expect.poll(() => scriptsOf(page)).not.toEqual(before);
+  });
+});

@@ -1,0 +1,239 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { DEMO_GOOGLE_API_KEY, resolveServerSettings } from '../server/settings';
+import { buildWeb, root } from './build-web';
+import { compressAll } from './web-shell';
+
+// Cold loads of our web app beside a blank app of the same stack (a drawer holding tabs holding a
+// stack with one screen of text), built from the same node_modules and served by the same server
+// code, so that both get the same compression and cache headers. Prints figures; judges nothing.
+
+const RUNS = 9;
+const BLANK_TEXT = 'Blank app first screen';
+const THROTTLED = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: (10 * 1000 * 1000) / 8,
+  uploadThroughput: (10 * 1000 * 1000) / 8,
+};
+
+const BLANK_APP = `import 'react-native-gesture-handler';
+import { NavigationContainer } from '@react-navigation/native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Drawer = createDrawerNavigator();
+const Tabs = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+
+function Screen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${BLANK_TEXT}</Text>
+    </View>
+  );
+}
+function StackNav() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Screen" component={Screen} />
+    </Stack.Navigator>
+  );
+}
+function TabNav() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="StackNav" component={StackNav} />
+    </Tabs.Navigator>
+  );
+}
+export default function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Drawer.Navigator>
+            <Drawer.Screen name="Tabs" component={TabNav} />
+          </Drawer.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+`;
+
+/** The blank app, exported and compressed as ours is. */
+async function buildBlank(outDir: string) {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bench-blank-'));
+  try {
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
+    const ours = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+    fs.writeFileSync(
+      path.join(project, 'package.json'),
+      JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', dependencies: ours.dependencies }),
+    );
+    fs.writeFileSync(
+      path.join(project, 'app.json'),
+      JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    );
+    fs.writeFileSync(
+      path.join(project, 'babel.config.js'),
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    );
+    fs.writeFileSync(
+      path.join(project, 'metro.config.js'),
+      `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.watchFolders = [${JSON.stringify(path.join(root, 'node_modules'))}];\nmodule.exports = config;\n`,
+    );
+    fs.writeFileSync(
+      path.join(project, 'index.js'),
+      "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+    );
+    fs.writeFileSync(path.join(project, 'App.js'), BLANK_APP);
+    fs.rmSync(outDir, { recursive: true, force: true });
+    const made = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: project,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (made.status !== 0) throw new Error('The blank app did not build.');
+    await compressAll(outDir);
+  } finally {
+    fs.rmSync(project, { recursive: true, force: true });
+  }
+}
+
+async function serve(webDir: string, dataDir: string) {
+  const settings = resolveServerSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+  });
+  const app = buildServer(settings);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, address, settings };
+}
+
+type Load = { ms: number; jsBytes: number; allBytes: number };
+
+/** One cold load: a fresh context, until the first screen's text shows. */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  firstText: (page: import('@playwright/test').Page) => import('@playwright/test').Locator,
+  throttled: boolean,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttled) await cdp.send('Network.emulateNetworkConditions', THROTTLED);
+  const types = new Map<string, string>();
+  let jsBytes = 0;
+  let allBytes = 0;
+  let counting = true;
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counting) return;
+    allBytes += e.encodedDataLength;
+    if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength;
+  });
+  const start = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await firstText(page).waitFor({ state: 'visible', timeout: 120_000 });
+  const ms = Date.now() - start;
+  counting = false;
+  await context.close();
+  return { ms, jsBytes, allBytes };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function main() {
+  const cache = path.join(root, '.cache');
+  const oursDir = path.join(cache, 'bench-web');
+  const blankDir = path.join(cache, 'bench-blank');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bench-web-'));
+  const ourServer = await serve(oursDir, path.join(dataDir, 'ours'));
+  try {
+    buildWeb(oursDir, {
+      EXPO_PUBLIC_API_TOKEN: ourServer.settings.apiToken,
+      EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+      EXPO_PUBLIC_GOOGLE_API_BASE_URL: ourServer.address,
+    });
+  } catch (err) {
+    await ourServer.app.close();
+    throw err;
+  }
+  await buildBlank(blankDir);
+  const blankServer = await serve(blankDir, path.join(dataDir, 'blank'));
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const apps = {
+    blank: { url: blankServer.address + '/', text: (p: import('@playwright/test').Page) => p.getByText(BLANK_TEXT) },
+    ours: { url: ourServer.address + '/', text: (p: import('@playwright/test').Page) => p.getByPlaceholder('Email') },
+  };
+  const results: Record<string, Load[]> = {};
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const link of ['loopback', 'throttled'] as const) {
+        for (const [name, app] of Object.entries(apps)) {
+          const key = `${name} ${link}`;
+          (results[key] ??= []).push(await coldLoad(browser, app.url, app.text, link === 'throttled'));
+        }
+      }
+      process.stdout.write(`run ${run + 1}/${RUNS}\r`);
+    }
+  } finally {
+    await browser.close();
+    await ourServer.app.close();
+    await blankServer.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `\nMedians of ${RUNS} cold loads (first screen's text visible; bytes as transferred, compressed, before it)`,
+  );
+  console.log('link        app     time      JS        all');
+  const summary: Record<string, { ms: number; js: number; all: number }> = {};
+  for (const [key, loads] of Object.entries(results)) {
+    const m = {
+      ms: median(loads.map((l) => l.ms)),
+      js: median(loads.map((l) => l.jsBytes)),
+      all: median(loads.map((l) => l.allBytes)),
+    };
+    summary[key] = m;
+    const [name, link] = key.split(' ');
+    console.log(`${link.padEnd(11)} ${name.padEnd(7)} ${`${m.ms} ms`.padEnd(9)} ${kb(m.js).padEnd(9)} ${kb(m.all)}`);
+  }
+  for (const link of ['loopback', 'throttled']) {
+    const o = summary[`ours ${link}`];
+    const b = summary[`blank ${link}`];
+    console.log(
+      `${link}: ours / blank — time ${(o.ms / b.ms).toFixed(2)}×, JS ${(o.js / b.js).toFixed(2)}×, all bytes ${(o.all / b.all).toFixed(2)}×`,
+    );
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
