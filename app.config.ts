@@ -66,6 +66,21 @@ const config: ExpoConfig = {
       },
     ],
     'expo-document-picker',
+    // The native map draws Google's tiles with the same key as the place services.
+    [
+      'react-native-maps',
+      {
+        iosGoogleMapsApiKey: env.EXPO_PUBLIC_GOOGLE_API_KEY ?? '',
+        androidGoogleMapsApiKey: env.EXPO_PUBLIC_GOOGLE_API_KEY ?? '',
+      },
+    ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Pellomar records sound for the videos and dictation you add to your stories.',
+        speechRecognitionPermission: 'Pellomar turns your speech into text in the story fields.',
+      },
+    ],
     ['onesignal-expo-plugin', { mode: env.ONESIGNAL_MODE === 'production' ? 'production' : 'development' }],
   ],
   extra: {

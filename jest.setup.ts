@@ -17,6 +17,9 @@ jest.mock('./platform/network', () => require('./platform/network/fake'));
 jest.mock('./platform/ffmpeg', () => require('./platform/ffmpeg/fake'));
 jest.mock('./platform/upload', () => require('./platform/upload/fake'));
 jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
+jest.mock('./platform/mediaStore', () => require('./platform/mediaStore/fake'));
+jest.mock('./platform/map', () => require('./platform/map/fake'));
+jest.mock('./platform/speech', () => require('./platform/speech/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -29,4 +32,7 @@ beforeEach(() => {
   require('./platform/ffmpeg/fake').fakeFfmpeg.reset();
   require('./platform/upload/fake').fakeUpload.reset();
   require('./platform/pickers/fake').fakePickers.reset();
+  require('./platform/mediaStore/fake').fakeMediaStore.reset();
+  require('./platform/map/fake').fakeMap.reset();
+  require('./platform/speech/fake').fakeSpeech.reset();
 });

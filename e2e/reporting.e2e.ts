@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, tabBar } from './fixtures';
+import { newReporter, signIn, tabBar } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -43,17 +43,7 @@ async function tapAndType(page: Page, label: string, text: string) {
 }
 
 async function signInByTyping(page: Page, email: string, password: string) {
-  await page.goto('/');
-  const emailField = page.getByPlaceholder('Email');
-  await expect(emailField).toBeEditable();
-  // On the web a click on a sign-in field reaches the screen's keyboard-dismiss handler, which takes
-  // the focus away again; focus the field as the tap would, then type.
-  await emailField.focus();
-  await page.keyboard.type(email);
-  await expect(emailField).toHaveValue(email);
-  await page.getByPlaceholder('Password').focus();
-  await page.keyboard.type(password);
-  await page.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page, email, password);
   await expect(tabBar(page)).toBeVisible();
 }
 
@@ -67,26 +57,27 @@ async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files:
 }
 
 test('a story with two photos, a video and a caption is filed once, media in order', async ({ page, request }) => {
+  test.setTimeout(240_000);
   const reporter = await newReporter(request, 'filing');
   await signInByTyping(page, reporter.email, reporter.password);
   await expect(page.getByText('FILE A STORY')).toBeVisible();
 
-  // Uploads are held until the rings have been seen.
-  const held: { continue: () => Promise<void> }[] = [];
-  let holding = true;
-  await page.route('**/content/servlet/RDESController**', (route) => {
-    if (holding) held.push(route);
-    else void route.continue();
+  // Each upload is held until its progress ring has been seen.
+  let sent = 0;
+  await page.route('**/content/servlet/RDESController**', async (route) => {
+    sent += 1;
+    await expect(page.getByRole('progressbar').first())
+      .toBeVisible()
+      .finally(() => route.continue());
   });
 
   await attach(page, 'Upload', [media.photo1, media.photo2]);
   await attach(page, 'Video', [media.video]);
-  await expect(page.getByLabel(/^(Photo|Video), (uploading|compressing) \d+%$/)).toHaveCount(3);
-  await expect.poll(() => held.length).toBe(3);
-  holding = false;
-  for (const route of held) await route.continue();
+  await expect(page.getByLabel(/^Video, (compressing|uploading) \d+%$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
-  await expect(page.getByRole('button', { name: 'Video', exact: true }).first()).toBeVisible();
+  // the video goes up only after the browser's FFmpeg has loaded and compressed it
+  await expect(page.getByRole('button', { name: 'Video', exact: true }).first()).toBeVisible({ timeout: 180_000 });
+  expect(sent).toBe(3);
 
   // Caption the first photo.
   await page.getByRole('button', { name: 'Photo', exact: true }).first().tap();

@@ -41,7 +41,15 @@ export function pageHeaders(): Record<string, string> {
 
 /** Headers of one file of the web build, by its path in the build. */
 export function buildFileHeaders(urlPath: string): Record<string, string> {
-  const vary = { Vary: 'Accept-Encoding' };
+  // Scripts carry the isolation headers too: a worker (the FFmpeg cores') started by an isolated
+  // page is refused when its own script lacks them.
+  const isolation: Record<string, string> = /\.m?js$/.test(urlPath)
+    ? {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'credentialless',
+      }
+    : {};
+  const vary = { Vary: 'Accept-Encoding', ...isolation };
   if (isHashedPath(urlPath)) return { ...vary, 'Cache-Control': 'public, max-age=31536000, immutable' };
   if (/\.html?$/.test(urlPath)) return { ...vary, ...pageHeaders() };
   // the service worker, the manifest, the icons: revalidated, so that a new build is seen at once

@@ -60,14 +60,14 @@ describe('web app, pages and CORS', () => {
 
   const immutable = 'public, max-age=31536000, immutable';
   test.each([
-    [bundlePath, immutable, 'application/javascript; charset=utf-8', false],
+    [bundlePath, immutable, 'application/javascript; charset=utf-8', true],
     ['/assets/images/logo.0123abcd.png', immutable, 'image/png', false],
     ['/ffmpeg/core.wasm', 'no-cache', 'application/wasm', false],
-    ['/sw.js', 'no-cache', 'application/javascript; charset=utf-8', false],
+    ['/sw.js', 'no-cache', 'application/javascript; charset=utf-8', true],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json', false],
     ['/', 'no-cache', 'text/html; charset=utf-8', true],
     ['/report/story/7', 'no-cache', 'text/html; charset=utf-8', true],
-  ])('%s: %s, %s', async (url, cacheControl, type, isPage) => {
+  ])('%s: %s, %s', async (url, cacheControl, type, isolated) => {
     const res = await t.http('GET', url, { 'accept-encoding': 'br, gzip' });
     expect([res.status, res.headers['cache-control'], res.headers['content-type']]).toEqual([200, cacheControl, type]);
     // a validator, so that a revalidation costs a 304
@@ -78,7 +78,7 @@ describe('web app, pages and CORS', () => {
     });
     expect(again.status).toBe(304);
     const isolation = [res.headers['cross-origin-opener-policy'], res.headers['cross-origin-embedder-policy']];
-    expect(isolation).toEqual(isPage ? ['same-origin', 'credentialless'] : [undefined, undefined]);
+    expect(isolation).toEqual(isolated ? ['same-origin', 'credentialless'] : [undefined, undefined]);
   });
 
   test.each([

@@ -26,6 +26,8 @@ export const store_key_notification = '@notification';
 export const store_key_copy_caption = '@copyCaption';
 /** Ours: the reporter who signed in last, kept when a session ends so that their unsent work stays theirs. */
 export const store_key_lastReporterId = '@lastReporterId';
+/** The reporting form as it is being typed, so that a closed tab or a killed app loses nothing. */
+export const store_key_openStoryForm = '@openStoryForm';
 export const store_key_dynamic_reportedOfflineNews = '@reportedOfflineNews_';
 /** Families found by scanning every key for the text anywhere in it. */
 export const store_family_caption = 'caption_';

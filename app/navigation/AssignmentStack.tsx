@@ -2,6 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
 import NotificationScreen from '../../screens/stories/NotificationScreen';
+import { HtmlInput, HtmlTextInputAssignment } from '../../screens/reporting/DescriptionEditorScreen';
+import { GoogleMapAssignment } from '../../screens/reporting/LocationPickerScreen';
 import { MainPlaceholder } from './Placeholder';
 import type { AssignmentStackParamList } from './types';
 
@@ -17,9 +19,9 @@ export default function AssignmentStack() {
       <Stack.Screen name="MyAssignments" component={MainPlaceholder} />
       <Stack.Screen name="AssignmentsDetailScreen" component={MainPlaceholder} />
       <Stack.Screen name="AssignmentsComplete" component={MainPlaceholder} />
-      <Stack.Screen name="HtmlTextInputAssignment" component={MainPlaceholder} />
-      <Stack.Screen name="HtmlInput" component={MainPlaceholder} />
-      <Stack.Screen name="GoogleMapAssignment" component={MainPlaceholder} />
+      <Stack.Screen name="HtmlTextInputAssignment" component={HtmlTextInputAssignment} />
+      <Stack.Screen name="HtmlInput" component={HtmlInput} />
+      <Stack.Screen name="GoogleMapAssignment" component={GoogleMapAssignment} />
       <Stack.Screen name="Notification" component={NotificationScreen} />
       <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />
     </Stack.Navigator>

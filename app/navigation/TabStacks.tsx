@@ -4,9 +4,10 @@ import DashBoardScreen from '../../screens/stories/DashBoardScreen';
 import HomeScreen from '../../screens/stories/HomeScreen';
 import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
 import NotificationScreen from '../../screens/stories/NotificationScreen';
-import { MainPlaceholder } from './Placeholder';
 import ProfileScreen from '../../screens/account/ProfileScreen';
+import { HtmlTextInput } from '../../screens/reporting/DescriptionEditorScreen';
 import ImageCaptionScreen from '../../screens/reporting/ImageCaptionScreen';
+import { GoogleMap } from '../../screens/reporting/LocationPickerScreen';
 import ReportingScreen from '../../screens/reporting/ReportingScreen';
 import type {
   DashBoardStackParamList,
@@ -27,8 +28,8 @@ export function ReportingStack() {
   return (
     <ReportStack.Navigator initialRouteName="Reporting" screenOptions={noHeader}>
       <ReportStack.Screen name="Reporting" component={ReportingScreen} />
-      <ReportStack.Screen name="GoogleMap" component={MainPlaceholder} />
-      <ReportStack.Screen name="HtmlTextInput" component={MainPlaceholder} />
+      <ReportStack.Screen name="GoogleMap" component={GoogleMap} />
+      <ReportStack.Screen name="HtmlTextInput" component={HtmlTextInput} />
       <ReportStack.Screen name="Notification" component={NotificationScreen} />
       <ReportStack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />
       <ReportStack.Screen name="ImageCaptionScreen" component={ImageCaptionScreen} />
@@ -52,7 +53,7 @@ export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
       <ProfileStack.Screen name="Profile" component={ProfileScreen} />
-      <ProfileStack.Screen name="GoogleMap" component={MainPlaceholder} />
+      <ProfileStack.Screen name="GoogleMap" component={GoogleMap} />
       <ProfileStack.Screen name="Notification" component={NotificationScreen} />
       <ProfileStack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />
     </ProfileStack.Navigator>

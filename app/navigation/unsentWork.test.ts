@@ -38,6 +38,11 @@ describe('the drawer logout', () => {
       { '@reportedOfflineNews_t1': '{}', '@assignment_17': '{}', '@assignment_18': '{}' },
       '1 story and 2 assignment drafts have not been sent yet.',
     ],
+    [{ '@openStoryForm': '{}' }, 'The story you are writing has not been sent yet.'],
+    [
+      { '@openStoryForm': '{}', '@reportedOfflineNews_t1': '{}', '@assignment_17': '{}' },
+      'The story you are writing, 1 story and 1 assignment draft have not been sent yet.',
+    ],
   ])('with %j kept it asks first, and logs out only on the confirm button', async (unsent, counts) => {
     fakeStorage.reset({ ...kept, ...unsent });
     const proceed = jest.fn();

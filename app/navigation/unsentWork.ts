@@ -1,30 +1,40 @@
 import { alert_title_sure } from '../../config/messages';
-import { store_family_assignment_draft, store_key_dynamic_reportedOfflineNews } from '../../services/storeKeys';
-import { keysContaining } from '../../services/store';
+import {
+  store_family_assignment_draft,
+  store_key_dynamic_reportedOfflineNews,
+  store_key_openStoryForm,
+} from '../../services/storeKeys';
+import { getData, keysContaining } from '../../services/store';
 import { customAlert } from '../../services/helpers/alerts';
 
 /** Work kept on the phone that the logout would throw away. */
-export type UnsentWork = { stories: number; drafts: number };
+export type UnsentWork = { stories: number; drafts: number; openForm?: boolean };
 
 export async function countUnsentWork(): Promise<UnsentWork> {
-  const [stories, drafts] = await Promise.all([
+  const [stories, drafts, openForm] = await Promise.all([
     keysContaining(store_key_dynamic_reportedOfflineNews),
     keysContaining(store_family_assignment_draft),
+    getData(store_key_openStoryForm),
   ]);
-  return { stories: stories.length, drafts: drafts.length };
+  // The story on the reporting form counts as well: the form writes it there only while it has content.
+  return { stories: stories.length, drafts: drafts.length, openForm: openForm !== undefined };
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The question's text, or undefined when nothing would be lost. */
-export function unsentWorkMessage({ stories, drafts }: UnsentWork): string | undefined {
-  if (stories === 0 && drafts === 0) return undefined;
+export function unsentWorkMessage({ stories, drafts, openForm = false }: UnsentWork): string | undefined {
+  if (stories === 0 && drafts === 0 && !openForm) return undefined;
   const parts: string[] = [];
+  if (openForm) parts.push('the story you are writing');
   if (stories > 0) parts.push(plural(stories, 'story', 'stories'));
   if (drafts > 0) parts.push(plural(drafts, 'assignment draft', 'assignment drafts'));
-  const verb = stories + drafts === 1 ? 'has' : 'have';
-  const them = stories + drafts === 1 ? 'it' : 'them';
-  return `${parts.join(' and ')} ${verb} not been sent yet. Logging out deletes ${them} from this phone.`;
+  const count = stories + drafts + (openForm ? 1 : 0);
+  const verb = count === 1 ? 'has' : 'have';
+  const them = count === 1 ? 'it' : 'them';
+  const list =
+    parts.length > 2 ? `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}` : parts.join(' and ');
+  return `${list.charAt(0).toUpperCase()}${list.slice(1)} ${verb} not been sent yet. Logging out deletes ${them} from this phone.`;
 }
 
 export const logoutButtonText = 'Logout';

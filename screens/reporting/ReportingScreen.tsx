@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { AppContext } from '../../app/AppContext';
 import { icon_location, icon_picker } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
+import ButtonSpeak from '../../components/ButtonSpeak';
 import CategoryList from '../../components/CategoryList';
 import EditorRow from '../../components/EditorRow';
 import Icon from '../../components/Icon';
@@ -14,6 +15,7 @@ import KeyboardDoneBar, { reportingDoneBarId } from './KeyboardDoneBar';
 import MediaRow from './MediaRow';
 import { lengthLimits, mandatoryColour } from './storyForm';
 import { useReportingForm } from './useReportingForm';
+import { speakFeatureOn, useSpeechInput, type SpeechBox } from './useSpeechInput';
 
 type BoxProps = {
   label: string;
@@ -24,11 +26,12 @@ type BoxProps = {
   maxLength: number;
   fontSize: number;
   width: '99%' | 'auto';
+  speak?: { onPress: () => void; isLoading: boolean };
 };
 
-function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, fontSize, width }: BoxProps) {
-  return (
-    <View style={styles.box}>
+function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, fontSize, width, speak }: BoxProps) {
+  const box = (
+    <View style={[styles.box, speak ? styles.boxBesideSpeak : null]}>
       <View style={styles.labelRow}>
         <Text style={styles.label}>{label}</Text>
         <Text style={[styles.tag, tagColour ? { color: tagColour } : null]}>{tag}</Text>
@@ -44,6 +47,13 @@ function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, 
       />
     </View>
   );
+  if (!speak) return box;
+  return (
+    <View style={styles.speakRow}>
+      {box}
+      <ButtonSpeak onPress={speak.onPress} isLoading={speak.isLoading} label={label} />
+    </View>
+  );
 }
 
 /** "FILE A STORY": the heads, media, story, category and place of one story. */
@@ -54,6 +64,17 @@ export default function ReportingScreen() {
   const fontSize = (font_size * width) / 100;
   const limits = lengthLimits();
   const { form } = f;
+  const s = useSpeechInput(
+    {
+      topHead: f.handleChangeTopHeading,
+      mainHead: f.handleChange,
+      secondHead: f.handleChangeSecondHeading,
+      desc: f.handleChangeDescription,
+    },
+    speakFeatureOn(),
+  );
+  const speak = (box: SpeechBox, onPress: () => void) =>
+    speakFeatureOn() ? { onPress, isLoading: s.isListeningTo(box) } : undefined;
 
   return (
     <View style={styles.page}>
@@ -87,6 +108,7 @@ export default function ReportingScreen() {
             maxLength={limits.heading}
             fontSize={fontSize}
             width={f.inputWidth}
+            speak={speak('topHead', s.handleOnPressTopHeadSpeakButton)}
           />
           <LabelledInput
             label="MAIN HEAD"
@@ -97,6 +119,7 @@ export default function ReportingScreen() {
             maxLength={limits.heading}
             fontSize={fontSize}
             width={f.inputWidth}
+            speak={speak('mainHead', s.handleOnPressMainHeadSpeakButton)}
           />
           <LabelledInput
             label="SECOND HEAD"
@@ -106,6 +129,7 @@ export default function ReportingScreen() {
             maxLength={limits.heading}
             fontSize={fontSize}
             width={f.inputWidth}
+            speak={speak('secondHead', s.handleOnPressSecondHeadSpeakButton)}
           />
           <LabelledInput
             label="DESCRIPTION"
@@ -115,6 +139,7 @@ export default function ReportingScreen() {
             maxLength={limits.description}
             fontSize={fontSize}
             width={f.inputWidth}
+            speak={speak('desc', s.handleOnPressDescriptionSpeakButton)}
           />
           <EditorRow title="Story" totalWords={form.initialHtml} onPress={f.handleAddStory} />
           {form.initialHtml !== '' ? (
@@ -214,6 +239,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', fontSize: 12, color: '#000' },
   tag: { fontSize: 12, marginLeft: 4, color: 'grey' },
   input: { minHeight: 36, paddingTop: 10, color: '#000' },
+  speakRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  boxBesideSpeak: { width: '85%' },
   storyBox: { backgroundColor: '#e6e6fa', padding: 8, marginTop: 8, borderRadius: 4 },
   bar: {
     flexDirection: 'row',

@@ -140,6 +140,12 @@ export function buildStoryRequest(
   };
 }
 
+/** The periodic save's request: the story request without the category name and the phone model. */
+export function autoSaveRequest(request: Fields): Fields {
+  const { category_name: _name, phone_model: _model, ...rest } = request;
+  return rest;
+}
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A story from the lists on the form: for editing it, or for a copy that names its source. */
@@ -147,7 +153,9 @@ export function prefillFrom(
   story: NewsItem,
   duplicate: boolean,
 ): { form: StoryFields; media: MediaItem[]; tempFeedId: string } {
-  const newsId = text(story.newsId);
+  const record = story as NewsItem & Record<string, unknown>;
+  // A kept story of the phone names its server story by `feedId` rather than `newsId`.
+  const newsId = text(story.newsId) || text(record.feedId);
   return {
     form: {
       heading: text(story.heading),
@@ -157,14 +165,14 @@ export function prefillFrom(
       initialHtml: text(story.story),
       textHtml: text(story.story),
       locationName: text(story.location),
-      lat: '',
-      long: '',
+      lat: text(record.point_lat),
+      long: text(record.point_long),
       feedId: duplicate ? '' : newsId,
-      oldFeedId: duplicate ? newsId : '',
+      oldFeedId: duplicate ? newsId : text(record.oldFeedId),
       selectedCat: text(story.category_name),
       selectedCatId: text(story.categoryId),
     },
-    media: mediaFromStory(story.media),
+    media: mediaFromStory(story.media ?? record.imageArr),
     tempFeedId: text(story.tempFeedId),
   };
 }

@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { useFocusEvents } from '../../app/navigation/useFocusEvents';
 import type { ReportingParams } from '../../app/navigation/types';
 import {
@@ -40,8 +41,27 @@ import {
 } from '../../services/storeKeys';
 import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
-import { handleOfflineSavedStory, keepStoryOffline } from './offlineStories';
 import {
+  handleOfflineSavedStory,
+  keepStoryOffline,
+  onKeptStorySent,
+  retireKeptStory,
+  shouldRunAutoSave,
+} from './offlineStories';
+import { enqueueStorySave } from './saveQueue';
+import {
+  clearOpenForm,
+  isWorthKeeping,
+  openFormQuestion,
+  openFormWriteDelayMs,
+  readOpenForm,
+  unneededCopies,
+  writeOpenForm,
+  type OpenForm,
+} from './openForm';
+import { mediaStore } from '../../platform/mediaStore';
+import {
+  autoSaveRequest,
   buildStoryRequest,
   emptyStory,
   hasStoryContent,
@@ -60,6 +80,7 @@ export function resetLastFixName(): void {
 /** Pauses before the automatic retries of a failed upload; after the last one the item shows it failed. */
 export const autoRetryDelaysMs = [3000, 10000];
 export const resendDelayMs = 2000;
+export const autoSaveIntervalMs = 10000;
 
 export type Flash = { text: string; colour: string };
 export const flashColours = { submitted: '#009900', saved: '#0066ff', newStory: '#b300b3' } as const;
@@ -169,11 +190,22 @@ export function useReportingForm() {
       const generation = generationRef.current;
       const current = () => generation === generationRef.current && mediaRef.current.some((m) => m.path === path);
       const run = (async () => {
+        const readable = await mediaStore.readablePath(item);
+        if (readable === undefined) {
+          if (current())
+            patchItem(path, {
+              failure: {
+                message: 'This file can no longer be read on this device. Remove it and pick it again.',
+                permanent: true,
+              },
+            });
+          return false;
+        }
         for (let attempt = 0; ; attempt += 1) {
           if (!current()) return false;
           patchItem(path, { isOnline: true, loadingPercent: 0, failure: undefined, source, orientation });
           const outcome = await uploadMedia(
-            { path, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
+            { path: readable, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
             {
               source,
               orientation,
@@ -229,6 +261,20 @@ export function useReportingForm() {
 
   // ---- Picks ------------------------------------------------------------------------------
 
+  /** Copies picked files where they outlive the page; a file that cannot be kept is left out and named. */
+  const keepCopies = useCallback(async (items: MediaItem[]): Promise<MediaItem[]> => {
+    void mediaStore.persist();
+    const kept: MediaItem[] = [];
+    const refused: string[] = [];
+    for (const item of items) {
+      const outcome = await mediaStore.keep(item).catch(() => ({ error: 'unreadable' as const, message: '' }));
+      if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
+      else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
+    }
+    if (refused.length > 0) showAlert('File not added', [...new Set(refused)].join('\n'));
+    return kept;
+  }, []);
+
   const addPicked = useCallback(
     async (kind: PickKind, source: MediaSource) => {
       let picked: PickedMedia[];
@@ -244,11 +290,14 @@ export function useReportingForm() {
       if (kind === 'takePhoto' && !online && orientation !== undefined)
         await storeData(store_key_mediaOrientation, JSON.stringify(orientation));
       const known = new Set(mediaRef.current.map((m) => m.path));
-      const items = picked.filter((p) => !known.has(p.path)).map((p) => fromPick(p, online, source, orientation));
+      const items = await keepCopies(
+        picked.filter((p) => !known.has(p.path)).map((p) => fromPick(p, online, source, orientation)),
+      );
+      if (!mountedRef.current) return;
       updateMedia((list) => [...list, ...items]);
       if (online) items.forEach((item) => void uploadImage(item, source, orientation ?? null));
     },
-    [updateMedia, uploadImage],
+    [keepCopies, updateMedia, uploadImage],
   );
 
   const onImageSelect = useCallback(() => addPicked('takePhoto', 'CAPTURE'), [addPicked]);
@@ -298,6 +347,73 @@ export function useReportingForm() {
     [sendCaption, updateMedia],
   );
 
+  // ---- Periodic save (timer) ---------------------------------------------------------------
+
+  const autoSaveTimerRef = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const focusedRef = useRef(false);
+  const [, setFocused] = useState(false);
+
+  const handleStopTimer = useCallback(() => {
+    if (autoSaveTimerRef.current !== undefined) clearInterval(autoSaveTimerRef.current);
+    autoSaveTimerRef.current = undefined;
+  }, []);
+
+  // ---- The open form outlives a closed tab or a killed app --------------------------------
+
+  // Not written until the question about an earlier form is answered, so the empty new form
+  // cannot overwrite it.
+  const openFormReadyRef = useRef(false);
+  const openFormTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const openFormChangedRef = useRef<() => void>(() => undefined);
+
+  const flushOpenForm = useCallback(() => {
+    if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
+    openFormTimerRef.current = undefined;
+    if (!openFormReadyRef.current) return;
+    void writeOpenForm({
+      form: formRef.current,
+      media: mediaRef.current,
+      tempFeedId: tempFeedIdRef.current,
+    }).catch(() => undefined);
+  }, []);
+
+  const scheduleOpenFormWrite = useCallback(() => {
+    if (!openFormReadyRef.current) return;
+    if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
+    openFormTimerRef.current = setTimeout(flushOpenForm, openFormWriteDelayMs);
+  }, [flushOpenForm]);
+  openFormChangedRef.current = scheduleOpenFormWrite;
+
+  useEffect(() => {
+    scheduleOpenFormWrite();
+  }, [form, data1, scheduleOpenFormWrite]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flushOpenForm();
+    });
+    const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+    target?.addEventListener('pagehide', flushOpenForm);
+    return () => {
+      subscription.remove();
+      target?.removeEventListener('pagehide', flushOpenForm);
+      // No write here: a logout clears the store and then closes the screen.
+      if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
+    };
+  }, [flushOpenForm]);
+
+  /** "Continue the story you were writing?": resolves with the reporter's answer. */
+  const askContinue = useCallback(
+    () =>
+      new Promise<'continue' | 'discard'>((resolve) =>
+        showAlert('', openFormQuestion, [
+          { text: 'Discard', style: 'destructive', onPress: () => resolve('discard') },
+          { text: 'Continue', onPress: () => resolve('continue') },
+        ]),
+      ),
+    [],
+  );
+
   // ---- Reset and prefill ------------------------------------------------------------------
 
   const handleLocalStorageDelete = useCallback(async () => {
@@ -306,6 +422,7 @@ export function useReportingForm() {
   }, []);
 
   const onResetData = useCallback(async () => {
+    handleStopTimer();
     generationRef.current += 1;
     uploadsRef.current = new Map();
     tempFeedIdRef.current = '';
@@ -315,10 +432,14 @@ export function useReportingForm() {
     await removeElement(store_key_description);
     await removeElement(store_key_copy_caption);
     await handleLocalStorageDelete();
-  }, [handleLocalStorageDelete, patchForm, updateMedia]);
+  }, [handleLocalStorageDelete, handleStopTimer, patchForm, updateMedia]);
 
   const setPrefilledData = useCallback(
     async (story: NewsItem, duplicate: boolean) => {
+      if (isWorthKeeping({ form: formRef.current, media: mediaRef.current, tempFeedId: tempFeedIdRef.current })) {
+        const replace = await askContinue();
+        if (replace === 'continue') return;
+      }
       await onResetData();
       const filled = prefillFrom(story, duplicate);
       // A copy is a story of its own: sharing the source's tempFeedId would overwrite the source.
@@ -326,8 +447,64 @@ export function useReportingForm() {
       updateMedia(() => filled.media);
       patchForm(filled.form);
     },
-    [onResetData, patchForm, updateMedia],
+    [askContinue, onResetData, patchForm, updateMedia],
   );
+
+  const restoreOpenForm = useCallback(
+    async (open: OpenForm) => {
+      const media = await Promise.all(
+        open.media.map(async (item): Promise<MediaItem> => {
+          const readable = await mediaStore.readablePath(item).catch(() => undefined);
+          if (readable === undefined)
+            return item.mediaId
+              ? item
+              : {
+                  ...item,
+                  isOnline: true,
+                  failure: {
+                    message: 'This file can no longer be read on this device. Remove it and pick it again.',
+                    permanent: true,
+                  },
+                };
+          return readable === item.path ? item : { ...item, path: readable };
+        }),
+      );
+      if (!mountedRef.current) return;
+      tempFeedIdRef.current = open.tempFeedId;
+      updateMedia(() => media);
+      patchForm(open.form);
+      // Uploads cut short by the closed page start again.
+      if (onlineRef.current)
+        for (const item of media)
+          if (!item.mediaId && !item.failure) void uploadImage(item, item.source ?? 'UPLOAD', item.orientation);
+    },
+    [patchForm, updateMedia, uploadImage],
+  );
+
+  const discardOpenForm = useCallback(
+    async (open: OpenForm) => {
+      await clearOpenForm();
+      await removeElement(store_key_description);
+      await handleLocalStorageDelete();
+      await mediaStore.removeCopies(await unneededCopies(open.media)).catch(() => undefined);
+    },
+    [handleLocalStorageDelete],
+  );
+
+  const openFormCheckedRef = useRef(false);
+  useEffect(() => {
+    if (openFormCheckedRef.current) return;
+    openFormCheckedRef.current = true;
+    void (async () => {
+      const open = await readOpenForm().catch(() => undefined);
+      if (open && mountedRef.current) {
+        if ((await askContinue()) === 'continue') await restoreOpenForm(open);
+        else await discardOpenForm(open);
+      }
+      openFormReadyRef.current = true;
+      scheduleOpenFormWrite();
+    })();
+  }, [askContinue, discardOpenForm, restoreOpenForm, scheduleOpenFormWrite]);
 
   // ---- Sending ----------------------------------------------------------------------------
 
@@ -366,44 +543,50 @@ export function useReportingForm() {
             return;
           }
         }
-        const mediaIds = mediaIdFun();
-        if (tempFeedIdRef.current === '') tempFeedIdRef.current = makeTempFeedId();
-        const info = await device.getDeviceInfo();
-        const sessionId = (await getData(store_key_sessionId)) ?? '';
-        const request = buildStoryRequest(formRef.current, {
-          mediaIds,
-          sessionId,
-          state,
-          tempFeedId: tempFeedIdRef.current,
-          info,
-        });
-        feedsParamsRef.current = request;
+        if (tempFeedIdRef.current === '') {
+          tempFeedIdRef.current = makeTempFeedId();
+          openFormChangedRef.current();
+        }
+        const tempFeedId = tempFeedIdRef.current;
+        // Built when its turn comes, so that it carries the form as it is then.
+        await enqueueStorySave(tempFeedId, async () => {
+          if (generation !== generationRef.current) return;
+          const mediaIds = mediaIdFun();
+          const info = await device.getDeviceInfo();
+          const sessionId = (await getData(store_key_sessionId)) ?? '';
+          const request = buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info });
+          feedsParamsRef.current = request;
 
-        if (!onlineRef.current) {
-          if (state === 'SUBMITTED') return;
-          await keepStoryOffline(request, mediaRef.current);
-          if (createNew) {
-            showFlash('Write a new story', flashColours.newStory);
+          if (!onlineRef.current) {
+            if (state === 'SUBMITTED') return;
+            await keepStoryOffline(request, mediaRef.current);
+            if (createNew) {
+              showFlash('Write a new story', flashColours.newStory);
+              await onResetData();
+            } else showFlash('SucessFully Saved!', flashColours.saved);
+            return;
+          }
+
+          const reply = await postCreateFeed(request);
+          const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
+          if (hasFeedId) await retireKeptStory(tempFeedId);
+          if (generation !== generationRef.current) return;
+          if (state === 'SUBMITTED' && hasFeedId) {
+            showFlash('SucessFully Submitted!', flashColours.submitted);
+            await mediaStore.removeCopies(mediaRef.current).catch(() => undefined);
             await onResetData();
-          } else showFlash('SucessFully Saved!', flashColours.saved);
-          return;
-        }
-
-        const reply = await postCreateFeed(request);
-        if (generation !== generationRef.current) return;
-        const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
-        if (state === 'SUBMITTED' && hasFeedId) {
-          showFlash('SucessFully Submitted!', flashColours.submitted);
-          await onResetData();
-          handleValidateUser();
-          return;
-        }
-        if (reply.errorCode === '400') showAlert('', reply.errorMessage ?? '');
-        else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
-        if (state === '' && hasFeedId) {
-          if (createNew) await onResetData();
-          else showFlash('SucessFully Saved!', flashColours.saved);
-        }
+            handleValidateUser();
+            return;
+          }
+          if (reply.errorCode === '400') showAlert('', reply.errorMessage ?? '');
+          else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
+          if (state === '' && hasFeedId) {
+            if (createNew) {
+              await mediaStore.removeCopies(mediaRef.current).catch(() => undefined);
+              await onResetData();
+            } else showFlash('SucessFully Saved!', flashColours.saved);
+          }
+        });
       } finally {
         busyRef.current = false;
         setWaitingForUploads(false);
@@ -411,10 +594,6 @@ export function useReportingForm() {
     },
     [catData, handleValidateUser, mediaIdFun, onResetData, setOnline, showFlash, uploadAll],
   );
-
-  const handleStopTimer = useCallback(() => {
-    // The periodic save is not built yet; its timer stops here once it is.
-  }, []);
 
   const onSubmit = useCallback(() => {
     if (busyRef.current) return;
@@ -440,6 +619,43 @@ export function useReportingForm() {
   }, [Api, handleStopTimer, onResetData, showFlash]);
 
   const onSave = useCallback(() => void Api(''), [Api]);
+
+  // ---- Periodic save (request) -------------------------------------------------------------
+
+  /** Every tick reads the form as it is then; a reset since the tick sends nothing. */
+  const AutoSaveApi = useCallback(async () => {
+    if (!onlineRef.current) return;
+    const generation = generationRef.current;
+    if (tempFeedIdRef.current === '') {
+      tempFeedIdRef.current = makeTempFeedId();
+      openFormChangedRef.current();
+    }
+    const tempFeedId = tempFeedIdRef.current;
+    await enqueueStorySave(tempFeedId, async () => {
+      if (generation !== generationRef.current || !onlineRef.current) return;
+      const mediaIds = mediaIdFun();
+      const info = await device.getDeviceInfo();
+      const sessionId = (await getData(store_key_sessionId)) ?? '';
+      const request = autoSaveRequest(
+        buildStoryRequest(formRef.current, { mediaIds, sessionId, state: '', tempFeedId, info }),
+      );
+      feedsParamsRef.current = request;
+      const reply = await postCreateFeed(request);
+      if (reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '') await retireKeptStory(tempFeedId);
+    }).catch(() => undefined);
+  }, [mediaIdFun]);
+
+  const autoSaveRef = useRef(AutoSaveApi);
+  autoSaveRef.current = AutoSaveApi;
+  // Checked after every change of the screen's state; a running timer is never started twice.
+  useEffect(() => {
+    const start = shouldRunAutoSave(
+      { focused: focusedRef.current, online: onlineRef.current, timerRunning: autoSaveTimerRef.current !== undefined },
+      formRef.current,
+      mediaRef.current,
+    );
+    if (start) autoSaveTimerRef.current = setInterval(() => void autoSaveRef.current(), autoSaveIntervalMs);
+  });
 
   // ---- Route parameters -------------------------------------------------------------------
 
@@ -502,8 +718,16 @@ export function useReportingForm() {
   applyParamsRef.current = applyParams;
   useFocusEvents({
     willFocus: () => applyParamsRef.current(true),
-    didFocus: () => applyParamsRef.current(false),
-    willBlur: handleStopTimer,
+    didFocus: () => {
+      applyParamsRef.current(false);
+      focusedRef.current = true;
+      setFocused(true);
+    },
+    willBlur: () => {
+      focusedRef.current = false;
+      setFocused(false);
+      handleStopTimer();
+    },
   });
   // Parameters set while the form already has focus.
   useEffect(() => {
@@ -546,6 +770,20 @@ export function useReportingForm() {
         patchForm({ locationName: formRef.current.locationName === 'Location' ? name : formRef.current.locationName });
     })().catch(() => undefined);
 
+    const offSent = onKeptStorySent(
+      (tempFeedId, items, mediaIds) => {
+        if (tempFeedId !== tempFeedIdRef.current) return;
+        const byPath = new Map(items.map((item, i) => [item.path, mediaIds[i]]));
+        updateMedia((list) =>
+          list.map((m) =>
+            !m.mediaId && byPath.get(m.path) && !uploadsRef.current.has(m.path)
+              ? { ...m, mediaId: byPath.get(m.path), isOnline: true, failure: undefined }
+              : m,
+          ),
+        );
+      },
+      (tempFeedId) => tempFeedId === tempFeedIdRef.current,
+    );
     const unsubscribe = network.subscribe((connected) => {
       setOnline(connected);
       if (resendTimerRef.current === undefined) {
@@ -559,12 +797,14 @@ export function useReportingForm() {
     return () => {
       mountedRef.current = false;
       unsubscribe();
+      offSent();
       clearTimeout(widthTimer);
       if (resendTimerRef.current) clearTimeout(resendTimerRef.current);
       if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
+      handleStopTimer();
       tempFeedIdRef.current = '';
     };
-  }, [patchForm, setOnline]);
+  }, [handleStopTimer, patchForm, setOnline, updateMedia]);
 
   const getSelectedItem = useCallback(
     (entry: Category) => {

@@ -1,0 +1,127 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eDeskToken } from './env';
+import { newReporter, tabBar } from './fixtures';
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  geolocation: { latitude: 51.5072, longitude: -0.1276 },
+  permissions: ['geolocation'],
+});
+
+async function signInByTyping(page: Page, email: string, password: string) {
+  await page.goto('/');
+  const emailField = page.getByPlaceholder('Email');
+  await expect(emailField).toBeEditable();
+  // A click on a sign-in field reaches the screen's keyboard-dismiss handler; focus it as a tap would.
+  await emailField.focus();
+  await page.keyboard.type(email);
+  await page.getByPlaceholder('Password').focus();
+  await page.keyboard.type(password);
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+}
+
+async function tapAndType(page: Page, label: string, text: string) {
+  await page.getByLabel(label, { exact: true }).tap();
+  await page.keyboard.type(text);
+}
+
+/** A finger drag from the middle of a box, as the phone's touch screen sends it. */
+async function dragByTouch(
+  page: Page,
+  from: { x: number; y: number; width: number; height: number },
+  dx: number,
+  dy: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
+  await touch('touchStart', x, y);
+  for (let step = 1; step <= 8; step += 1) await touch('touchMove', x + (dx * step) / 8, y + (dy * step) / 8);
+  await touch('touchEnd', x + dx, y + dy);
+  await cdp.detach();
+}
+
+type ServerStory = { heading?: string; story?: string; location?: string; point_lat?: unknown; point_long?: unknown };
+
+/** The reporter's stories with this head, as the desk sees them. */
+async function storiesHeaded(request: APIRequestContext, email: string, heading: string): Promise<ServerStory[]> {
+  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(email)}`, {
+    headers: { Authorization: `Bearer ${e2eDeskToken}` },
+  });
+  expect(listed.ok()).toBeTruthy();
+  return ((await listed.json()).news as ServerStory[]).filter((s) => s.heading === heading);
+}
+
+test('bold text written in the editor reaches the server as <b>…</b>', async ({ page, request }) => {
+  const reporter = await newReporter(request, 'editor');
+  await signInByTyping(page, reporter.email, reporter.password);
+  await tapAndType(page, 'MAIN HEAD', 'Harbour fire');
+
+  await page.getByRole('button', { name: /^Story/ }).tap();
+  await tapAndType(page, 'Story text', 'Smoke over *the docks* tonight');
+  await expect(page.getByText('[5] words')).toBeVisible();
+  await page.getByRole('button', { name: 'DONE', exact: true }).tap();
+
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  await expect(page.getByText('Smoke over the docks tonight')).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE', exact: true }).tap();
+  await expect(page.getByText('SucessFully Saved!')).toBeVisible();
+
+  await expect
+    .poll(async () => (await storiesHeaded(request, reporter.email, 'Harbour fire')).map((s) => s.story))
+    .toEqual(['Smoke over <b>the docks</b> tonight']);
+
+  // Reopened, the editor shows the plain form again.
+  await page.getByRole('button', { name: /^Story/ }).tap();
+  await expect(page.getByLabel('Story text', { exact: true })).toHaveValue('Smoke over *the docks* tonight');
+});
+
+test('a place picked by search, then by dragging the marker, is the story location', async ({ page, request }) => {
+  const reporter = await newReporter(request, 'map');
+  await signInByTyping(page, reporter.email, reporter.password);
+  await tapAndType(page, 'MAIN HEAD', 'Market day');
+
+  await page.getByRole('button', { name: 'Location', exact: true }).tap();
+  await tapAndType(page, 'Search', 'Varnsby Ma');
+  await page.getByRole('button', { name: /^Varnsby Market,/ }).tap();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Location', exact: true })).toContainText('Varnsby Market');
+  await page.getByRole('button', { name: 'SAVE', exact: true }).tap();
+  await expect(page.getByText('SucessFully Saved!')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await storiesHeaded(request, reporter.email, 'Market day')).map((s) => [s.location, Number(s.point_lat)]),
+    )
+    .toEqual([['Varnsby Market', 12.9634]]);
+
+  // The picker opens at the phone's position; search there again, then drag the marker away.
+  await page.getByRole('button', { name: 'Location', exact: true }).tap();
+  await tapAndType(page, 'Search', 'Varnsby Ma');
+  await page.getByRole('button', { name: /^Varnsby Market,/ }).tap();
+  const marker = page.locator('.pellomar-pin');
+  await expect(marker).toBeVisible();
+  await expect(marker).toHaveAttribute('title', /^Varnsby Market/);
+  await dragByTouch(page, (await marker.boundingBox())!, 60, -80);
+  // The dropped marker takes the place name of where it lies.
+  await expect(marker).toHaveAttribute('title', /^Varnsby, Varnsby District/);
+  await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  const bar = page.getByRole('button', { name: 'Location', exact: true });
+  await expect(bar).toContainText('Varnsby, Varnsby District');
+  await page.getByRole('button', { name: 'SAVE', exact: true }).tap();
+
+  await expect
+    .poll(async () => {
+      const [story] = await storiesHeaded(request, reporter.email, 'Market day');
+      return [story.location, Number(story.point_lat) > 12.9634, Number(story.point_long) > 77.5855];
+    })
+    .toEqual(['Varnsby, Varnsby District', true, true]);
+  expect(await storiesHeaded(request, reporter.email, 'Market day')).toHaveLength(1);
+});

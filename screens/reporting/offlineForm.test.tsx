@@ -1,0 +1,336 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { resetServerConfig } from '../../config/settings';
+import { fakeAlert } from '../../platform/alert/fake';
+import { fakeMediaStore } from '../../platform/mediaStore/fake';
+import { fakeNetwork } from '../../platform/network/fake';
+import { setNextPick } from '../../platform/pickers/fake';
+import { fakeStorage } from '../../platform/storage/fake';
+import { api_name_createFeed } from '../../services/apiPaths';
+import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { parseForm } from '../../server/form';
+import { openFormQuestion, openFormWriteDelayMs } from './openForm';
+import ReportingScreen from './ReportingScreen';
+import { autoSaveIntervalMs, resendDelayMs, resetLastFixName } from './useReportingForm';
+
+jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn(), uploadMediaToServer_offline: jest.fn() }));
+jest.mock('../../services/helpers/alerts', () => ({
+  ...jest.requireActual('../../services/helpers/alerts'),
+  ToastLong: jest.fn(),
+}));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
+});
+const upload = jest.requireMock('../../services/upload') as {
+  uploadMedia: jest.Mock;
+  uploadMediaToServer_offline: jest.Mock;
+};
+
+function fieldsOf(body: string): Record<string, string> {
+  return Object.fromEntries(
+    body.split('&').map((pair) => {
+      const at = pair.indexOf('=');
+      return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
+    }),
+  );
+}
+
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+const listStory = { newsId: 88, heading: 'From the list', tempFeedId: 'srv88' };
+/** A list screen's edit button: it hands a story to the form. */
+function Other() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Reporting', { listData: listStory })}>
+      <Text>Edit from the list</Text>
+    </Pressable>
+  );
+}
+
+async function renderForm(params?: object) {
+  const view = render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Reporting" component={ReportingScreen} initialParams={params} />
+        <Stack.Screen name="Other" component={Other} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('FILE A STORY');
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  return view;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+let net: ReturnType<typeof installFakeNetwork>;
+const sent = () => net.bodiesTo(api_name_createFeed).map(fieldsOf);
+const keptKeys = () => Object.keys(fakeStorage.snapshot()).filter((k) => k.startsWith('@reportedOfflineNews_'));
+
+async function confirm(button: string) {
+  await waitFor(() => expect(fakeAlert.open.some((a) => a.buttons.some((b) => b.text === button))).toBe(true));
+  act(() => fakeAlert.press(button));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetServerConfig();
+  resetLastFixName();
+  fakeStorage.reset({ '@sessionId': 'sess-1', '@category': JSON.stringify([{ name: 'City', catId: 7 }]) });
+  upload.uploadMedia.mockReset();
+  upload.uploadMediaToServer_offline.mockReset();
+  net = installFakeNetwork({ [api_name_createFeed]: { feedId: 41, status: 'SUCCESS' } });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the periodic save', () => {
+  test('a description alone starts nothing; one letter of the main head does, and each tick sends the form as it is then', async () => {
+    await renderForm();
+    type('DESCRIPTION', 'Only a summary');
+    await advance(autoSaveIntervalMs * 2);
+    expect(sent()).toEqual([]);
+
+    type('MAIN HEAD', 'F');
+    await advance(autoSaveIntervalMs - 100);
+    expect(sent()).toEqual([]);
+    type('MAIN HEAD', 'Flood in the valley');
+    await advance(100);
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toMatchObject({ heading: 'Flood in the valley', state: '', description: 'Only a summary' });
+    expect(sent()[0]).not.toHaveProperty('category_name');
+    expect(sent()[0]).not.toHaveProperty('phone_model');
+    expect(sent()[0]).toHaveProperty('app_version');
+
+    await advance(autoSaveIntervalMs);
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1].tempFeedId).toBe(sent()[0].tempFeedId);
+  });
+
+  test('offline ticks send nothing; the first tick after the connection is back sends the story', async () => {
+    await renderForm();
+    type('MAIN HEAD', 'Flood');
+    act(() => fakeNetwork.setConnected(false));
+    await advance(autoSaveIntervalMs * 2);
+    expect(sent()).toEqual([]);
+    act(() => fakeNetwork.setConnected(true));
+    await advance(autoSaveIntervalMs);
+    expect(sent().map((s) => s.heading)).toEqual(['Flood']);
+  });
+
+  test('it stops while another screen has focus and starts again on the next change back on the form', async () => {
+    await renderForm();
+    type('MAIN HEAD', 'Flood');
+    act(() => navigationRef.current?.navigate('Other'));
+    await screen.findByText('Edit from the list');
+    await advance(autoSaveIntervalMs * 2);
+    expect(sent()).toEqual([]);
+    act(() => navigationRef.current?.goBack());
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD')).toBeTruthy());
+    type('MAIN HEAD', 'Flood again');
+    await advance(autoSaveIntervalMs);
+    expect(sent().map((s) => s.heading)).toEqual(['Flood again']);
+  });
+
+  test('after a submit the reset stops the timer: no empty draft follows', async () => {
+    fakeStorage.data.set('@category', '[]');
+    await renderForm();
+    type('MAIN HEAD', 'Flood');
+    await advance(autoSaveIntervalMs);
+    expect(sent().map((s) => s.state)).toEqual(['']);
+    press('SUBMIT');
+    await confirm('SUBMIT');
+    await waitFor(() => expect(sent().map((s) => s.state)).toEqual(['', 'SUBMITTED']));
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(''));
+    await advance(autoSaveIntervalMs * 3);
+    expect(sent().map((s) => s.state)).toEqual(['', 'SUBMITTED']);
+  });
+});
+
+describe('kept stories on the form', () => {
+  test('"+NEW" offline keeps the story and the next one gets a tempFeedId and a record of its own', async () => {
+    fakeNetwork.connected = false;
+    await renderForm();
+    type('MAIN HEAD', 'First');
+    press('+NEW');
+    await confirm('Save & Create New');
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(''));
+    type('MAIN HEAD', 'Second');
+    press(' SAVE ');
+    await waitFor(() => expect(keptKeys()).toHaveLength(2));
+    const heads = keptKeys().map((k) => JSON.parse(fakeStorage.data.get(k)!).heading);
+    expect(heads.sort()).toEqual(['First', 'Second']);
+  });
+
+  test('an online save retires the kept record, so the resend cannot put the older text over it', async () => {
+    fakeNetwork.connected = false;
+    await renderForm();
+    type('MAIN HEAD', 'Old text');
+    press(' SAVE ');
+    await waitFor(() => expect(keptKeys()).toHaveLength(1));
+    act(() => fakeNetwork.setConnected(true));
+    type('MAIN HEAD', 'New text');
+    press(' SAVE ');
+    await advance(resendDelayMs * 2);
+    await waitFor(() => expect(keptKeys()).toEqual([]));
+    expect(sent().map((s) => s.heading)).toEqual(['New text']);
+  });
+
+  test('a burst of connectivity events within 2 s gives one resend, 2 s after the first', async () => {
+    fakeNetwork.connected = false;
+    await renderForm();
+    setNextPick('pickFromGallery', [{ path: 'file:///p1.jpg', mime: 'image/jpeg' }]);
+    press('Add Media');
+    press('Upload');
+    await screen.findByLabelText('Photo, not uploaded yet');
+    type('MAIN HEAD', 'Kept');
+    press(' SAVE ');
+    await waitFor(() => expect(keptKeys()).toHaveLength(1));
+    upload.uploadMediaToServer_offline.mockResolvedValue('M1');
+    act(() => fakeNetwork.setConnected(true));
+    await advance(500);
+    act(() => fakeNetwork.setConnected(false));
+    await advance(500);
+    act(() => fakeNetwork.setConnected(true));
+    await advance(resendDelayMs);
+    await waitFor(() => expect(keptKeys()).toEqual([]));
+    expect(upload.uploadMediaToServer_offline).toHaveBeenCalledTimes(1);
+    expect(sent().filter((s) => s.heading === 'Kept')).toHaveLength(1);
+    // The form still shows that story: it takes over the identifier instead of uploading the photo again.
+    await screen.findByLabelText('Photo');
+    await advance(autoSaveIntervalMs);
+    expect(upload.uploadMedia).not.toHaveBeenCalled();
+    expect(sent().map((s) => s.mediaIds)).toEqual(['M1', 'M1']);
+  });
+});
+
+test('the story text kept offline reaches the server as typed: SAVE offline, resend, the server reads the HTML', async () => {
+  const html = '<p><b>Rain</b> & "wind" at 100% + more</p><p>Second, café</p>';
+  fakeNetwork.connected = false;
+  // The editor hands the HTML back to the form.
+  await renderForm({ html, textHtml: 'Rain' });
+  type('MAIN HEAD', 'Weather');
+  press(' SAVE ');
+  await waitFor(() => expect(keptKeys()).toHaveLength(1));
+  const kept = JSON.parse(fakeStorage.data.get(keptKeys()[0])!);
+  expect(decodeURIComponent(kept.story)).toBe(html);
+  act(() => fakeNetwork.setConnected(true));
+  await advance(resendDelayMs);
+  await waitFor(() => expect(keptKeys()).toEqual([]));
+  const bodies = net.bodiesTo(api_name_createFeed);
+  expect(bodies).toHaveLength(1);
+  expect(parseForm(bodies[0]).get('story')).toBe(html);
+});
+
+test('a server story edited offline keeps its identity and place through the kept record and its resend', async () => {
+  fakeNetwork.connected = false;
+  const listData = {
+    newsId: 88,
+    heading: 'Old head',
+    description: 'Summary',
+    point_lat: '12.5',
+    point_long: '77.25',
+    location: 'Harbour',
+    tempFeedId: 'srv88',
+    media: [{ url: 'https://desk/media/5', mime: 'image/jpeg', mediaId: 'S5' }],
+  };
+  await renderForm({ listData });
+  await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('Old head'));
+  type('MAIN HEAD', 'New head');
+  press(' SAVE ');
+  await waitFor(() => expect(keptKeys()).toEqual(['@reportedOfflineNews_srv88']));
+  const identity = { feedId: '88', description: 'Summary', point_lat: '12.5', point_long: '77.25' };
+  expect(JSON.parse(fakeStorage.data.get('@reportedOfflineNews_srv88')!)).toMatchObject(identity);
+  act(() => fakeNetwork.setConnected(true));
+  await advance(resendDelayMs);
+  await waitFor(() => expect(keptKeys()).toEqual([]));
+  expect(upload.uploadMediaToServer_offline).not.toHaveBeenCalled();
+  expect(sent()).toEqual([
+    expect.objectContaining({ ...identity, heading: 'New head', mediaIds: 'S5', tempFeedId: 'srv88' }),
+  ]);
+});
+
+describe('the form being typed', () => {
+  test.each([
+    ['Continue', 'Half typed'],
+    ['Discard', 'From the list'],
+  ])('a story from a list asks before it replaces the form; %s', async (answer, heading) => {
+    fakeStorage.data.set('@category', '[]');
+    await renderForm();
+    type('MAIN HEAD', 'Half typed');
+    await advance(openFormWriteDelayMs);
+    act(() => navigationRef.current?.navigate('Other'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit from the list' }));
+    await waitFor(() => expect(fakeAlert.open.at(-1)?.message).toBe(openFormQuestion));
+    act(() => fakeAlert.press(answer));
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(heading));
+  });
+
+  test('a file the browser has no room to keep is not added, and the reporter is told', async () => {
+    await renderForm();
+    fakeMediaStore.full = true;
+    setNextPick('pickFromGallery', [{ path: 'blob:big', mime: 'video/mp4' }]);
+    press('Add Media');
+    press('Upload');
+    await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('File not added'));
+    expect(screen.queryByLabelText(/^Video/)).toBeNull();
+    expect(upload.uploadMedia).not.toHaveBeenCalled();
+  });
+
+  test('is offered back after a reload: Continue restores it with its identity, Discard clears it', async () => {
+    const first = await renderForm();
+    type('MAIN HEAD', 'Half a story');
+    type('DESCRIPTION', 'Summary');
+    press(' SAVE ');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await advance(openFormWriteDelayMs);
+    first.unmount();
+
+    await renderForm();
+    await confirm('Continue');
+    await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('Half a story'));
+    expect(screen.getByLabelText('DESCRIPTION').props.value).toBe('Summary');
+    press(' SAVE ');
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1].tempFeedId).toBe(sent()[0].tempFeedId);
+    await advance(openFormWriteDelayMs);
+    screen.unmount();
+
+    fakeStorage.data.set('caption_file:///a.jpg', 'x');
+    fakeStorage.data.set('@descp', 'x');
+    await renderForm();
+    expect(fakeAlert.open.at(-1)?.message).toBe(openFormQuestion);
+    await confirm('Discard');
+    await waitFor(() => expect(fakeStorage.data.has('@openStoryForm')).toBe(false));
+    expect(fakeStorage.data.has('caption_file:///a.jpg')).toBe(false);
+    expect(fakeStorage.data.has('@descp')).toBe(false);
+    expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('');
+  });
+});
+
+test('a write of the form after a logout has cleared the store leaves nothing for the next reporter', async () => {
+  await renderForm();
+  type('MAIN HEAD', 'Typed just before the logout');
+  fakeStorage.reset({});
+  await advance(openFormWriteDelayMs);
+  expect(fakeStorage.data.has('@openStoryForm')).toBe(false);
+});
