@@ -27,10 +27,6 @@ jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),
   ToastLong: jest.fn(),
 }));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`glyph:${name}`}</Text> };
-});
 const upload = jest.requireMock('../../services/upload') as {
   uploadMedia: jest.Mock;
   uploadMediaToServer_offline: jest.Mock;
