@@ -7,7 +7,7 @@ import { installFakeNetwork } from '../testing/fakeNetwork';
 import App, { resetStartup } from './App';
 import { checkUpdateGate, handleOpenedNotification, isStoreLink, whenConfigLoaded } from './startup';
 import { handleServerConfig, resetServerConfig } from '../config/settings';
-import { navigate } from './navigation/topLevel';
+import { navigateWithin } from './navigation/topLevel';
 
 jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
@@ -152,7 +152,11 @@ describe('update gate', () => {
   });
 });
 
-jest.mock('./navigation/topLevel', () => ({ navigate: jest.fn(), setTopLevelNavigator: jest.fn() }));
+jest.mock('./navigation/topLevel', () => ({
+  navigate: jest.fn(),
+  navigateWithin: jest.fn(),
+  setTopLevelNavigator: jest.fn(),
+}));
 
 describe('opened notification', () => {
   test('opens the story the server returns, with the notification screen key', async () => {
@@ -160,13 +164,14 @@ describe('opened notification', () => {
     const net = installFakeNetwork({ '/dev/q-api/feeds': { news: [{ newsId: 42, heading: 'Flood' }] } });
     await handleOpenedNotification({ additionalData: { id: 42 } });
     expect(net.bodiesTo('/dev/q-api/feeds')).toEqual(['sessionId=S1&id=42&from=notification']);
-    expect(navigate).toHaveBeenCalledWith('Drawer', {
+    expect(navigateWithin).toHaveBeenCalledWith('Drawer', 'Drawer', {
       screen: 'BottomTab',
       params: {
         screen: 'Reporting',
         params: {
           screen: 'NewsDetailsScreen',
           params: { item: { newsId: 42, heading: 'Flood' }, screenKey: 'Notification' },
+          initial: false,
         },
       },
     });
@@ -179,6 +184,6 @@ describe('opened notification', () => {
   ])('%s opens nothing', async (_name, additionalData, answer) => {
     installFakeNetwork({ '/dev/q-api/feeds': answer });
     await handleOpenedNotification({ additionalData });
-    expect(navigate).not.toHaveBeenCalled();
+    expect(navigateWithin).not.toHaveBeenCalled();
   });
 });

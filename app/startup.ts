@@ -1,6 +1,6 @@
 import { installServerConfig, key_ONESIGNAL_APP_ID, lookupText, ONESIGNAL_APP_ID } from '../config/settings';
 import { store_key_fetchConfig } from '../services/storeKeys';
-import { navigate } from './navigation/topLevel';
+import { navigate, navigateWithin } from './navigation/topLevel';
 import { getFeeds, type ConfigAnswer } from '../services/api';
 import { getData } from '../services/store';
 import { ToastLong } from '../services/helpers/alerts';
@@ -55,11 +55,12 @@ export async function handleOpenedNotification(notification: PushNotification): 
   const answer = await getFeeds({ id: String(id), from: 'notification' });
   const first = Array.isArray(answer.news) ? answer.news[0] : undefined;
   if (!first) return;
-  navigate('Drawer', {
+  // Over the Report tab's form, which stays below it (initial: false), and only once the gate opened the tabs.
+  navigateWithin('Drawer', 'Drawer', {
     screen: 'BottomTab',
     params: {
       screen: 'Reporting',
-      params: { screen: 'NewsDetailsScreen', params: { item: first, screenKey: 'Notification' } },
+      params: { screen: 'NewsDetailsScreen', params: { item: first, screenKey: 'Notification' }, initial: false },
     },
   });
 }

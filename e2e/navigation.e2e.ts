@@ -26,7 +26,7 @@ test.describe('the browser’s own navigation', () => {
   test('back from the notification list returns to the tab, never out of the app', async ({ page }) => {
     await openSignedIn(page);
     await page.getByRole('button', { name: /notification/i }).click();
-    await expect(screenName(page, 'Notification')).toBeVisible();
+    await expect(screenName(page, 'NOTIFICATIONS')).toBeVisible();
     await expect(page).toHaveURL(`${e2eOrigin}/report/notifications`);
     await expect(page).toHaveTitle('Notifications · Pellomar');
 
@@ -35,7 +35,7 @@ test.describe('the browser’s own navigation', () => {
     await expect(tabBar(page)).toBeVisible();
     await expect(page).toHaveTitle('Report · Pellomar');
     await page.goForward();
-    await expect(screenName(page, 'Notification')).toBeVisible();
+    await expect(screenName(page, 'NOTIFICATIONS')).toBeVisible();
   });
 
   // Opened from the drawer, the dashboard's own back returns to the tabs as they start (they were discarded).
@@ -47,12 +47,12 @@ test.describe('the browser’s own navigation', () => {
     await page.getByLabel('Side menu').getByText('My Stories').click();
     await expect(page).toHaveURL(`${e2eOrigin}/stories`);
     await expect(page).toHaveTitle('My Stories · Pellomar');
-    await expect(screenName(page, 'MyStory')).toBeVisible();
+    await expect(screenName(page, 'MY STORY DASHBOARD')).toBeVisible();
 
     await page.goBack();
     await expect(page).toHaveURL(`${e2eOrigin}/report`);
     await expect(tabBar(page)).toBeVisible();
-    await expect(screenName(page, 'MyStory')).toBeHidden();
+    await expect(screenName(page, 'MY STORY DASHBOARD')).toBeHidden();
     await expect(page).toHaveTitle('Report · Pellomar');
   });
 
@@ -61,7 +61,7 @@ test.describe('the browser’s own navigation', () => {
     await page.getByRole('button', { name: /notification/i }).click();
     await expect(page).toHaveURL(`${e2eOrigin}/report/notifications`);
     await page.reload();
-    await expect(screenName(page, 'Notification')).toBeVisible();
+    await expect(screenName(page, 'NOTIFICATIONS')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(`${e2eOrigin}/report`);
     await expect(tabBar(page)).toBeVisible();
@@ -109,7 +109,7 @@ test.describe('the browser’s own navigation', () => {
   test('a typed path opens that screen for a signed-in reporter, with the tab below it', async ({ page }) => {
     await openSignedIn(page);
     await page.goto('/stories');
-    await expect(screenName(page, 'MyStory')).toBeVisible();
+    await expect(screenName(page, 'MY STORY DASHBOARD')).toBeVisible();
     await expect(page).toHaveTitle('My Stories · Pellomar');
   });
 });

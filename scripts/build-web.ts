@@ -39,12 +39,23 @@ export function webFingerprint(env: Record<string, string>): string {
   return hash.digest('hex');
 }
 
+/** The web's animation player loads its wasm from the app's own origin, never from a CDN. */
+export function copyAnimationPlayer(): void {
+  const from = path.join(root, 'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
+  const to = path.join(root, 'public/dotlottie-player.wasm');
+  if (!fs.existsSync(from)) return;
+  if (fs.existsSync(to) && fs.readFileSync(to).equals(fs.readFileSync(from))) return;
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(from, to);
+}
+
 /**
  * Builds the web app into `outDir` with the given deployment values, unless the last build there
  * was made from the same sources and values. The build is made in a fresh folder and replaces the
  * served one only when complete (see `publishWebBuild`).
  */
 export function buildWeb(outDir: string, env: Record<string, string>): { built: boolean } {
+  copyAnimationPlayer();
   const stampFile = path.join(outDir, '.build-stamp');
   const fingerprint = webFingerprint(env);
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === fingerprint) return { built: false };

@@ -164,27 +164,39 @@ export async function postApi<T = Record<string, unknown>>(path: string, fields?
   return outcome.parsed ? forCaller<T>(outcome.value) : failureResult<T>();
 }
 
+/** A cached request's answer, and whether it is fresh from the server rather than the stored copy. */
+export type CachedOutcome<T> = { answer: T; fresh: boolean };
+
 /**
  * Any parsed answer replaces the cached copy, except the refusal of an ended session: that one
  * says nothing about the list. Without an answer, the copy stands in for it.
  */
+export async function requestCached<T = Record<string, unknown>>(
+  path: string,
+  fields: Fields | null | undefined,
+  cacheKey: string,
+): Promise<CachedOutcome<T>> {
+  const outcome = await request(path, fields);
+  if (outcome.parsed) {
+    if (!isSessionRefusal(outcome.value)) await storeData(cacheKey, JSON.stringify(outcome.value));
+    return { answer: forCaller<T>(outcome.value), fresh: true };
+  }
+  const cached = await getData(cacheKey);
+  if (cached === undefined) return { answer: failureResult<T>(), fresh: false };
+  try {
+    return { answer: forCaller<T>(JSON.parse(cached)), fresh: false };
+  } catch {
+    return { answer: failureResult<T>(), fresh: false };
+  }
+}
+
+/** The same, giving the answer alone. */
 export async function postApii_CacheHandler<T = Record<string, unknown>>(
   path: string,
   fields: Fields | null | undefined,
   cacheKey: string,
 ): Promise<T> {
-  const outcome = await request(path, fields);
-  if (outcome.parsed) {
-    if (!isSessionRefusal(outcome.value)) await storeData(cacheKey, JSON.stringify(outcome.value));
-    return forCaller<T>(outcome.value);
-  }
-  const cached = await getData(cacheKey);
-  if (cached === undefined) return failureResult<T>();
-  try {
-    return forCaller<T>(JSON.parse(cached));
-  } catch {
-    return failureResult<T>();
-  }
+  return (await requestCached<T>(path, fields, cacheKey)).answer;
 }
 
 async function session(): Promise<string> {
@@ -207,6 +219,11 @@ export async function getFeeds(fields: Fields = {}): Promise<FeedsAnswer> {
 /** The story lists and the home tab: cached under the given key for offline viewing. */
 export function fetchFeedsCached(fields: Fields, cacheKey: string): Promise<FeedsAnswer> {
   return postApii_CacheHandler(api_name_feeds, fields, cacheKey);
+}
+
+/** One page of a story list, telling a fresh page from the stored copy of whatever page came last. */
+export function fetchFeedsPage(fields: Fields, cacheKey: string): Promise<CachedOutcome<FeedsAnswer>> {
+  return requestCached(api_name_feeds, fields, cacheKey);
 }
 
 export function postCreateFeed(fields: Fields): Promise<CreateFeedAnswer> {
@@ -263,6 +280,10 @@ export async function fetchNotification(): Promise<NotificationAnswer> {
 
 export function fetchNotificationsCached(fields: Fields, cacheKey: string): Promise<NotificationAnswer> {
   return postApii_CacheHandler(api_name_getUserNotification, fields, cacheKey);
+}
+
+export function fetchNotificationsPage(fields: Fields, cacheKey: string): Promise<CachedOutcome<NotificationAnswer>> {
+  return requestCached(api_name_getUserNotification, fields, cacheKey);
 }
 
 export async function handleAddImageInfo(fields: Fields, showToast = true): Promise<Record<string, unknown>> {

@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
+import NotificationScreen from '../../screens/stories/NotificationScreen';
 import { HtmlInput, HtmlTextInputAssignment } from '../../screens/reporting/DescriptionEditorScreen';
 import { GoogleMapAssignment } from '../../screens/reporting/LocationPickerScreen';
 import { MainPlaceholder } from './Placeholder';
@@ -20,6 +22,8 @@ export default function AssignmentStack() {
       <Stack.Screen name="HtmlTextInputAssignment" component={HtmlTextInputAssignment} />
       <Stack.Screen name="HtmlInput" component={HtmlInput} />
       <Stack.Screen name="GoogleMapAssignment" component={GoogleMapAssignment} />
+      <Stack.Screen name="Notification" component={NotificationScreen} />
+      <Stack.Screen name="NewsDetailsScreen" component={NewsDetailsScreen} />
     </Stack.Navigator>
   );
 }

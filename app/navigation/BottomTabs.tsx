@@ -6,9 +6,8 @@ import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 import { type GlyphIcon } from '../../assets/icons';
 import Icon from '../../components/Icon';
-import { MainPlaceholder } from './Placeholder';
 import { isTabBarVisible } from './tabBarVisibility';
-import { HomeTabStack, ProfileTabStack, ReportingStack } from './TabStacks';
+import { DashBoardTabStack, HomeTabStack, ProfileTabStack, ReportingStack } from './TabStacks';
 import type { BottomTabParamList } from './types';
 
 export { isTabBarVisible } from './tabBarVisibility';
@@ -82,7 +81,7 @@ export default function BottomTabs() {
       />
       <Tab.Screen
         name="DashBoard"
-        component={MainPlaceholder}
+        component={DashBoardTabStack}
         options={({ route }) => tabOptions(route, 'Dashboard', barStyle)}
       />
       <Tab.Screen

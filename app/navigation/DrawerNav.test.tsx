@@ -43,13 +43,13 @@ test('the tree opens on the Report tab with its four tabs', async () => {
 test('"My Stories" then "Home" comes back to the tabs afresh', async () => {
   renderTree();
   fireEvent.press(await screen.findByText('Dashboard'));
-  expect(await screen.findByText('DashBoard')).toBeTruthy();
+  expect(await screen.findByText('Location not set')).toBeTruthy();
   fireEvent.press(drawerEntry('My Stories'));
-  expect(await screen.findByText('MyStory')).toBeTruthy();
-  expect(screen.queryByText('DashBoard')).toBeNull();
+  expect(await screen.findByText('MY STORY DASHBOARD')).toBeTruthy();
+  expect(screen.queryByText('Location not set')).toBeNull();
   fireEvent.press(drawerEntry('Home'));
   expect(await screen.findByText('FILE A STORY')).toBeTruthy();
-  expect(screen.queryByText('MyStory')).toBeNull();
+  expect(screen.queryByText('MY STORY DASHBOARD')).toBeNull();
 });
 
 test('"Logout" with nothing unsent opens the logout at once', async () => {

@@ -1,5 +1,4 @@
 import React, { useEffect } from 'react';
-import { Text, View } from 'react-native';
 import MainTreeRoute, { prefetchMainTree } from './mainTreeRoute';
 import StackNav from './StackNav';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -8,16 +7,10 @@ import Splash from '../Splash';
 
 const Switch = createSwitchNavigator<RootParamList>();
 
-// The notification list arrives with its own screen; until then the route shows its name.
-function NotificationRoute() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Notification</Text>
-    </View>
-  );
-}
-
-/** The root switch: one route at a time, a left route discarded. */
+/**
+ * The root switch: one route at a time, a left route discarded. The notification list lives in
+ * every stack whose screens show the bell, so opening it never throws the drawer and its tabs away.
+ */
 export default function RootNavigator() {
   // The signed-in tree is fetched in the background while the gate or the sign-in screen shows.
   useEffect(() => {
@@ -28,7 +21,6 @@ export default function RootNavigator() {
       <Switch.Screen name="Splash" component={Splash} />
       <Switch.Screen name="StackNav" component={StackNav} />
       <Switch.Screen name="Drawer" component={MainTreeRoute} />
-      <Switch.Screen name="Notification" component={NotificationRoute} />
     </Switch.Navigator>
   );
 }

@@ -121,7 +121,6 @@ describe('a history entry restored into the root switch', () => {
     ['StackNav', 'Splash', true],
     // The main tabs after a logout, the sign-in after a sign-in: refused.
     ['StackNav', 'Drawer', false],
-    ['StackNav', 'Notification', false],
     ['Drawer', 'StackNav', false],
     ['Splash', 'Drawer', false],
   ])('shown %s, entry of %s: allowed %s', (current, target, allowed) => {

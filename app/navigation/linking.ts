@@ -35,7 +35,6 @@ export const paths: PathTable = {
       ResetPassword: 'new-password',
     },
   },
-  Notification: 'notifications',
   // The drawer's `Logout` has no path: it would skip the question about unsent work.
   Drawer: {
     initialRouteName: 'BottomTab',
@@ -191,7 +190,7 @@ export function takeLinkTarget(signedIn: boolean): Call {
   const chain = focusedChain(linked).map((route) => route.name);
   linked = undefined;
   innerStep = undefined;
-  const allowed = signedIn ? ['Drawer', 'Notification'] : ['StackNav'];
+  const allowed = signedIn ? ['Drawer'] : ['StackNav'];
   if (chain.length === 0 || !allowed.includes(chain[0])) {
     return signedIn ? nestedCall(['Drawer', 'BottomTab']) : nestedCall(['StackNav', 'Login']);
   }

@@ -45,17 +45,26 @@ export type ReportingStackParamList = {
 export type HomeStackParamList = {
   Assignments: undefined;
   NewsDetailsScreen: NewsDetailsParams;
+  Notification: undefined;
 };
 
 export type ProfileStackParamList = {
   Profile: { item?: PickedPlace } | undefined;
   GoogleMap: { id?: 'Reporting' } | undefined;
+  Notification: undefined;
+  NewsDetailsScreen: NewsDetailsParams;
+};
+
+export type DashBoardStackParamList = {
+  DashBoard: undefined;
+  Notification: undefined;
+  NewsDetailsScreen: NewsDetailsParams;
 };
 
 export type BottomTabParamList = {
   Reporting: NavigatorScreenParams<ReportingStackParamList> | ReportingParams;
   Assignments: NavigatorScreenParams<HomeStackParamList> | undefined;
-  DashBoard: undefined;
+  DashBoard: NavigatorScreenParams<DashBoardStackParamList> | undefined;
   Profile: NavigatorScreenParams<ProfileStackParamList> | { item?: PickedPlace } | undefined;
 };
 
@@ -65,6 +74,7 @@ export type StoryStackParamList = {
   MyStory: MyStoryParams;
   NewsDetailsScreen: NewsDetailsParams;
   SearchStories: undefined;
+  Notification: undefined;
 };
 
 export type AssignmentStackParamList = {
@@ -83,6 +93,8 @@ export type AssignmentStackParamList = {
   HtmlTextInputAssignment: { editData?: string; prevRouteName?: 'AssignmentsComplete' } | undefined;
   HtmlInput: { editData?: string; prevRouteName?: 'AssignmentsComplete' } | undefined;
   GoogleMapAssignment: { id?: 'AssignmentsComplete' } | undefined;
+  Notification: undefined;
+  NewsDetailsScreen: NewsDetailsParams;
 };
 
 export type DrawerParamList = {
@@ -96,7 +108,6 @@ export type RootParamList = {
   Splash: undefined;
   StackNav: NavigatorScreenParams<StackNavParamList> | undefined;
   Drawer: NavigatorScreenParams<DrawerParamList> | undefined;
-  Notification: undefined;
 };
 
 declare global {
@@ -114,5 +125,6 @@ export type RootParamListAll = RootParamList &
   ReportingStackParamList &
   HomeStackParamList &
   ProfileStackParamList &
+  DashBoardStackParamList &
   StoryStackParamList &
   AssignmentStackParamList;

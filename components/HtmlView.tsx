@@ -1,0 +1,57 @@
+import React, { useMemo } from 'react';
+import { Linking, useWindowDimensions } from 'react-native';
+import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html';
+
+/** Links the app opens: web pages, mail and phone numbers; nothing that runs code. */
+export function isOpenableLink(href: unknown): href is string {
+  return typeof href === 'string' && /^(https?:|mailto:|tel:)/i.test(href.trim());
+}
+
+export function openLink(href: unknown): void {
+  if (isOpenableLink(href)) Linking.openURL(href.trim()).catch(() => undefined);
+}
+
+const tagsStyles: MixedStyleRecord = {
+  a: { fontWeight: '300', color: '#FF3366', textDecorationLine: 'none' },
+  b: { fontWeight: 'bold' },
+  strong: { fontWeight: 'bold' },
+  p: { marginTop: 0, marginBottom: 0 },
+};
+
+// Elements never drawn: what could run code, load a page or a picture from outside, or hold styles.
+const ignoredDomTags = [
+  'script',
+  'style',
+  'iframe',
+  'img',
+  'video',
+  'audio',
+  'source',
+  'picture',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'svg',
+  'math',
+];
+
+type Props = { html: string; baseStyle?: object };
+
+/** Simple story HTML (paragraphs, line breaks, bold, links) drawn as text. */
+export default function HtmlView({ html, baseStyle }: Props) {
+  const { width } = useWindowDimensions();
+  const source = useMemo(() => ({ html: html ?? '' }), [html]);
+  return (
+    <RenderHtml
+      contentWidth={width}
+      source={source}
+      tagsStyles={tagsStyles}
+      baseStyle={baseStyle}
+      ignoredDomTags={ignoredDomTags}
+      renderersProps={{ a: { onPress: (_event: unknown, href: string) => openLink(href) } }}
+      defaultTextProps={{ selectable: true }}
+    />
+  );
+}

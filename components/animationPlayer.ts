@@ -1,0 +1,2 @@
+/** Phones draw animations natively: nothing to set up. */
+export function setUpAnimationPlayer(): void {}

@@ -1,0 +1,44 @@
+import { postOnDelete, type NewsItem } from '../../services/api';
+import { getData, removeElement, storeData } from '../../services/store';
+import { store_key_dynamic_reportedOfflineNews, store_key_savedStoryArr } from '../../services/storeKeys';
+
+/** The server's id of a story: a kept story's `feedId` (the story it edits), else its `newsId`. */
+export function serverIdOf(entry: NewsItem): string {
+  const id = entry.offline ? entry.feedId : entry.newsId;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** Asks the server to delete the story; true when its answer names that story. */
+export async function deleteOnServer(serverId: string): Promise<boolean> {
+  const answer = await postOnDelete(serverId);
+  return String(answer.feedId ?? '') === serverId;
+}
+
+/** Removes a kept story from the phone: its offline record and its entries of the saved array. */
+export async function deleteKeptStory(tempFeedId: string, withSavedArray: boolean): Promise<void> {
+  await removeElement(store_key_dynamic_reportedOfflineNews + tempFeedId);
+  if (!withSavedArray) return;
+  const stored = await getData(store_key_savedStoryArr);
+  if (stored === undefined) return;
+  let list: unknown;
+  try {
+    list = JSON.parse(stored);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(list)) return;
+  const rest = list.filter((s) => !(s && typeof s === 'object' && (s as NewsItem).tempFeedId === tempFeedId));
+  if (rest.length === 0) await removeElement(store_key_savedStoryArr);
+  else await storeData(store_key_savedStoryArr, JSON.stringify(rest));
+}
+
+/**
+ * Deletes a story wherever it lives: on the server when it has a copy there, and on the phone
+ * when it is kept there. False when the server did not confirm; then nothing on the phone changes.
+ */
+export async function deleteStory(entry: NewsItem, withSavedArray: boolean): Promise<boolean> {
+  const serverId = serverIdOf(entry);
+  if (serverId !== '' && !(await deleteOnServer(serverId))) return false;
+  if (entry.offline) await deleteKeptStory(String(entry.tempFeedId ?? ''), withSavedArray);
+  return true;
+}

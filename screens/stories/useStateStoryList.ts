@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
+import { network } from '../../platform/network';
+import { fetchFeedsPage, type NewsItem } from '../../services/api';
+import { customAlert, showAlert } from '../../services/helpers/alerts';
+import { getData, getMultiple, keysContaining } from '../../services/store';
+import { deleteKeptStory, deleteStory, serverIdOf } from './deleteStory';
+import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
+import { createPager } from './paging';
+import { inFront, listKeptEntry, withDisplayFields, type ListSpec, type SavedStory } from './storyEntries';
+
+export const pageSize = 10;
+
+/** The stories kept on the phone, as In Progress entries, in the order the store lists them. */
+export async function keptStories(): Promise<NewsItem[]> {
+  const keys = await keysContaining(store_key_dynamic_reportedOfflineNews);
+  if (keys.length === 0) return [];
+  const records = (await getMultiple(keys)) ?? [];
+  return records.filter((r): r is SavedStory => !!r && typeof r === 'object').map((record) => listKeptEntry(record));
+}
+
+/** One state list: its pages, the kept stories on top of In Progress, paging, refresh and deletion. */
+export function useStateStoryList(spec: ListSpec, withKept: boolean) {
+  const [data, setData] = useState<NewsItem[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [noDataAvailable, setNoDataAvailable] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [isInternetAvailable, setInternet] = useState(true);
+  const connected = useRef(true);
+  const startIndex = useRef(0);
+  const rows = useRef<NewsItem[]>([]);
+  // A reply to a load that a refresh or a deletion has overtaken is dropped.
+  const generation = useRef(0);
+  const [pager] = useState(() => createPager(Platform.OS === 'web'));
+  const live = useRef(true);
+
+  const show = useCallback((list: NewsItem[]) => {
+    rows.current = list;
+    setData(list);
+  }, []);
+
+  const handleApi = useCallback(
+    async (replace: boolean) => {
+      const asked = generation.current;
+      const offset = startIndex.current;
+      const sessionId = (await getData(store_key_sessionId)) ?? '';
+      const { answer, fresh } = await fetchFeedsPage(
+        { state: spec.state, sessionId, startIndex: offset, count: pageSize },
+        spec.cacheKey,
+      );
+      const kept = withKept && offset === 0 ? await keptStories() : [];
+      if (!live.current || asked !== generation.current) return;
+      const news = Array.isArray(answer.news) ? answer.news : undefined;
+      // A later page that did not come from the server would repeat the cached page: nothing changes.
+      const failedLaterPage = offset > 0 && !fresh;
+      if (failedLaterPage || (news === undefined && kept.length === 0)) {
+        if (offset > 0) startIndex.current = offset - pageSize;
+        setLoading(false);
+        pager.pageDone(0);
+        return;
+      }
+      const page = inFront(kept, news ?? []).map((entry) => withDisplayFields(entry, spec));
+      const next = replace ? page : [...rows.current, ...page];
+      if (next.length === 0) setNoDataAvailable(true);
+      show(next);
+      setLoading(false);
+      pager.pageDone(page.length);
+    },
+    [pager, show, spec, withKept],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    const off = network.subscribe((isConnected) => {
+      connected.current = isConnected;
+      setInternet(isConnected);
+    });
+    void handleApi(false);
+    return () => {
+      live.current = false;
+      off();
+    };
+  }, [handleApi]);
+
+  const onEndReached = useCallback(() => {
+    if (!pager.endReached(connected.current)) return;
+    setLoading(true);
+    startIndex.current += pageSize;
+    void handleApi(false);
+  }, [handleApi, pager]);
+
+  const reloadFromStart = useCallback(
+    async (replace: boolean) => {
+      generation.current += 1;
+      startIndex.current = 0;
+      pager.reset();
+      if (!replace) show([]);
+      await handleApi(replace);
+    },
+    [handleApi, pager, show],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await reloadFromStart(false);
+    setRefreshing(false);
+  }, [reloadFromStart]);
+
+  const onDelete = useCallback(
+    async (entry: NewsItem) => {
+      if (await deleteStory(entry, false)) await reloadFromStart(true);
+    },
+    [reloadFromStart],
+  );
+
+  const onDeleteHandler = useCallback(
+    (entry: NewsItem) => {
+      // A kept story with no copy on the server is deleted on the phone, online as offline.
+      const serverCopy = serverIdOf(entry) !== '';
+      if (connected.current || (entry.offline && !serverCopy)) {
+        customAlert(alert_msg_delete, 'DELETE', () => void onDelete(entry));
+      } else if (entry.offline) {
+        customAlert(
+          alert_msg_delete,
+          'DELETE',
+          () => void deleteKeptStory(String(entry.tempFeedId ?? ''), false).then(() => reloadFromStart(true)),
+        );
+      } else {
+        showAlert(alert_title_sorry, alert_msg_offline_delete);
+      }
+    },
+    [onDelete, reloadFromStart],
+  );
+
+  return {
+    data,
+    loading,
+    noDataAvailable,
+    refreshing,
+    isInternetAvailable,
+    onEndReached,
+    onMomentumScrollBegin: pager.momentumBegan,
+    onScrolled: pager.scrolled,
+    onRefresh,
+    onDeleteHandler,
+    reload: () => reloadFromStart(true),
+  };
+}
