@@ -111,7 +111,7 @@ test.describe('profile', () => {
   test('the about text and the duty switch reach the server and survive a restart', async ({ page, request }) => {
     const reporter = await newReporter(request, 'profile');
     await openProfile(page, reporter.email, reporter.password);
-    await expect(page.getByText('ON DUTY')).toBeVisible();
+    await expect(page.getByText('ON DUTY', { exact: true })).toBeVisible();
 
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -127,13 +127,15 @@ test.describe('profile', () => {
     expect(sent[0]).toContain('description=Covers the harbour and the courts');
 
     await page.getByRole('switch', { name: 'Duty' }).tap();
-    await expect(page.getByText('OFF DUTY')).toBeVisible();
+    await expect(page.getByText('OFF DUTY', { exact: true })).toBeVisible();
     await expect.poll(() => sent.length).toBe(2);
     expect(sent[1]).toContain('duty_status=off');
 
     await page.reload();
+    await page.getByRole('tab', { name: 'My Stories' }).tap();
+    await expect(page.getByText('You are currently Off Duty')).toBeVisible();
     await page.getByRole('tab', { name: 'Profile' }).tap();
-    await expect(page.getByText('OFF DUTY')).toBeVisible();
+    await expect(page.getByText('OFF DUTY', { exact: true })).toBeVisible();
     await expect(page.getByText('Covers the harbour and the courts')).toBeVisible();
     await page.screenshot({ path: 'test-results/profile-390.png', fullPage: true });
   });
