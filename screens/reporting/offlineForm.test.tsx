@@ -281,13 +281,22 @@ describe('the form being typed', () => {
     await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(heading));
   });
 
-  test('a file the browser has no room to keep is not added, and the reporter is told', async () => {
+  test.each([
+    ['the browser has no room to keep', { path: 'blob:big', mime: 'video/mp4' }, true, /./],
+    [
+      'is empty',
+      { path: 'blob:zero', mime: 'video/mp4', size: 0, fileName: 'clip.mp4' },
+      false,
+      /"clip\.mp4" is empty/,
+    ],
+  ])('a file %s is not added, and the reporter is told', async (_name, pick, full, message) => {
     await renderForm();
-    fakeMediaStore.full = true;
-    setNextPick('pickFromGallery', [{ path: 'blob:big', mime: 'video/mp4' }]);
+    fakeMediaStore.full = full;
+    setNextPick('pickFromGallery', [pick]);
     press('Add Media');
     press('Upload');
     await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('File not added'));
+    expect(fakeAlert.shown.at(-1)?.message).toMatch(message);
     expect(screen.queryByLabelText(/^Video/)).toBeNull();
     expect(upload.uploadMedia).not.toHaveBeenCalled();
   });

@@ -267,6 +267,11 @@ export function useReportingForm() {
     const kept: MediaItem[] = [];
     const refused: string[] = [];
     for (const item of items) {
+      // An empty file would be refused by the server and hold back every later send of the story.
+      if (item.size === 0) {
+        refused.push(`The file "${String(item.fileName ?? item.path)}" is empty.`);
+        continue;
+      }
       const outcome = await mediaStore.keep(item).catch(() => ({ error: 'unreadable' as const, message: '' }));
       if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
       else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
