@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eDeskToken } from './env';
-import { newReporter, signIn, tabBar } from './fixtures';
+import { newReporter, signInToReport } from './fixtures';
 
 test.use({
   viewport: { width: 390, height: 844 },
@@ -9,12 +9,6 @@ test.use({
   geolocation: { latitude: 51.5072, longitude: -0.1276 },
   permissions: ['geolocation'],
 });
-
-async function signInByTyping(page: Page, email: string, password: string) {
-  await signIn(page, email, password);
-  await expect(tabBar(page)).toBeVisible();
-  await expect(page.getByText('FILE A STORY')).toBeVisible();
-}
 
 async function tapAndType(page: Page, label: string, text: string) {
   await page.getByLabel(label, { exact: true }).tap();
@@ -52,7 +46,7 @@ async function storiesHeaded(request: APIRequestContext, email: string, heading:
 
 test('bold text written in the editor reaches the server as <b>…</b>', async ({ page, request }) => {
   const reporter = await newReporter(request, 'editor');
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   await tapAndType(page, 'MAIN HEAD', 'Harbour fire');
 
   await page.getByRole('button', { name: /^Story/ }).tap();
@@ -76,7 +70,7 @@ test('bold text written in the editor reaches the server as <b>…</b>', async (
 
 test('a place picked by search, then by dragging the marker, is the story location', async ({ page, request }) => {
   const reporter = await newReporter(request, 'map');
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   await tapAndType(page, 'MAIN HEAD', 'Market day');
 
   await page.getByRole('button', { name: 'Location', exact: true }).tap();

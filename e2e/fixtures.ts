@@ -63,6 +63,13 @@ export async function tabStops(page: Page): Promise<string[]> {
   return names;
 }
 
+/** Signs in and waits for the reporting form, the first screen of the tabs. */
+export async function signInToReport(page: Page, email: string, password: string) {
+  await signIn(page, email, password);
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+}
+
 export function tabBar(page: Page) {
   return page.getByRole('tab', { name: 'Report' });
 }

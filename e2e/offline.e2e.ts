@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signIn, storedKeys, tabBar } from './fixtures';
+import { newReporter, signInToReport, storedKeys } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -30,12 +30,6 @@ test.beforeAll(() => {
 });
 
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-async function signInByTyping(page: Page, email: string, password: string) {
-  await signIn(page, email, password);
-  await expect(tabBar(page)).toBeVisible();
-  await expect(page.getByText('FILE A STORY')).toBeVisible();
-}
 
 async function tapAndType(page: Page, label: string, text: string) {
   await page.getByLabel(label, { exact: true }).tap();
@@ -87,7 +81,7 @@ test('a story saved offline is sent once, with its photo, when the connection co
 }) => {
   const reporter = await newReporter(request, 'offline');
   await page.clock.install();
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   const sent = countRequests(page);
   await keepStoryWithPhoto(page, 'Bridge closed by flood');
   expect(sent.createFeed).toEqual([]);
@@ -113,7 +107,7 @@ test('the connection toggled during the resend still gives one story, never two 
 }) => {
   const reporter = await newReporter(request, 'toggle');
   await page.clock.install();
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   const sent = countRequests(page);
   await keepStoryWithPhoto(page, 'Power cut in the old town');
 
@@ -166,7 +160,7 @@ test('a page reloaded while offline opens with the kept story, which is sent onc
   request,
 }) => {
   const reporter = await newReporter(request, 'reload');
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   const sent = countRequests(page);
   await keepStoryWithPhoto(page, 'Market reopens');
   await page.reload();
@@ -183,7 +177,7 @@ test('a page reloaded while offline opens with the kept story, which is sent onc
 test('while online, a typed main head reaches the server as a draft within 10 s', async ({ page, request }) => {
   const reporter = await newReporter(request, 'autosave');
   await page.clock.install();
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   await tapAndType(page, 'MAIN HEAD', 'Council meets tonight');
   await page.clock.runFor(10_000);
   await expect
@@ -196,7 +190,7 @@ test('a story typed offline and the tab closed before any SAVE is offered back w
   request,
 }) => {
   const reporter = await newReporter(request, 'closed');
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToReport(page, reporter.email, reporter.password);
   await page.context().setOffline(true);
   await expect(page.getByText('No Internet')).toBeVisible();
   await attachPhoto(page);

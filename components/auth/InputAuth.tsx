@@ -2,7 +2,7 @@ import React, { useEffect, useId, useRef, type ReactNode, type RefObject } from 
 import { Platform, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 import type { AppIcon } from '../../assets/icons';
 import Icon from '../Icon';
-import DoneBar, { doneBarId } from './DoneBar';
+import DoneBar, { doneBarId } from '../DoneBar';
 import { fieldStyles } from './styles';
 
 export type InputAuthProps = {

@@ -1,7 +1,7 @@
 import React, { useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { icon_circled_tick, icon_edit, type AppIcon } from '../../assets/icons';
-import DoneBar, { doneBarId } from '../../components/auth/DoneBar';
+import DoneBar, { doneBarId } from '../../components/DoneBar';
 import Icon from '../../components/Icon';
 import { colors } from '../../theme/colors';
 

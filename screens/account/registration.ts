@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { device } from '../../platform/device';
 import { appVersionText, getOnRegister, phoneModelText, postLogout, type UserAnswer } from '../../services/api';
 import { getMyCurrentLocation } from '../../services/helpers/location';
 import { checkPhoneNumber, validateEmail } from '../../services/validation';
 import { idText, makeRoomForReporter, storeSignIn } from '../../services/session';
+import { useUnlockAfter } from './useUnlockAfter';
 
 export const msg_enter_name = 'Please Enter First Name';
 export const msg_enter_email = 'Please Enter Email';
@@ -55,13 +56,7 @@ export function useRegister() {
   });
   const [errorMessage, setErrorMessage] = useState('');
   const [showLoading, setShowLoading] = useState(false);
-  const [editable, setEditable] = useState(false);
-
-  // The name field unlocks shortly after the screen shows.
-  useEffect(() => {
-    const timer = setTimeout(() => setEditable(true), 100);
-    return () => clearTimeout(timer);
-  }, []);
+  const editable = useUnlockAfter();
 
   const setField = useCallback(
     (field: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [field]: text })),

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { device } from '../../platform/device';
 import { getOnLogin, postLogout, type UserDetails } from '../../services/api';
 import { idText, makeRoomForReporter, refreshConfigAfterSignIn, storeSignIn } from '../../services/session';
 import { validateEmail } from '../../services/validation';
+import { useUnlockAfter } from './useUnlockAfter';
 
 export const msg_enter_email = 'Please Enter Email';
 export const msg_invalid_email = 'Invalid Email';
@@ -24,13 +25,7 @@ export function useLogin() {
   const [password, setPassword] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
   const [showLoading, setShowLoading] = useState(false);
-  const [editable, setEditable] = useState(false);
-
-  // The e-mail field unlocks shortly after the screen shows.
-  useEffect(() => {
-    const timer = setTimeout(() => setEditable(true), 100);
-    return () => clearTimeout(timer);
-  }, []);
+  const editable = useUnlockAfter();
 
   const signIn = useCallback(async () => {
     setShowLoading(true);

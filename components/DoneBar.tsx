@@ -1,6 +1,6 @@
 import React from 'react';
 import { InputAccessoryView, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { patuaFont } from '../../theme/fonts';
+import { patuaFont } from '../theme/fonts';
 
 /** iOS keyboards get a bar with one "DONE" button that closes the keyboard; elsewhere nothing. */
 export default function DoneBar({ nativeID }: { nativeID: string }) {
