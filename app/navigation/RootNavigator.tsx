@@ -1,5 +1,5 @@
-import React, { useEffect } from 'react';
-import MainTreeRoute, { prefetchMainTree } from './mainTreeRoute';
+import React from 'react';
+import MainTreeRoute from './mainTreeRoute';
 import StackNav from './StackNav';
 import { createSwitchNavigator } from './SwitchNavigator';
 import type { RootParamList } from './types';
@@ -12,10 +12,6 @@ const Switch = createSwitchNavigator<RootParamList>();
  * every stack whose screens show the bell, so opening it never throws the drawer and its tabs away.
  */
 export default function RootNavigator() {
-  // The signed-in tree is fetched in the background while the gate or the sign-in screen shows.
-  useEffect(() => {
-    void prefetchMainTree();
-  }, []);
   return (
     <Switch.Navigator initialRouteName="Splash">
       <Switch.Screen name="Splash" component={Splash} />
