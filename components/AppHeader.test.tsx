@@ -5,6 +5,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { installServerConfig, resetServerConfig } from '../config/settings';
 import { fakeStorage } from '../platform/storage/fake';
+import { installFakeNetwork } from '../testing/fakeNetwork';
 import AppHeader from './AppHeader';
 import HeaderWithBack from './HeaderWithBack';
 import { nextBadgeText } from './headerBadge';
@@ -15,17 +16,8 @@ jest.mock('../services/helpers/alerts', () => ({ customAlert: jest.fn(), ToastLo
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
 
+// The count labels themselves are tabled with notificationCountLabel in the helpers' tests.
 describe('the bell badge', () => {
-  test.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-  ])('%i notifications: %j', (n, label) => {
-    expect(nextBadgeText('7', { notifications: list(n) })).toBe(label);
-  });
-
   test.each([
     ['a failed call', {}],
     ['a refusal', { errorCode: '401', errorMessage: 'invalid session' }],
@@ -35,17 +27,12 @@ describe('the bell badge', () => {
 });
 
 let replies: unknown[];
-let bodies: string[];
+let net: ReturnType<typeof installFakeNetwork>;
+const bodies = () => net.bodiesTo('/dev/q-api/getUserNotification');
 beforeEach(() => {
   fakeStorage.reset({ '@sessionId': 'S1' });
-  bodies = [];
   replies = [];
-  global.fetch = jest.fn(async (_url: unknown, init?: { body?: unknown }) => {
-    bodies.push(String(init?.body));
-    const reply = replies.shift();
-    if (reply instanceof Error) throw reply;
-    return { text: async () => JSON.stringify(reply ?? {}) } as Response;
-  }) as unknown as typeof fetch;
+  net = installFakeNetwork({ '/dev/q-api/getUserNotification': () => replies.shift() ?? {} });
 });
 afterEach(() => resetServerConfig());
 
@@ -78,14 +65,14 @@ function renderHeader() {
 
 describe('AppHeader', () => {
   test('asks for the count on every focus and shows it; a failed call keeps the badge', async () => {
-    replies = [{ notifications: list(120) }, new Error('offline')];
+    replies = [{ notifications: list(120) }, 'offline'];
     renderHeader();
     await waitFor(() => expect(screen.getByTestId('notification-badge')).toHaveTextContent('99+'));
-    expect(bodies).toEqual(['sessionId=S1&startIndex=0&count=100']);
+    expect(bodies()).toEqual(['sessionId=S1&startIndex=0&count=100']);
 
     fireEvent.press(screen.getByText('go on'));
     fireEvent.press(await screen.findByText('Other screen'));
-    await waitFor(() => expect(bodies).toHaveLength(2));
+    await waitFor(() => expect(bodies()).toHaveLength(2));
     await act(async () => undefined);
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('99+');
   });
@@ -93,7 +80,7 @@ describe('AppHeader', () => {
   test('no notifications: no badge', async () => {
     replies = [{ notifications: [] }];
     renderHeader();
-    await waitFor(() => expect(bodies).toHaveLength(1));
+    await waitFor(() => expect(bodies()).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.queryByTestId('notification-badge')).toBeNull();
   });
