@@ -19,6 +19,7 @@ jest.mock('./platform/upload', () => require('./platform/upload/fake'));
 jest.mock('./platform/pickers', () => require('./platform/pickers/fake'));
 jest.mock('./platform/mediaStore', () => require('./platform/mediaStore/fake'));
 jest.mock('./platform/map', () => require('./platform/map/fake'));
+jest.mock('./platform/video', () => require('./platform/video/fake'));
 jest.mock('./platform/speech', () => require('./platform/speech/fake'));
 
 beforeEach(() => {

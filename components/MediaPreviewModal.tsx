@@ -1,9 +1,7 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { icon_videoIcon } from '../assets/icons';
-import { handleOpenFile } from '../services/helpers/files';
+import { Image, StyleSheet, View } from 'react-native';
+import { VideoPlayer } from '../platform/video';
 import Buttons, { buttonLooks } from './Buttons';
-import Icon from './Icon';
 import ModalFrame from './ModalFrame';
 
 type Props = {
@@ -15,7 +13,7 @@ type Props = {
   disabledDelete?: boolean;
 };
 
-/** A picture, or a video opened in the platform's player, with "Close" and, unless disabled, "Delete". */
+/** A picture, or a video playing with the player's controls, with "Close" and, unless disabled, "Delete". */
 export default function MediaPreviewModal({
   visible,
   uri,
@@ -29,15 +27,9 @@ export default function MediaPreviewModal({
     <ModalFrame visible={visible} onRequestClose={onPressClose}>
       <View style={styles.square}>
         {isVideo ? (
-          <Pressable
-            onPress={() => void handleOpenFile(uri)}
-            accessibilityRole="button"
-            accessibilityLabel="Play video"
-            style={styles.video}
-          >
-            <Icon icon={icon_videoIcon} size={64} tint="#fff" />
-            <Text style={styles.play}>Play</Text>
-          </Pressable>
+          visible ? (
+            <VideoPlayer uri={uri} style={styles.fill} />
+          ) : null
         ) : (
           <Image source={{ uri }} resizeMode="contain" style={styles.fill} accessibilityIgnoresInvertColors />
         )}
@@ -76,8 +68,6 @@ export default function MediaPreviewModal({
 const styles = StyleSheet.create({
   square: { width: '100%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000' },
   fill: { width: '100%', height: '100%' },
-  video: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  play: { color: '#fff', marginTop: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   full: { width: '100%' },
   half: { width: '49%' },

@@ -12,7 +12,7 @@ import { icon_placeholder_video } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import ChipAdvance from '../../components/ChipAdvance';
 import HtmlView from '../../components/HtmlView';
-import MediaPreview from '../../components/stories/MediaPreview';
+import MediaPreviewModal from '../../components/MediaPreviewModal';
 import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
 import type { MediaEntry, NewsItem } from '../../services/api';
 import { customAlert, showAlert } from '../../services/helpers/alerts';
@@ -137,11 +137,12 @@ export default function NewsDetailsScreen() {
         <Text style={styles.storyTitle}>Story : </Text>
         {story !== '' ? <HtmlView html={story} /> : null}
       </ScrollView>
-      <MediaPreview
+      <MediaPreviewModal
         visible={preview !== undefined}
-        address={preview ?? ''}
-        kind={preview !== undefined && isVideoAddress(preview) ? 'video' : 'image'}
-        onClose={() => setPreview(undefined)}
+        uri={preview ?? ''}
+        mediaType={preview !== undefined && isVideoAddress(preview) ? 'video' : 'image'}
+        onPressClose={() => setPreview(undefined)}
+        disabledDelete
       />
       <View style={styles.buttons}>
         {detailButtons(item.news_state).map((title) => (

@@ -1,0 +1,4 @@
+import ExpoVideoPlayer from './ExpoVideoPlayer';
+import type { VideoPlayerView } from './types';
+
+export const VideoPlayer: VideoPlayerView = ExpoVideoPlayer;
