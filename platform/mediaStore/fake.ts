@@ -3,10 +3,13 @@ import type { MediaStore, StoredMedia } from './types';
 /** Tests mark paths as unreadable and see which copies were removed. */
 export const fakeMediaStore = {
   unreadable: new Set<string>(),
+  /** What a kept copy reads back as after a reload (its fresh address). */
+  reopened: new Map<string, string>(),
   removed: [] as string[],
   full: false,
   reset() {
     this.unreadable.clear();
+    this.reopened.clear();
     this.removed = [];
     this.full = false;
   },
@@ -18,7 +21,8 @@ export const mediaStore = {
     return { storedCopy: `copy:${item.path}` };
   },
   async readablePath(item: StoredMedia) {
-    return fakeMediaStore.unreadable.has(item.path) ? undefined : item.path;
+    if (fakeMediaStore.unreadable.has(item.path)) return undefined;
+    return (item.storedCopy && fakeMediaStore.reopened.get(item.storedCopy)) || item.path;
   },
   async removeCopies(items: readonly StoredMedia[]) {
     fakeMediaStore.removed.push(...items.flatMap((m) => (m.storedCopy ? [m.storedCopy] : [])));

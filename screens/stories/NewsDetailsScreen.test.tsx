@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Image, Linking } from 'react-native';
 import { isOpenableLink, openLink } from '../../components/HtmlView';
 import { fakeAlert } from '../../platform/alert/fake';
+import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import type { NewsItem } from '../../services/api';
@@ -54,6 +55,20 @@ test('"  Edit  " returns to the form below instead of opening a second one', asy
   fireEvent.press(await screen.findByText('  Edit  '));
   expect(await shownRoute()).toBe(`Reporting ${JSON.stringify({ listData: item })}`);
   expect(screen.queryByText('  Edit  ')).toBeNull();
+});
+
+test("a kept story's pictures come from the copies the phone keeps", async () => {
+  fakeMediaStore.reopened.set('copy-1', 'blob:fresh-1');
+  detail({
+    heading: 'Kept',
+    offline: true,
+    media: [{ path: 'blob:gone-1', mime: 'image/jpeg', storedCopy: 'copy-1' }] as NewsItem['media'],
+  });
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Open picture' }).findByType(Image).props.source).toEqual({
+      uri: 'blob:fresh-1',
+    }),
+  );
 });
 
 describe('deletion', () => {

@@ -5,7 +5,7 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { NewsDetailsParams } from '../../app/navigation/types';
 import { icon_placeholder_video } from '../../assets/pictures';
@@ -15,6 +15,7 @@ import HtmlView from '../../components/HtmlView';
 import MediaPreviewModal from '../../components/MediaPreviewModal';
 import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
 import type { MediaEntry, NewsItem } from '../../services/api';
+import { mediaStore } from '../../platform/mediaStore';
 import { customAlert, showAlert } from '../../services/helpers/alerts';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
@@ -64,6 +65,31 @@ function MediaStrip({ media, onOpen }: { media: MediaEntry[]; onOpen: (address: 
   );
 }
 
+/**
+ * The story's media; a story kept on the phone shows its files from the copies the phone keeps,
+ * since the addresses it was picked with do not outlive the page in a browser.
+ */
+function useReadableMedia(item: NewsItem): MediaEntry[] {
+  const listed = useMemo(() => (Array.isArray(item.media) ? item.media : []), [item.media]);
+  const [readable, setReadable] = useState<{ of: MediaEntry[]; entries: MediaEntry[] }>();
+  useEffect(() => {
+    if (!item.offline) return;
+    let live = true;
+    void Promise.all(
+      listed.map(async (entry) => {
+        const path = await mediaStore
+          .readablePath({ ...entry, path: String(entry.path ?? ''), mime: String(entry.mime ?? '') })
+          .catch(() => undefined);
+        return path ? { ...entry, path, url: path } : entry;
+      }),
+    ).then((entries) => live && setReadable({ of: listed, entries }));
+    return () => {
+      live = false;
+    };
+  }, [item.offline, listed]);
+  return readable?.of === listed ? readable.entries : listed;
+}
+
 /** One story read-only, with the actions its state allows. */
 export default function NewsDetailsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -107,7 +133,7 @@ export default function NewsDetailsScreen() {
     Delete: onDeleteHandler,
   };
 
-  const media = Array.isArray(item.media) ? item.media : [];
+  const media = useReadableMedia(item);
   const time = detailTime(item, screenName);
   const comment = typeof item.reviewer_comment === 'string' ? item.reviewer_comment : '';
   const story = typeof item.story === 'string' ? item.story : '';
