@@ -1,6 +1,6 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { animation_check, animation_NRF, animation_no_notification, animation_wave } from './index';
+import { animation_check, animation_NRF, animation_no_notification, animation_wave } from './animationData';
 
 type Keyframed = { a?: number; k?: unknown };
 type Layer = { ty?: number; ip?: number; op?: number; shapes?: unknown[]; ks?: Record<string, Keyframed> };

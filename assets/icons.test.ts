@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { iconModule, pathExportName, renderIconModule, usedGlyphNames } from '../scripts/icons';
 import iconPaths from './iconPaths.json';
-import * as assets from './index';
+import * as assets from './icons';
 
 const glyphOf = (value: unknown) =>
   value && typeof value === 'object' && 'glyph' in value ? (value as { glyph: string }).glyph : undefined;
