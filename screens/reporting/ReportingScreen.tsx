@@ -6,6 +6,7 @@ import AppHeader from '../../components/AppHeader';
 import ButtonSpeak from '../../components/ButtonSpeak';
 import CategoryList from '../../components/CategoryList';
 import EditorRow from '../../components/EditorRow';
+import HtmlView from '../../components/HtmlView';
 import Icon from '../../components/Icon';
 import NoInternetBanner from '../../components/NoInternetBanner';
 import TextButton from '../../components/TextButton';
@@ -144,10 +145,7 @@ export default function ReportingScreen() {
           <EditorRow title="Story" totalWords={form.initialHtml} onPress={f.handleAddStory} />
           {form.initialHtml !== '' ? (
             <View style={styles.storyBox}>
-              {/* The editor brings its own HTML view; until then the text shows without its markup. */}
-              <Text style={{ fontSize }}>
-                {form.initialHtml.replace(/<br\s*\/?>|<\/p>/gi, '\n').replace(/<[^>]*>/g, '')}
-              </Text>
+              <HtmlView html={form.initialHtml} baseStyle={{ fontSize }} />
             </View>
           ) : null}
           {f.catData.length > 0 ? (
