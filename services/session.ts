@@ -187,7 +187,8 @@ export async function deleteUnsentWork(work: UnsentWork): Promise<void> {
   ]);
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** "1 story", "2 stories". */
+export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The question asked before a different account's sign-in deletes the work on the phone. */
 export function otherReporterWorkMessage({ stories, drafts }: UnsentWork): string {

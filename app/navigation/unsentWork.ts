@@ -1,26 +1,17 @@
 import { alert_title_sure } from '../../config/messages';
-import {
-  store_family_assignment_draft,
-  store_key_dynamic_reportedOfflineNews,
-  store_key_openStoryForm,
-} from '../../services/storeKeys';
-import { getData, keysContaining } from '../../services/store';
+import { store_key_openStoryForm } from '../../services/storeKeys';
+import { findUnsentWork, plural } from '../../services/session';
+import { getData } from '../../services/store';
 import { customAlert } from '../../services/helpers/alerts';
 
 /** Work kept on the phone that the logout would throw away. */
 export type UnsentWork = { stories: number; drafts: number; openForm?: boolean };
 
 export async function countUnsentWork(): Promise<UnsentWork> {
-  const [stories, drafts, openForm] = await Promise.all([
-    keysContaining(store_key_dynamic_reportedOfflineNews),
-    keysContaining(store_family_assignment_draft),
-    getData(store_key_openStoryForm),
-  ]);
+  const [{ stories, drafts }, openForm] = await Promise.all([findUnsentWork(), getData(store_key_openStoryForm)]);
   // The story on the reporting form counts as well: the form writes it there only while it has content.
   return { stories: stories.length, drafts: drafts.length, openForm: openForm !== undefined };
 }
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The question's text, or undefined when nothing would be lost. */
 export function unsentWorkMessage({ stories, drafts, openForm = false }: UnsentWork): string | undefined {

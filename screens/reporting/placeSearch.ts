@@ -1,10 +1,5 @@
-import {
-  api_google_location,
-  googleApiBaseUrl,
-  handleServerConfig,
-  key_api_google_location,
-  type_string,
-} from '../../config/settings';
+import { googleApiBaseUrl } from '../../config/settings';
+import { googleKey } from '../../services/helpers/location';
 import { fetchJson } from '../../services/http';
 
 export const placeSearchTimeoutMs = 15000;
@@ -14,11 +9,6 @@ export interface PlaceSuggestion {
   description: string;
   mainText: string;
   secondaryText: string;
-}
-
-function googleKey(): string {
-  const key = handleServerConfig(key_api_google_location, api_google_location, type_string);
-  return key === null || key === undefined ? '' : String(key);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

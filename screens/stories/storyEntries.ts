@@ -45,9 +45,23 @@ function decodeStory(story: unknown): string {
   }
 }
 
-// Fields that editing a kept story needs besides the shown ones, so that nothing typed is lost.
-function keptFields(record: SavedStory): Partial<NewsItem> {
+// What every kept entry shows, and what editing it needs besides, so that nothing typed is lost.
+function keptEntry(record: SavedStory): NewsItem {
   return {
+    date_created: '',
+    date_news: '',
+    heading: record.heading,
+    localtime: 'offline',
+    location: record.location,
+    mediaIds: [],
+    newsId: '',
+    news_state: record.state || 'PENDING',
+    reviewed_by: '',
+    second_heading: record.second_heading,
+    top_heading: record.top_heading,
+    story: decodeStory(record.story),
+    offline: true,
+    tempFeedId: record.tempFeedId,
     description: text(record.description),
     feedId: text(record.feedId),
     oldFeedId: text(record.oldFeedId),
@@ -58,47 +72,16 @@ function keptFields(record: SavedStory): Partial<NewsItem> {
 
 /** A kept story of the home tab's saved-story array. */
 export function homeKeptEntry(record: SavedStory): NewsItem {
-  return {
-    date_created: '',
-    date_news: '',
-    heading: record.heading,
-    image_urls: (record.imageArr ?? []).map((m) => m.path),
-    localtime: 'offline',
-    location: record.location,
-    mediaIds: [],
-    newsId: '',
-    news_state: record.state || 'PENDING',
-    reviewed_by: '',
-    second_heading: record.second_heading,
-    top_heading: record.top_heading,
-    story: decodeStory(record.story),
-    offline: true,
-    tempFeedId: record.tempFeedId,
-    ...keptFields(record),
-  };
+  return { ...keptEntry(record), image_urls: (record.imageArr ?? []).map((m) => m.path) };
 }
 
 /** A kept story of the In Progress list, from one offline record. */
 export function listKeptEntry(record: SavedStory): NewsItem {
   return {
-    date_created: '',
-    date_news: '',
-    heading: record.heading,
+    ...keptEntry(record),
     media: Array.isArray(record.imageArr) ? record.imageArr : [],
-    localtime: 'offline',
-    location: record.location,
-    mediaIds: [],
-    newsId: '',
-    news_state: record.state || 'PENDING',
-    reviewed_by: '',
-    second_heading: record.second_heading,
-    top_heading: record.top_heading,
-    story: decodeStory(record.story),
-    offline: true,
-    tempFeedId: record.tempFeedId,
     categoryId: record.categoryId,
     category_name: record.category_name || '',
-    ...keptFields(record),
   };
 }
 

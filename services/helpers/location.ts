@@ -17,7 +17,8 @@ export interface CurrentLocation {
 /** A geocoding answer that has not come within this time counts as a failed request. */
 export const geocodeTimeoutMs = 30000;
 
-function googleKey(): string {
+/** The key of the geocoding and place services, as the server may have changed it. */
+export function googleKey(): string {
   const key = handleServerConfig(key_api_google_location, api_google_location, type_string);
   return key === null || key === undefined ? '' : String(key);
 }
