@@ -126,11 +126,37 @@ async function serve(webDir: string, dataDir: string) {
 
 type Load = { ms: number; jsBytes: number; allBytes: number };
 
-/** One cold load: a fresh context, until the first screen's text shows. */
+/**
+ * Stamps, in the page, the first frame in which the element is laid out and visible. Polling from
+ * outside (Playwright's waits back off to half a second) would measure the poll, not the page.
+ * A string, so that the runner's compiled helpers never reach the page.
+ */
+const stampFirstShow = (target: { selector: string } | { text: string }) => `(() => {
+  const target = ${JSON.stringify(target)};
+  function find() {
+    if (target.selector) return document.querySelector(target.selector);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (node.nodeValue === target.text) return node.parentElement;
+    return null;
+  }
+  function shown(el) {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  }
+  function frame() {
+    if (document.body && shown(find())) window.__firstShow = performance.now();
+    else requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})();`;
+
+/** One cold load: a fresh context, until the first screen's text shows (time from navigation start). */
 async function coldLoad(
   browser: Browser,
   url: string,
-  firstText: (page: import('@playwright/test').Page) => import('@playwright/test').Locator,
+  target: { selector: string } | { text: string },
   throttled: boolean,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -139,23 +165,31 @@ async function coldLoad(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (throttled) await cdp.send('Network.emulateNetworkConditions', THROTTLED);
+  await page.addInitScript(stampFirstShow(target));
   const types = new Map<string, string>();
+  const finished = new Map<string, { at: number; bytes: number }>();
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => finished.set(e.requestId, { at: e.timestamp, bytes: e.encodedDataLength }));
+  let navigationStart = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!navigationStart) navigationStart = e.timestamp;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __firstShow?: number }).__firstShow !== undefined, null, {
+    timeout: 120_000,
+  });
+  const ms = await page.evaluate(() => (window as unknown as { __firstShow: number }).__firstShow);
+  // Bytes of the requests finished before that frame (CDP timestamps are seconds, same clock per load).
+  const shownAt = navigationStart + ms / 1000;
   let jsBytes = 0;
   let allBytes = 0;
-  let counting = true;
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-  cdp.on('Network.loadingFinished', (e) => {
-    if (!counting) return;
-    allBytes += e.encodedDataLength;
-    if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength;
-  });
-  const start = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await firstText(page).waitFor({ state: 'visible', timeout: 120_000 });
-  const ms = Date.now() - start;
-  counting = false;
+  for (const [id, { at, bytes }] of finished) {
+    if (at > shownAt) continue;
+    allBytes += bytes;
+    if (types.get(id) === 'Script') jsBytes += bytes;
+  }
   await context.close();
-  return { ms, jsBytes, allBytes };
+  return { ms: Math.round(ms), jsBytes, allBytes };
 }
 
 const median = (xs: number[]) => {
@@ -187,8 +221,8 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run'],
   });
   const apps = {
-    blank: { url: blankServer.address + '/', text: (p: import('@playwright/test').Page) => p.getByText(BLANK_TEXT) },
-    ours: { url: ourServer.address + '/', text: (p: import('@playwright/test').Page) => p.getByPlaceholder('Email') },
+    blank: { url: blankServer.address + '/', target: { text: BLANK_TEXT } },
+    ours: { url: ourServer.address + '/', target: { selector: 'input[placeholder="Email"]' } },
   };
   const results: Record<string, Load[]> = {};
   try {
@@ -196,7 +230,7 @@ async function main() {
       for (const link of ['loopback', 'throttled'] as const) {
         for (const [name, app] of Object.entries(apps)) {
           const key = `${name} ${link}`;
-          (results[key] ??= []).push(await coldLoad(browser, app.url, app.text, link === 'throttled'));
+          (results[key] ??= []).push(await coldLoad(browser, app.url, app.target, link === 'throttled'));
         }
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\r`);
