@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import type { AppIcon, GlyphIcon } from '../assets/icons';
 import iconPaths from '../assets/iconPaths.json';
+import Glyph from './Glyph';
 
 type Props = {
   icon: AppIcon;
@@ -24,19 +24,14 @@ function isGlyph(icon: AppIcon): icon is GlyphIcon {
  */
 export default function Icon({ icon, size, tint, style }: Props) {
   if (isGlyph(icon)) {
-    // Decorative: the control that holds it carries the name.
     return (
-      <Svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        style={[style as StyleProp<ViewStyle>]}
-        aria-hidden
-        importantForAccessibility="no"
-        testID={`glyph-${icon.glyph}`}
-      >
-        <Path d={paths[icon.glyph] ?? ''} fill={tint ?? '#000'} />
-      </Svg>
+      <Glyph
+        name={icon.glyph}
+        path={paths[icon.glyph] ?? ''}
+        size={size}
+        color={tint ?? '#000'}
+        style={style as StyleProp<ViewStyle>}
+      />
     );
   }
   return (
