@@ -14,6 +14,7 @@ const sourceFiles = [
   'babel.config.js',
   'package-lock.json',
   'scripts/web-shell.ts',
+  'scripts/build-web.ts',
 ];
 
 function walk(dir: string, out: string[]) {
@@ -38,6 +39,10 @@ export function webFingerprint(env: Record<string, string>): string {
   hash.update(JSON.stringify(Object.entries(env).sort()));
   return hash.digest('hex');
 }
+
+// Metro keeps every export of every module it reaches unless told to drop the unused ones; the
+// web's first chunk and its main tree both lose a large part of the renderer and libraries this way.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /** The web's animation player loads its wasm from the app's own origin, never from a CDN. */
 export function copyAnimationPlayer(): void {
@@ -65,7 +70,7 @@ export function buildWeb(outDir: string, env: Record<string, string>): { built: 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING, ...env },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
   // the service worker and the compression need promises; this function stays synchronous for its callers
