@@ -163,3 +163,34 @@ test.describe('the web app shell', () => {
     await expect.poll(() => scriptsOf(page)).not.toEqual(before);
   });
 });
+
+test.describe('the first chunk', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the sign-in screen draws and takes typing while the main tree and the location code are still on the way', async ({
+    page,
+    request,
+  }) => {
+    // Held, never answered: the sign-in screen must not need them.
+    const held: string[] = [];
+    await page.route(/\/_expo\/static\/js\/web\/(MainTree|expoLocation)-[0-9a-f]+\.js$/, (route) => {
+      held.push(new URL(route.request().url()).pathname);
+    });
+    await page.goto('/');
+    await page.getByPlaceholder('Email').click();
+    await page.keyboard.type('ada@example.org');
+    await expect(page.getByPlaceholder('Email')).toHaveValue('ada@example.org');
+    await expect(page.getByTestId('glyph-email-outline')).toBeVisible();
+    await page.getByTestId('glyph-eye-off-outline').tap();
+    await expect(page.getByTestId('glyph-eye-outline')).toBeVisible();
+    // the main tree is fetched in the background once the first screen shows
+    await expect.poll(() => held.some((p) => p.includes('/MainTree-'))).toBe(true);
+
+    // What the page started with holds no animation, drawing or location library.
+    const first = (await scriptsOf(page)).find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+    expect(first).toBeDefined();
+    const code = await (await request.get(first!)).text();
+    for (const marker of ['Reanimated', 'RNSVG', 'requestForegroundPermissionsAsync'])
+      expect(code, `${marker} in the first chunk`).not.toContain(marker);
+  });
+});
