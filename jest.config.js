@@ -1,4 +1,9 @@
 /** Two projects: the app (React Native preset, platform fakes) and the reference server (plain Node). */
+
+// Dates are shown in the phone's zone; the tests' expected labels are written for one fixed zone,
+// whichever way jest is started (the workers inherit it).
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   projects: [
     {
