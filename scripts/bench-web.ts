@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { DEMO_GOOGLE_API_KEY, resolveServerSettings } from '../server/settings';
-import { buildWeb, root } from './build-web';
+import { TREE_SHAKING, buildWeb, root } from './build-web';
 import { compressAll } from './web-shell';
 
 // Cold loads of our web app beside a blank app of the same stack (a drawer holding tabs holding a
@@ -71,8 +71,8 @@ export default function App() {
 }
 `;
 
-/** The blank app, exported and compressed as ours is. */
-async function buildBlank(outDir: string) {
+/** The blank app, exported and compressed as ours is; with Expo's defaults unless told to shake. */
+async function buildBlank(outDir: string, shaken = false) {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bench-blank-'));
   try {
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
@@ -102,13 +102,22 @@ async function buildBlank(outDir: string) {
     const made = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: project,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...(shaken ? TREE_SHAKING : {}) },
     });
     if (made.status !== 0) throw new Error('The blank app did not build.');
     await compressAll(outDir);
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
+}
+
+/** Brotli bytes of the scripts the page itself names (the first screen's JS, as built). */
+function pageScriptBytes(webDir: string): number {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  let bytes = 0;
+  for (const [, src] of html.matchAll(/<script src="\/([^"]+\.js)"/g))
+    bytes += fs.statSync(path.join(webDir, `${src}.br`)).size;
+  return bytes;
 }
 
 async function serve(webDir: string, dataDir: string) {
@@ -214,6 +223,9 @@ async function main() {
     throw err;
   }
   await buildBlank(blankDir);
+  // For comparison only: the blank app with the same unused-export dropping as our build.
+  const shakenDir = path.join(cache, 'bench-blank-shaken');
+  await buildBlank(shakenDir, true);
   const blankServer = await serve(blankDir, path.join(dataDir, 'blank'));
 
   const browser = await chromium.launch({
@@ -265,6 +277,14 @@ async function main() {
       `${link}: ours / blank — time ${(o.ms / b.ms).toFixed(2)}×, JS ${(o.js / b.js).toFixed(2)}×, all bytes ${(o.all / b.all).toFixed(2)}×`,
     );
   }
+  const built = {
+    ours: pageScriptBytes(oursDir),
+    blank: pageScriptBytes(blankDir),
+    shaken: pageScriptBytes(shakenDir),
+  };
+  console.log(
+    `page scripts as built (brotli): ours ${kb(built.ours)}, blank ${kb(built.blank)}, blank with unused exports dropped ${kb(built.shaken)} (ours / it ${(built.ours / built.shaken).toFixed(2)}×)`,
+  );
 }
 
 main().catch((err) => {

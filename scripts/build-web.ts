@@ -42,7 +42,7 @@ export function webFingerprint(env: Record<string, string>): string {
 
 // Metro keeps every export of every module it reaches unless told to drop the unused ones; the
 // web's first chunk and its main tree both lose a large part of the renderer and libraries this way.
-const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /** The web's animation player loads its wasm from the app's own origin, never from a CDN. */
 export function copyAnimationPlayer(): void {
