@@ -3,6 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Linking, Platform } from 'react-native';
 import type { CacheFiles, FileOpener } from './types';
+import { fileUri } from '../fileUri';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -26,10 +27,6 @@ const mimeByExtension: Record<string, string> = {
 function mimeOf(url: string): string | undefined {
   const match = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(url);
   return match ? mimeByExtension[match[1].toLowerCase()] : undefined;
-}
-
-function fileUri(url: string): string {
-  return url.startsWith('/') ? `file://${url}` : url;
 }
 
 // Other apps cannot read our file:// paths on Android; they get a content URI with read permission.
