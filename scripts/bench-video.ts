@@ -158,7 +158,8 @@ async function inBrowser(browser: Browser, clip: string, isolate: boolean): Prom
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-video-'));
-  const webDir = path.join(root, '.cache', 'bench-web');
+  // its own folder: the web bench builds with other values, and each would rebuild over the other
+  const webDir = path.join(root, '.cache', 'bench-video-web');
   buildWeb(webDir, { EXPO_PUBLIC_API_TOKEN: token, EXPO_PUBLIC_FFMPEG_BENCH: '1' });
   const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server/main.ts')], {
     cwd: root,

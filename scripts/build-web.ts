@@ -13,16 +13,22 @@ const sourceFiles = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'scripts/copy-ffmpeg.js',
   'scripts/web-shell.ts',
   'scripts/build-web.ts',
 ];
+
+// Tens of MB copied from node_modules by scripts/copy-ffmpeg.js: package-lock.json and that
+// script, both hashed, already pin it, so reading it on every start buys nothing.
+const skippedDirs = new Set([path.join(root, 'public', 'ffmpeg')]);
 
 function walk(dir: string, out: string[]) {
   if (!fs.existsSync(dir)) return;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, out);
-    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
+    if (entry.isDirectory()) {
+      if (!skippedDirs.has(full)) walk(full, out);
+    } else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
   }
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { isHashedPath } from '../server/files';
 import { colors } from '../theme/colors';
 
 // What the export folder gets after `expo export`: the home-screen manifest and its icons, the
@@ -43,7 +44,8 @@ export function listFiles(dir: string, base = dir, out: string[] = []): string[]
   return out;
 }
 
-export const isHashedFile = (rel: string) => rel.startsWith('_expo/static/') || rel.startsWith('assets/');
+/** The server's rule for content-named files, by path in the build. */
+export const isHashedFile = (rel: string) => isHashedPath('/' + rel);
 
 function writeIcons(dir: string): string[] {
   fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });

@@ -46,6 +46,8 @@ export function checkNewPassword(password: string): void {
 export interface SessionUser {
   user: User;
   sessionId: string;
+  /** The stored key of the session, hashed once per request. */
+  idHash: string;
   mustChangePassword: boolean;
 }
 
@@ -103,6 +105,7 @@ export async function requireSession(
 ): Promise<SessionUser> {
   const sessionId = field(form, 'sessionId').trim();
   if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
+  const idHash = sha256(sessionId);
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -113,7 +116,7 @@ export async function requireSession(
       'sessions.created_ms as session_created',
       'sessions.last_seen_ms as session_seen',
     ])
-    .where('sessions.id_hash', '=', sha256(sessionId))
+    .where('sessions.id_hash', '=', idHash)
     .executeTakeFirst();
   // an expired session is refused exactly like an unknown one
   if (
@@ -125,10 +128,10 @@ export async function requireSession(
   if (!row.active) throw refusal(401, 'Your account has been disabled. Please contact the desk.');
   const t = ctx.settings.now();
   if (t - Number(row.session_seen) >= SEEN_RESOLUTION_MS)
-    await ctx.db.updateTable('sessions').set({ last_seen_ms: t }).where('id_hash', '=', sha256(sessionId)).execute();
+    await ctx.db.updateTable('sessions').set({ last_seen_ms: t }).where('id_hash', '=', idHash).execute();
   const { session_ended: _e, must_change, session_created: _c, session_seen: _s, ...user } = row;
   if (must_change && !opts.allowPasswordChange) throw refusal(401, 'Please choose a new password first.');
-  return { user, sessionId, mustChangePassword: Boolean(must_change) };
+  return { user, sessionId, idHash, mustChangePassword: Boolean(must_change) };
 }
 
 /** The user record the app keeps whole; every field as text. */
@@ -406,7 +409,7 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
   }
   if (changes.password_hash) {
     // a new password ends every other session; this one becomes a normal session
-    const current = sha256(s.sessionId);
+    const current = s.idHash;
     await ctx.db
       .updateTable('sessions')
       .set({ ended: 1 })

@@ -82,11 +82,15 @@ async function main() {
       const user = db.prepare(
         "insert into users (email, name, password_hash, date_created, date_updated) values (?, ?, ?, '', '')",
       );
-      const session = db.prepare("insert into sessions (id_hash, user_id, date_created) values (?, ?, '')");
+      // a session stamped at 0 is expired: the start-up sweep would delete it
+      const session = db.prepare(
+        "insert into sessions (id_hash, user_id, date_created, created_ms, last_seen_ms) values (?, ?, '', ?, ?)",
+      );
+      const now = Date.now();
       for (let i = 1; i <= REPORTERS; i++) {
         const { lastInsertRowid } = user.run(`bench${i}@pellomar.test`, `Bench ${i}`, hash);
         const sid = `bench-session-${i}-${'x'.repeat(40)}`;
-        session.run(sha256(sid), Number(lastInsertRowid));
+        session.run(sha256(sid), Number(lastInsertRowid), now, now);
         sessions.push(sid);
       }
       const story = db.prepare(

@@ -126,7 +126,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
   post('logout', async (form) => {
     // a session that must choose a new password may still be ended
     const s = await requireSession(ctx, form, { allowPasswordChange: true });
-    await ctx.db.updateTable('sessions').set({ ended: 1 }).where('id_hash', '=', sha256(s.sessionId)).execute();
+    await ctx.db.updateTable('sessions').set({ ended: 1 }).where('id_hash', '=', s.idHash).execute();
     return { status: 'SUCCESS' };
   });
 

@@ -199,10 +199,8 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
     const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (!u) throw refusal(404, 'No such reporter.');
     const changes: Record<string, string | number> = {};
-    if ('active' in b) {
-      if (typeof b.active !== 'boolean') throw refusal(400, 'active must be true or false.');
-      changes.active = b.active ? 1 : 0;
-    }
+    // the schema made `active` a boolean
+    if ('active' in b) changes.active = b.active ? 1 : 0;
     for (const [name, column] of [
       ['name', 'name'],
       ['phone', 'phone'],
@@ -385,15 +383,10 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.get('/desk/api/config', async () => ({ entries: flatten(await configMap(ctx)) }));
 
   desk.post('/desk/api/config', { schema: SCHEMAS.config }, async (req) => {
-    const b = bodyOf(req);
-    const entries = b.entries;
-    if (!entries || typeof entries !== 'object' || Array.isArray(entries))
-      throw refusal(400, 'Send {"entries": {"name": "value", …}}.');
-    const list = Object.entries(entries as Body);
-    for (const [name, value] of list) {
+    // the schema made `entries` an object of texts, numbers, booleans and nulls; names are checked here
+    const list = Object.entries(bodyOf(req).entries as Body);
+    for (const [name] of list) {
       if (!CONFIG_NAME.test(name)) throw refusal(400, `"${name}" is not a configuration name.`);
-      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value))
-        throw refusal(400, `The value of "${name}" must be a text, a number, true, false or null.`);
     }
     await ctx.db.transaction().execute(async (trx) => {
       for (const [name, value] of list) {
