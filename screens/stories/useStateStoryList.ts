@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
-import { network } from '../../platform/network';
 import { fetchFeedsPage, type NewsItem } from '../../services/api';
 import { customAlert, showAlert } from '../../services/helpers/alerts';
 import { getData, getMultiple, keysContaining } from '../../services/store';
@@ -9,6 +8,7 @@ import { deleteKeptStory, deleteStory, serverIdOf } from './deleteStory';
 import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
 import { createPager } from './paging';
 import { inFront, listKeptEntry, withDisplayFields, type ListSpec, type SavedStory } from './storyEntries';
+import { useConnected } from './useConnected';
 
 export const pageSize = 10;
 
@@ -26,8 +26,7 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
   const [loading, setLoading] = useState(false);
   const [noDataAvailable, setNoDataAvailable] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [isInternetAvailable, setInternet] = useState(true);
-  const connected = useRef(true);
+  const { connectedRef: connected } = useConnected();
   const startIndex = useRef(0);
   const rows = useRef<NewsItem[]>([]);
   // A reply to a load that a refresh or a deletion has overtaken is dropped.
@@ -72,14 +71,9 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
 
   useEffect(() => {
     live.current = true;
-    const off = network.subscribe((isConnected) => {
-      connected.current = isConnected;
-      setInternet(isConnected);
-    });
     void handleApi(false);
     return () => {
       live.current = false;
-      off();
     };
   }, [handleApi]);
 
@@ -88,7 +82,7 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     setLoading(true);
     startIndex.current += pageSize;
     void handleApi(false);
-  }, [handleApi, pager]);
+  }, [connected, handleApi, pager]);
 
   const reloadFromStart = useCallback(
     async (replace: boolean) => {
@@ -130,7 +124,7 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
         showAlert(alert_title_sorry, alert_msg_offline_delete);
       }
     },
-    [onDelete, reloadFromStart],
+    [connected, onDelete, reloadFromStart],
   );
 
   return {
@@ -138,12 +132,10 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     loading,
     noDataAvailable,
     refreshing,
-    isInternetAvailable,
     onEndReached,
     onMomentumScrollBegin: pager.momentumBegan,
     onScrolled: pager.scrolled,
     onRefresh,
     onDeleteHandler,
-    reload: () => reloadFromStart(true),
   };
 }
