@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
 import { fetchFeedsPage, type NewsItem } from '../../services/api';
-import { customAlert, showAlert } from '../../services/helpers/alerts';
 import { getData, getMultiple, keysContaining } from '../../services/store';
-import { deleteKeptStory, deleteStory, serverIdOf } from './deleteStory';
+import { confirmDelete } from './deleteStory';
 import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
 import { createPager } from './paging';
 import { inFront, listKeptEntry, withDisplayFields, type ListSpec, type SavedStory } from './storyEntries';
@@ -101,30 +99,9 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     setRefreshing(false);
   }, [reloadFromStart]);
 
-  const onDelete = useCallback(
-    async (entry: NewsItem) => {
-      if (await deleteStory(entry, false)) await reloadFromStart(true);
-    },
-    [reloadFromStart],
-  );
-
   const onDeleteHandler = useCallback(
-    (entry: NewsItem) => {
-      // A kept story with no copy on the server is deleted on the phone, online as offline.
-      const serverCopy = serverIdOf(entry) !== '';
-      if (connected.current || (entry.offline && !serverCopy)) {
-        customAlert(alert_msg_delete, 'DELETE', () => void onDelete(entry));
-      } else if (entry.offline) {
-        customAlert(
-          alert_msg_delete,
-          'DELETE',
-          () => void deleteKeptStory(String(entry.tempFeedId ?? ''), false).then(() => reloadFromStart(true)),
-        );
-      } else {
-        showAlert(alert_title_sorry, alert_msg_offline_delete);
-      }
-    },
-    [connected, onDelete, reloadFromStart],
+    (entry: NewsItem) => confirmDelete(entry, connected.current, false, () => reloadFromStart(true)),
+    [connected, reloadFromStart],
   );
 
   return {
