@@ -11,10 +11,10 @@ import type { MyStoryParams, StoryStackParamList } from '../../app/navigation/ty
 import { icon_back, icon_searchBold } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';
+import NoInternetBanner from '../../components/NoInternetBanner';
 import StoryTabBar from '../../components/StoryTabBar';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import NoInternetBanner from './NoInternetBanner';
 import StateStoryList from './StateStoryList';
 import type { ListName } from './storyEntries';
 import { useConnected } from './useConnected';
@@ -82,7 +82,7 @@ export default function MyStoryScreen() {
           onBack={() => navigation.navigate(backRouteFor(comingFromPage))}
           onSearch={() => navigation.navigate('SearchStories')}
         />
-        {isInternetAvailable ? null : <NoInternetBanner />}
+        {isInternetAvailable ? null : <NoInternetBanner enbaleBorderRadius={false} bold />}
         <StoryTabBar
           key={build}
           navigation={navigation}
