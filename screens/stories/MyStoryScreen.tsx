@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { openedFrom } from '../../app/navigation/drawerRouter';
 import type { MyStoryParams, StoryStackParamList } from '../../app/navigation/types';
 import { icon_back, icon_searchBold } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
@@ -19,11 +20,10 @@ import StateStoryList from './StateStoryList';
 import type { ListName } from './storyEntries';
 import { useConnected } from './useConnected';
 
-/** Where the back arrow leads, by who opened the dashboard. */
+/** Where the back arrow leads, by who opened the dashboard: the tab the drawer's back also returns to. */
 export function backRouteFor(comingFromPage: unknown): 'Assignments' | 'DashBoard' | 'Reporting' {
-  if (comingFromPage === 'MyStoriesBottomTab') return 'Assignments';
-  if (comingFromPage === 'dashboard') return 'DashBoard';
-  return 'Reporting';
+  const known = typeof comingFromPage === 'string' && Object.prototype.hasOwnProperty.call(openedFrom, comingFromPage);
+  return known ? openedFrom[comingFromPage] : 'Reporting';
 }
 
 // Parameters given to the drawer entry's name arrive at the entry, not at its first screen.
