@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '../theme/colors';
+import { StyleSheet, View } from 'react-native';
+import LoadingIndicator from '../components/LoadingIndicator';
 import { postLogout } from '../services/api';
 import { unregisterPushUser } from '../services/session';
 import { clearStore, getData } from '../services/store';
@@ -33,7 +33,7 @@ export default function Logout() {
 
   return (
     <View style={styles.page} accessibilityLabel="Signing out">
-      <ActivityIndicator size="large" color={colors.loaderColor} />
+      <LoadingIndicator />
     </View>
   );
 }

@@ -37,21 +37,28 @@ const ignoredDomTags = [
   'math',
 ];
 
+// Constant props kept out of render: the renderer re-merges them, and redraws, whenever one is new.
+const renderersProps = { a: { onPress: (_event: unknown, href: string) => openLink(href) } };
+const defaultTextProps = { selectable: true };
+
 type Props = { html: string; baseStyle?: object };
 
 /** Simple story HTML (paragraphs, line breaks, bold, links) drawn as text. */
 export default function HtmlView({ html, baseStyle }: Props) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html: html ?? '' }), [html]);
+  // Callers pass a fresh style literal each render; one with the same values keeps the renderer's engine.
+  const styleKey = baseStyle === undefined ? undefined : JSON.stringify(baseStyle);
+  const stableBaseStyle = useMemo(() => (styleKey === undefined ? undefined : JSON.parse(styleKey)), [styleKey]);
   return (
     <RenderHtml
       contentWidth={width}
       source={source}
       tagsStyles={tagsStyles}
-      baseStyle={baseStyle}
+      baseStyle={stableBaseStyle}
       ignoredDomTags={ignoredDomTags}
-      renderersProps={{ a: { onPress: (_event: unknown, href: string) => openLink(href) } }}
-      defaultTextProps={{ selectable: true }}
+      renderersProps={renderersProps}
+      defaultTextProps={defaultTextProps}
     />
   );
 }

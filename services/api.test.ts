@@ -9,7 +9,7 @@ import {
   fetchConfig,
   fetchFeedsCached,
   fetchNotification,
-  fetchNotificationsCached,
+  fetchNotificationsPage,
   getFeeds,
   getOnForgetPassword,
   getOnLogin,
@@ -254,7 +254,7 @@ describe('endpoints', () => {
     ],
     [
       'the notification list',
-      () => fetchNotificationsCached({ sessionId: 'S1', startIndex: 10, count: 10 }, '@notification'),
+      () => fetchNotificationsPage({ sessionId: 'S1', startIndex: 10, count: 10 }, '@notification'),
       '/dev/q-api/getUserNotification',
       'sessionId=S1&startIndex=10&count=10',
     ],

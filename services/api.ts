@@ -278,10 +278,6 @@ export async function fetchNotification(): Promise<NotificationAnswer> {
   return postApi(api_name_getUserNotification, { sessionId: await session(), startIndex: 0, count: 100 });
 }
 
-export function fetchNotificationsCached(fields: Fields, cacheKey: string): Promise<NotificationAnswer> {
-  return postApii_CacheHandler(api_name_getUserNotification, fields, cacheKey);
-}
-
 export function fetchNotificationsPage(fields: Fields, cacheKey: string): Promise<CachedOutcome<NotificationAnswer>> {
   return requestCached(api_name_getUserNotification, fields, cacheKey);
 }

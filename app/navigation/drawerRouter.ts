@@ -71,7 +71,7 @@ export function discardLeftEntry<S extends AnyDrawerState = State>(previous: S, 
 }
 
 /** The tab the story dashboard or the assignment list was opened from, by its `comingFromPage`. */
-const openedFrom: Readonly<Record<string, string>> = {
+export const openedFrom: Readonly<Record<string, 'DashBoard' | 'Assignments'>> = {
   dashboard: 'DashBoard',
   MyStoriesBottomTab: 'Assignments',
 };

@@ -7,23 +7,23 @@ import {
 } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { openedFrom } from '../../app/navigation/drawerRouter';
 import type { MyStoryParams, StoryStackParamList } from '../../app/navigation/types';
 import { icon_back, icon_searchBold } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';
+import NoInternetBanner from '../../components/NoInternetBanner';
 import StoryTabBar from '../../components/StoryTabBar';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import NoInternetBanner from './NoInternetBanner';
 import StateStoryList from './StateStoryList';
 import type { ListName } from './storyEntries';
 import { useConnected } from './useConnected';
 
-/** Where the back arrow leads, by who opened the dashboard. */
+/** Where the back arrow leads, by who opened the dashboard: the tab the drawer's back also returns to. */
 export function backRouteFor(comingFromPage: unknown): 'Assignments' | 'DashBoard' | 'Reporting' {
-  if (comingFromPage === 'MyStoriesBottomTab') return 'Assignments';
-  if (comingFromPage === 'dashboard') return 'DashBoard';
-  return 'Reporting';
+  const known = typeof comingFromPage === 'string' && Object.prototype.hasOwnProperty.call(openedFrom, comingFromPage);
+  return known ? openedFrom[comingFromPage] : 'Reporting';
 }
 
 // Parameters given to the drawer entry's name arrive at the entry, not at its first screen.
@@ -82,7 +82,7 @@ export default function MyStoryScreen() {
           onBack={() => navigation.navigate(backRouteFor(comingFromPage))}
           onSearch={() => navigation.navigate('SearchStories')}
         />
-        {isInternetAvailable ? null : <NoInternetBanner />}
+        {isInternetAvailable ? null : <NoInternetBanner enbaleBorderRadius={false} bold />}
         <StoryTabBar
           key={build}
           navigation={navigation}

@@ -13,13 +13,11 @@ import AppHeader from '../../components/AppHeader';
 import ChipAdvance from '../../components/ChipAdvance';
 import HtmlView from '../../components/HtmlView';
 import MediaPreviewModal from '../../components/MediaPreviewModal';
-import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
 import type { MediaEntry, NewsItem } from '../../services/api';
 import { mediaStore } from '../../platform/mediaStore';
-import { customAlert, showAlert } from '../../services/helpers/alerts';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import { deleteKeptStory, deleteStory, serverIdOf } from './deleteStory';
+import { confirmDelete } from './deleteStory';
 import { detailButtons, detailTime, isVideoAddress, type DetailButton } from './detailRules';
 import { mediaAddress } from './storyEntries';
 import { useConnected } from './useConnected';
@@ -111,20 +109,7 @@ export default function NewsDetailsScreen() {
     else navigation.goBack();
   };
 
-  const onDeleteHandler = () => {
-    const serverCopy = serverIdOf(item) !== '';
-    if (connectedRef.current || (item.offline && !serverCopy)) {
-      customAlert(alert_msg_delete, 'DELETE', () => {
-        void deleteStory(item, true).then((done) => done && leave());
-      });
-    } else if (item.offline) {
-      customAlert(alert_msg_delete, 'DELETE', () => {
-        void deleteKeptStory(String(item.tempFeedId ?? ''), true).then(leave);
-      });
-    } else {
-      showAlert(alert_title_sorry, alert_msg_offline_delete);
-    }
-  };
+  const onDeleteHandler = () => confirmDelete(item, connectedRef.current, true, leave);
 
   const press: Record<DetailButton, () => void> = {
     Cancel: () => navigation.goBack(),

@@ -1,18 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { animation_no_notification } from '../../assets/animationData';
 import HeaderWithBack from '../../components/HeaderWithBack';
+import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import { alert_msg_offline_open_notification, alert_title_offline } from '../../config/messages';
 import { fetchNotificationsPage, getFeeds } from '../../services/api';
@@ -134,13 +126,13 @@ export default function NotificationScreen() {
           pager.scrolled(contentSize.height - contentOffset.y - layoutMeasurement.height, layoutMeasurement.height)
         }
         scrollEventThrottle={100}
-        ListFooterComponent={loading ? <ActivityIndicator size="large" color={colors.loaderColor} /> : null}
+        ListFooterComponent={loading ? <LoadingIndicator /> : null}
       />
     );
   } else {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.loaderColor} accessibilityLabel="Loading" />
+        <LoadingIndicator accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -1,20 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import React, { useContext, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppContext } from '../../app/AppContext';
 import { icon_close, icon_search } from '../../assets/icons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
+import LoadingIndicator from '../../components/LoadingIndicator';
 import StoryRow from '../../components/StoryRow';
 import { getFeeds, type NewsItem } from '../../services/api';
 import { colors } from '../../theme/colors';
@@ -56,7 +48,7 @@ export default function SearchStoriesScreen() {
     navigation.navigate('Reporting', { listData: item, duplicate });
 
   const header = searching ? (
-    <ActivityIndicator size="large" color={colors.loaderColor} />
+    <LoadingIndicator />
   ) : searched ? (
     <Text style={styles.headerLine}>
       {`${searchHeaderWord(noResults)} :`}

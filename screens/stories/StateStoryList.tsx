@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import StoryRow from '../../components/StoryRow';
 import type { NewsItem } from '../../services/api';
@@ -33,7 +34,7 @@ export default function StateStoryList({ name, navigation }: Props) {
   if (list.data.length === 0) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.loaderColor} accessibilityLabel="Loading" />
+        <LoadingIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -77,7 +78,7 @@ export default function StateStoryList({ name, navigation }: Props) {
           </Pressable>
         ) : null
       }
-      ListFooterComponent={list.loading ? <ActivityIndicator size="large" color={colors.loaderColor} /> : null}
+      ListFooterComponent={list.loading ? <LoadingIndicator /> : null}
       refreshControl={
         <RefreshControl
           refreshing={list.refreshing}

@@ -1,4 +1,6 @@
+import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
 import { postOnDelete, type NewsItem } from '../../services/api';
+import { customAlert, showAlert } from '../../services/helpers/alerts';
 import { getData, removeElement, storeData } from '../../services/store';
 import { store_key_dynamic_reportedOfflineNews, store_key_savedStoryArr } from '../../services/storeKeys';
 
@@ -41,4 +43,23 @@ export async function deleteStory(entry: NewsItem, withSavedArray: boolean): Pro
   if (serverId !== '' && !(await deleteOnServer(serverId))) return false;
   if (entry.offline) await deleteKeptStory(String(entry.tempFeedId ?? ''), withSavedArray);
   return true;
+}
+
+/**
+ * Asks before deleting, then `done` once deleted. Offline a kept story is deleted on the phone; a kept
+ * story with no copy on the server is deleted on the phone, online as offline; others need a connection.
+ */
+export function confirmDelete(entry: NewsItem, online: boolean, withSavedArray: boolean, done: () => unknown): void {
+  const serverCopy = serverIdOf(entry) !== '';
+  if (online || (entry.offline && !serverCopy)) {
+    customAlert(alert_msg_delete, 'DELETE', () => {
+      void deleteStory(entry, withSavedArray).then((deleted) => deleted && done());
+    });
+  } else if (entry.offline) {
+    customAlert(alert_msg_delete, 'DELETE', () => {
+      void deleteKeptStory(String(entry.tempFeedId ?? ''), withSavedArray).then(done);
+    });
+  } else {
+    showAlert(alert_title_sorry, alert_msg_offline_delete);
+  }
 }

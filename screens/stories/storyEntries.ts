@@ -1,3 +1,4 @@
+import type { storyTabs } from '../../components/StoryTabBar';
 import type { MediaEntry, NewsItem } from '../../services/api';
 import { getCurrentTimeFromGMT, isTodayGMT } from '../../services/helpers/time';
 import { handleNewsState } from '../../services/helpers/labels';
@@ -90,7 +91,8 @@ export function inFront(kept: NewsItem[], list: readonly NewsItem[]): NewsItem[]
   return [...[...kept].reverse(), ...list];
 }
 
-export type ListName = 'In Progress' | 'Assigned' | 'Submitted' | 'Accepted' | 'Rejected' | 'ReWork';
+/** The story dashboard's tabs, one per list. */
+export type ListName = (typeof storyTabs)[number];
 
 export type ListSpec = {
   state: string;
@@ -153,8 +155,6 @@ export const storyLists: Readonly<Record<ListName, ListSpec>> = {
     delete: false,
   },
 };
-
-export const storyListNames = Object.keys(storyLists) as ListName[];
 
 /** The display fields of one list entry. */
 export function withDisplayFields(entry: NewsItem, spec: ListSpec): NewsItem {

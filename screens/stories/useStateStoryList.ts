@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
-import { network } from '../../platform/network';
 import { fetchFeedsPage, type NewsItem } from '../../services/api';
-import { customAlert, showAlert } from '../../services/helpers/alerts';
 import { getData, getMultiple, keysContaining } from '../../services/store';
-import { deleteKeptStory, deleteStory, serverIdOf } from './deleteStory';
+import { confirmDelete } from './deleteStory';
 import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
 import { createPager } from './paging';
 import { inFront, listKeptEntry, withDisplayFields, type ListSpec, type SavedStory } from './storyEntries';
+import { useConnected } from './useConnected';
 
 export const pageSize = 10;
 
@@ -26,8 +24,7 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
   const [loading, setLoading] = useState(false);
   const [noDataAvailable, setNoDataAvailable] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [isInternetAvailable, setInternet] = useState(true);
-  const connected = useRef(true);
+  const { connectedRef: connected } = useConnected();
   const startIndex = useRef(0);
   const rows = useRef<NewsItem[]>([]);
   // A reply to a load that a refresh or a deletion has overtaken is dropped.
@@ -72,14 +69,9 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
 
   useEffect(() => {
     live.current = true;
-    const off = network.subscribe((isConnected) => {
-      connected.current = isConnected;
-      setInternet(isConnected);
-    });
     void handleApi(false);
     return () => {
       live.current = false;
-      off();
     };
   }, [handleApi]);
 
@@ -88,7 +80,7 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     setLoading(true);
     startIndex.current += pageSize;
     void handleApi(false);
-  }, [handleApi, pager]);
+  }, [connected, handleApi, pager]);
 
   const reloadFromStart = useCallback(
     async (replace: boolean) => {
@@ -107,30 +99,9 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     setRefreshing(false);
   }, [reloadFromStart]);
 
-  const onDelete = useCallback(
-    async (entry: NewsItem) => {
-      if (await deleteStory(entry, false)) await reloadFromStart(true);
-    },
-    [reloadFromStart],
-  );
-
   const onDeleteHandler = useCallback(
-    (entry: NewsItem) => {
-      // A kept story with no copy on the server is deleted on the phone, online as offline.
-      const serverCopy = serverIdOf(entry) !== '';
-      if (connected.current || (entry.offline && !serverCopy)) {
-        customAlert(alert_msg_delete, 'DELETE', () => void onDelete(entry));
-      } else if (entry.offline) {
-        customAlert(
-          alert_msg_delete,
-          'DELETE',
-          () => void deleteKeptStory(String(entry.tempFeedId ?? ''), false).then(() => reloadFromStart(true)),
-        );
-      } else {
-        showAlert(alert_title_sorry, alert_msg_offline_delete);
-      }
-    },
-    [onDelete, reloadFromStart],
+    (entry: NewsItem) => confirmDelete(entry, connected.current, false, () => reloadFromStart(true)),
+    [connected, reloadFromStart],
   );
 
   return {
@@ -138,12 +109,10 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     loading,
     noDataAvailable,
     refreshing,
-    isInternetAvailable,
     onEndReached,
     onMomentumScrollBegin: pager.momentumBegan,
     onScrolled: pager.scrolled,
     onRefresh,
     onDeleteHandler,
-    reload: () => reloadFromStart(true),
   };
 }
