@@ -1,4 +1,5 @@
 import { storage } from '../platform/storage';
+import { store_key_sessionId } from './storeKeys';
 
 type Storable = string | number | boolean;
 
@@ -20,6 +21,11 @@ export async function getData(key: Storable): Promise<string | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** The signed-in session's id; '' when there is none, as the requests send it. */
+export async function currentSessionId(): Promise<string> {
+  return (await getData(store_key_sessionId)) ?? '';
 }
 
 export async function removeElement(key: Storable): Promise<void> {

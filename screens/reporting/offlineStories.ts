@@ -1,7 +1,7 @@
 import { handleAddImageInfo, postCreateFeed, type CreateFeedAnswer, type Fields } from '../../services/api';
 import { showAlert } from '../../services/helpers/alerts';
-import { getData, keysContaining, removeElement, storeData } from '../../services/store';
-import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
+import { currentSessionId, getData, keysContaining, removeElement, storeData } from '../../services/store';
+import { store_key_dynamic_reportedOfflineNews } from '../../services/storeKeys';
 import { uploadMediaToServer_offline, type UploadFile } from '../../services/upload';
 import { network } from '../../platform/network';
 import { mediaStore } from '../../platform/mediaStore';
@@ -153,7 +153,7 @@ async function resendOne(key: string): Promise<Outcome> {
   }
   if (!(await uploadMissing(missing()))) return 'kept';
 
-  const sessionId = (await getData(store_key_sessionId)) ?? '';
+  const sessionId = await currentSessionId();
   sendCaptions(items, ids as string[], sessionId);
   if (!(await network.isConnected())) return 'kept';
   let reply = await postCreateFeed(createRequest(record, ids as string[], sessionId));

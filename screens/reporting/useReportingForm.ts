@@ -28,7 +28,14 @@ import {
 } from '../../services/api';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { currentLocationDetails } from '../../services/helpers/location';
-import { getData, keysContaining, removeElement, removeMultiple, storeData } from '../../services/store';
+import {
+  currentSessionId,
+  getData,
+  keysContaining,
+  removeElement,
+  removeMultiple,
+  storeData,
+} from '../../services/store';
 import {
   store_family_caption,
   store_key_category,
@@ -36,7 +43,6 @@ import {
   store_key_description,
   store_key_mediaOrientation,
   store_key_savedStoryArr,
-  store_key_sessionId,
   store_key_userDetails,
 } from '../../services/storeKeys';
 import { uploadMedia } from '../../services/upload';
@@ -165,7 +171,7 @@ export function useReportingForm() {
       const item = mediaRef.current.find((m) => m.path === path);
       if (!item?.mediaId || !onlineRef.current) return;
       const answer = (await handleAddImageInfo(
-        { sessionId: (await getData(store_key_sessionId)) ?? '', mediaId: item.mediaId, caption: item.caption ?? '' },
+        { sessionId: await currentSessionId(), mediaId: item.mediaId, caption: item.caption ?? '' },
         false,
       )) as {
         status?: string;
@@ -558,7 +564,7 @@ export function useReportingForm() {
           if (generation !== generationRef.current) return;
           const mediaIds = mediaIdFun();
           const info = await device.getDeviceInfo();
-          const sessionId = (await getData(store_key_sessionId)) ?? '';
+          const sessionId = await currentSessionId();
           const request = buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info });
           feedsParamsRef.current = request;
 
@@ -640,7 +646,7 @@ export function useReportingForm() {
       if (generation !== generationRef.current || !onlineRef.current) return;
       const mediaIds = mediaIdFun();
       const info = await device.getDeviceInfo();
-      const sessionId = (await getData(store_key_sessionId)) ?? '';
+      const sessionId = await currentSessionId();
       const request = autoSaveRequest(
         buildStoryRequest(formRef.current, { mediaIds, sessionId, state: '', tempFeedId, info }),
       );
@@ -764,7 +770,7 @@ export function useReportingForm() {
       const name = (await currentLocationDetails(fix.latitude, fix.longitude)) ?? '';
       await removeElement(store_key_savedStoryArr);
       const answer = await postProfileUpdate({
-        sessionId: (await getData(store_key_sessionId)) ?? '',
+        sessionId: await currentSessionId(),
         point_lat: fix.latitude,
         point_long: fix.longitude,
         location: name,
