@@ -1,7 +1,7 @@
 import { alert_title_sure } from '../config/messages';
 import { OneSignalKey_userID } from '../config/settings';
 import { push } from '../platform/push';
-import { fetchConfig, type UserDetails } from './api';
+import { fetchConfig, postLogout, type UserDetails } from './api';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { showAlert } from './helpers/alerts';
 import { getAllKeys, getData, keysContaining, removeMultiple, storeData } from './store';
@@ -222,4 +222,21 @@ export async function makeRoomForReporter(userId: string | undefined): Promise<b
   );
   if (confirmed) await deleteUnsentWork(work);
   return confirmed;
+}
+
+/**
+ * The end of a sign-in: another reporter's unsent work goes only on this reporter's word;
+ * declined, the new session is not kept and is ended on the server. True when it was kept.
+ */
+export async function keepSignIn(
+  answer: UserDetails,
+  sessionId: string,
+  options?: { pushTag?: boolean },
+): Promise<boolean> {
+  if (!(await makeRoomForReporter(idText(answer.userId)))) {
+    void postLogout(sessionId);
+    return false;
+  }
+  await storeSignIn(answer, sessionId, options);
+  return true;
 }
