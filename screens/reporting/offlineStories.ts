@@ -7,6 +7,7 @@ import { network } from '../../platform/network';
 import { mediaStore } from '../../platform/mediaStore';
 import type { MediaItem } from './media';
 import { enqueueStorySave } from './saveQueue';
+import { hasContentFields, type ContentFields } from './storyForm';
 
 /** One story kept on the phone: the story request as built for the save, plus its attachments. */
 export type SavedStory = Record<string, unknown> & {
@@ -249,13 +250,10 @@ export function isResending(): boolean {
 /** The periodic save starts only when the story has content: the description and the place alone do not count. */
 export function shouldRunAutoSave(
   state: { focused: boolean; online: boolean; timerRunning: boolean },
-  form: { heading: string; topHeading: string; secondHeading: string; initialHtml: string; selectedCat: string },
+  form: ContentFields,
   media: readonly MediaItem[],
 ): boolean {
   if (!state.focused || !state.online || state.timerRunning) return false;
   const last = media[media.length - 1];
-  return (
-    Boolean(last?.mediaId) ||
-    [form.heading, form.topHeading, form.secondHeading, form.initialHtml, form.selectedCat].some((v) => v !== '')
-  );
+  return Boolean(last?.mediaId) || hasContentFields(form);
 }
