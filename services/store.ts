@@ -5,11 +5,18 @@ type Storable = string | number | boolean;
 
 /** Writes the value's text under the key; a failed write is ignored. */
 export async function storeData(key: Storable, value: Storable): Promise<void> {
-  if (value === undefined || value === null) return;
+  await storeDataWritten(key, value);
+}
+
+/** The same write, telling whether it was made, for a caller that must not take a failure for done. */
+export async function storeDataWritten(key: Storable, value: Storable): Promise<boolean> {
+  if (value === undefined || value === null) return false;
   try {
     await storage.setItem(String(key), String(value));
+    return true;
   } catch {
-    // ignored: the caller goes on as if the write had succeeded
+    // storeData's callers go on as if the write had succeeded
+    return false;
   }
 }
 

@@ -376,23 +376,26 @@ export function useReportingForm() {
   const openFormReadyRef = useRef(false);
   const openFormTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const openFormChangedRef = useRef<() => void>(() => undefined);
+  const openFormWrittenRef = useRef<string | undefined>(undefined);
 
-  const flushOpenForm = useCallback(() => {
+  // The delayed write skips a text it wrote last; a hidden page writes in any case, in case
+  // something else (another tab, a failed write) changed the key since.
+  const writeOpenFormNow = useCallback((skip: boolean) => {
     if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
     openFormTimerRef.current = undefined;
     if (!openFormReadyRef.current) return;
-    void writeOpenForm({
-      form: formRef.current,
-      media: mediaRef.current,
-      tempFeedId: tempFeedIdRef.current,
-    }).catch(() => undefined);
+    void writeOpenForm(
+      { form: formRef.current, media: mediaRef.current, tempFeedId: tempFeedIdRef.current },
+      { last: openFormWrittenRef, skip },
+    ).catch(() => undefined);
   }, []);
+  const flushOpenForm = useCallback(() => writeOpenFormNow(false), [writeOpenFormNow]);
 
   const scheduleOpenFormWrite = useCallback(() => {
     if (!openFormReadyRef.current) return;
     if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
-    openFormTimerRef.current = setTimeout(flushOpenForm, openFormWriteDelayMs);
-  }, [flushOpenForm]);
+    openFormTimerRef.current = setTimeout(() => writeOpenFormNow(true), openFormWriteDelayMs);
+  }, [writeOpenFormNow]);
   openFormChangedRef.current = scheduleOpenFormWrite;
 
   useEffect(() => {
@@ -438,6 +441,7 @@ export function useReportingForm() {
     uploadsRef.current = new Map();
     tempFeedIdRef.current = '';
     feedsParamsRef.current = '';
+    openFormWrittenRef.current = undefined;
     updateMedia(() => []);
     patchForm(emptyStory(lastFixName));
     await removeElement(store_key_description);
@@ -494,7 +498,7 @@ export function useReportingForm() {
 
   const discardOpenForm = useCallback(
     async (open: OpenForm) => {
-      await clearOpenForm();
+      await clearOpenForm(openFormWrittenRef);
       await removeElement(store_key_description);
       await handleLocalStorageDelete();
       await mediaStore.removeCopies(await unneededCopies(open.media)).catch(() => undefined);
