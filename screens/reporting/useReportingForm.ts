@@ -22,6 +22,7 @@ import {
   postProfileUpdate,
   validateUserFromServer,
   type Category,
+  type CreateFeedAnswer,
   type Fields,
   type NewsItem,
   type UserAnswer,
@@ -76,6 +77,10 @@ import {
   submitRefusal,
   type StoryFields,
 } from './storyForm';
+
+/** The server took the story: its answer names the story's feedId. */
+const gaveFeedId = (reply: CreateFeedAnswer) =>
+  reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
 
 /** The place name of the first position fix; it outlives the screen. */
 let lastFixName = '';
@@ -532,6 +537,28 @@ export function useReportingForm() {
     });
   }, [navigation]);
 
+  /** The story's tempFeedId, made on its first save; the open form is written again with it. */
+  const ensureTempFeedId = useCallback(() => {
+    if (tempFeedIdRef.current === '') {
+      tempFeedIdRef.current = makeTempFeedId();
+      openFormChangedRef.current();
+    }
+    return tempFeedIdRef.current;
+  }, []);
+
+  /** The request for the form as it is when its turn comes, kept as the last one built. */
+  const storyRequestNow = useCallback(
+    async (state: '' | 'SUBMITTED', tempFeedId: string, shape: (request: Fields) => Fields = (r) => r) => {
+      const mediaIds = mediaIdFun();
+      const info = await device.getDeviceInfo();
+      const sessionId = await currentSessionId();
+      const request = shape(buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info }));
+      feedsParamsRef.current = request;
+      return request;
+    },
+    [mediaIdFun],
+  );
+
   const Api = useCallback(
     async (state: '' | 'SUBMITTED', createNew = false) => {
       if (busyRef.current) return;
@@ -558,19 +585,11 @@ export function useReportingForm() {
             return;
           }
         }
-        if (tempFeedIdRef.current === '') {
-          tempFeedIdRef.current = makeTempFeedId();
-          openFormChangedRef.current();
-        }
-        const tempFeedId = tempFeedIdRef.current;
+        const tempFeedId = ensureTempFeedId();
         // Built when its turn comes, so that it carries the form as it is then.
         await enqueueStorySave(tempFeedId, async () => {
           if (generation !== generationRef.current) return;
-          const mediaIds = mediaIdFun();
-          const info = await device.getDeviceInfo();
-          const sessionId = await currentSessionId();
-          const request = buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info });
-          feedsParamsRef.current = request;
+          const request = await storyRequestNow(state, tempFeedId);
 
           if (!onlineRef.current) {
             if (state === 'SUBMITTED') return;
@@ -583,7 +602,7 @@ export function useReportingForm() {
           }
 
           const reply = await postCreateFeed(request);
-          const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
+          const hasFeedId = gaveFeedId(reply);
           if (hasFeedId) await retireKeptStory(tempFeedId);
           if (generation !== generationRef.current) return;
           if (state === 'SUBMITTED' && hasFeedId) {
@@ -607,7 +626,7 @@ export function useReportingForm() {
         setWaitingForUploads(false);
       }
     },
-    [catData, handleValidateUser, mediaIdFun, onResetData, setOnline, showFlash, uploadAll],
+    [catData, ensureTempFeedId, handleValidateUser, onResetData, setOnline, showFlash, storyRequestNow, uploadAll],
   );
 
   const onSubmit = useCallback(() => {
@@ -641,24 +660,13 @@ export function useReportingForm() {
   const AutoSaveApi = useCallback(async () => {
     if (!onlineRef.current) return;
     const generation = generationRef.current;
-    if (tempFeedIdRef.current === '') {
-      tempFeedIdRef.current = makeTempFeedId();
-      openFormChangedRef.current();
-    }
-    const tempFeedId = tempFeedIdRef.current;
+    const tempFeedId = ensureTempFeedId();
     await enqueueStorySave(tempFeedId, async () => {
       if (generation !== generationRef.current || !onlineRef.current) return;
-      const mediaIds = mediaIdFun();
-      const info = await device.getDeviceInfo();
-      const sessionId = await currentSessionId();
-      const request = autoSaveRequest(
-        buildStoryRequest(formRef.current, { mediaIds, sessionId, state: '', tempFeedId, info }),
-      );
-      feedsParamsRef.current = request;
-      const reply = await postCreateFeed(request);
-      if (reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '') await retireKeptStory(tempFeedId);
+      const reply = await postCreateFeed(await storyRequestNow('', tempFeedId, autoSaveRequest));
+      if (gaveFeedId(reply)) await retireKeptStory(tempFeedId);
     }).catch(() => undefined);
-  }, [mediaIdFun]);
+  }, [ensureTempFeedId, storyRequestNow]);
 
   const autoSaveRef = useRef(AutoSaveApi);
   autoSaveRef.current = AutoSaveApi;
