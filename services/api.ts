@@ -17,13 +17,13 @@ import {
   api_name_userstats,
   api_name_validateUser,
 } from './apiPaths';
-import { store_key_category, store_key_fetchConfig, store_key_sessionId } from './storeKeys';
+import { store_key_category, store_key_fetchConfig } from './storeKeys';
 import { toast_msg_caption } from '../config/messages';
 import { api_token, baseUrl, type ServerConfig } from '../config/settings';
 import { buildBody, type Fields } from './formBody';
 import { fetchJson } from './http';
 import { isSessionRefusal, noteSessionAnswer } from './sessionExpiry';
-import { getData, storeData } from './store';
+import { currentSessionId as session, getData, storeData } from './store';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { ToastLong } from './helpers/alerts';
 
@@ -197,10 +197,6 @@ export async function postApii_CacheHandler<T = Record<string, unknown>>(
   cacheKey: string,
 ): Promise<T> {
   return (await requestCached<T>(path, fields, cacheKey)).answer;
-}
-
-async function session(): Promise<string> {
-  return (await getData(store_key_sessionId)) ?? '';
 }
 
 export { appVersionText, phoneModelText } from './devicePlace';

@@ -1,10 +1,10 @@
 import { alert_title_sure } from '../config/messages';
 import { OneSignalKey_userID } from '../config/settings';
 import { push } from '../platform/push';
-import { fetchConfig, type UserDetails } from './api';
+import { fetchConfig, postLogout, type UserDetails } from './api';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { showAlert } from './helpers/alerts';
-import { getData, keysContaining, removeMultiple, storeData } from './store';
+import { getAllKeys, getData, keysContaining, removeMultiple, storeData } from './store';
 import {
   store_family_assignment_draft,
   store_family_caption,
@@ -154,11 +154,12 @@ export async function forcedSignOut(): Promise<void> {
 export type UnsentWork = { stories: string[]; drafts: string[] };
 
 export async function findUnsentWork(): Promise<UnsentWork> {
-  const [stories, drafts] = await Promise.all([
-    keysContaining(store_key_dynamic_reportedOfflineNews),
-    keysContaining(store_family_assignment_draft),
-  ]);
-  return { stories, drafts };
+  // one listing for both families: on a phone each listing also reads the keychain
+  const keys = (await getAllKeys()) ?? [];
+  return {
+    stories: keys.filter((key) => key.includes(store_key_dynamic_reportedOfflineNews)),
+    drafts: keys.filter((key) => key.includes(store_family_assignment_draft)),
+  };
 }
 
 /**
@@ -176,6 +177,7 @@ export async function unsentWorkOfOthers(userId: string | undefined): Promise<Un
 
 /** Removes the earlier reporter's unsent work and the form they left open. */
 export async function deleteUnsentWork(work: UnsentWork): Promise<void> {
+  // listed again: captions written while the question was open must go too
   const captions = await keysContaining(store_family_caption);
   await removeMultiple([
     ...work.stories,
@@ -220,4 +222,21 @@ export async function makeRoomForReporter(userId: string | undefined): Promise<b
   );
   if (confirmed) await deleteUnsentWork(work);
   return confirmed;
+}
+
+/**
+ * The end of a sign-in: another reporter's unsent work goes only on this reporter's word;
+ * declined, the new session is not kept and is ended on the server. True when it was kept.
+ */
+export async function keepSignIn(
+  answer: UserDetails,
+  sessionId: string,
+  options?: { pushTag?: boolean },
+): Promise<boolean> {
+  if (!(await makeRoomForReporter(idText(answer.userId)))) {
+    void postLogout(sessionId);
+    return false;
+  }
+  await storeSignIn(answer, sessionId, options);
+  return true;
 }

@@ -1,14 +1,22 @@
 import { storage } from '../platform/storage';
+import { store_key_sessionId } from './storeKeys';
 
 type Storable = string | number | boolean;
 
 /** Writes the value's text under the key; a failed write is ignored. */
 export async function storeData(key: Storable, value: Storable): Promise<void> {
-  if (value === undefined || value === null) return;
+  await storeDataWritten(key, value);
+}
+
+/** The same write, telling whether it was made, for a caller that must not take a failure for done. */
+export async function storeDataWritten(key: Storable, value: Storable): Promise<boolean> {
+  if (value === undefined || value === null) return false;
   try {
     await storage.setItem(String(key), String(value));
+    return true;
   } catch {
-    // ignored: the caller goes on as if the write had succeeded
+    // storeData's callers go on as if the write had succeeded
+    return false;
   }
 }
 
@@ -20,6 +28,11 @@ export async function getData(key: Storable): Promise<string | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** The signed-in session's id; '' when there is none, as the requests send it. */
+export async function currentSessionId(): Promise<string> {
+  return (await getData(store_key_sessionId)) ?? '';
 }
 
 export async function removeElement(key: Storable): Promise<void> {

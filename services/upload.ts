@@ -3,8 +3,8 @@ import { uploader } from '../platform/upload';
 import { UploadError, type UploadPart } from '../platform/upload/types';
 import { postProfileUpdate, type UserDetails } from './api';
 import { api_name_upload } from './apiPaths';
-import { getData } from './store';
-import { store_key_mediaOrientation, store_key_sessionId, store_key_userId } from './storeKeys';
+import { currentSessionId as session, getData } from './store';
+import { store_key_mediaOrientation, store_key_userId } from './storeKeys';
 import { videoCompressorFun } from './video';
 
 export type UploadFile = { path: string; mime: string; [field: string]: unknown };
@@ -38,10 +38,6 @@ const partName = (mime: string) => (mime === 'video/mp4' ? 'videoFile' : 'photo'
 function part(path: string, mime: string): UploadPart {
   // the part's file name is the whole local path, as the server expects
   return { name: partName(mime), path, mime, fileName: path };
-}
-
-async function session(): Promise<string> {
-  return (await getData(store_key_sessionId)) ?? '';
 }
 
 function refusalOf(body: string): { errorCode?: unknown; errorMessage?: unknown } | undefined {

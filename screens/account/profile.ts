@@ -5,8 +5,8 @@ import { useFocusEvents } from '../../app/navigation/useFocusEvents';
 import { pickers } from '../../platform/pickers';
 import type { PickedMedia } from '../../platform/pickers/types';
 import { postProfileUpdate, type UserAnswer, type UserDetails } from '../../services/api';
-import { getData, storeData } from '../../services/store';
-import { store_key_fontSize, store_key_sessionId, store_key_userDetails } from '../../services/storeKeys';
+import { currentSessionId, getData, storeData } from '../../services/store';
+import { store_key_fontSize, store_key_userDetails } from '../../services/storeKeys';
 import { postProfilePic } from '../../services/upload';
 
 export const aboutPlaceholder = 'Something about you';
@@ -178,7 +178,7 @@ export function useProfile() {
   });
 
   const Api = useCallback(async () => {
-    const sessionId = (await getData(store_key_sessionId)) ?? '';
+    const sessionId = await currentSessionId();
     const answer = await postProfileUpdate(updateFields(sessionId, present.current));
     if (isUserRecord(answer)) {
       setNotice('');

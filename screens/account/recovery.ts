@@ -1,10 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { device } from '../../platform/device';
-import { getOnForgetPassword, getOnLogin, postLogout, postProfileUpdate, type UserAnswer } from '../../services/api';
+import { getOnForgetPassword, getOnLogin, postProfileUpdate, type UserAnswer } from '../../services/api';
 import { validateEmail } from '../../services/validation';
 import { msg_something_wrong, refusalText } from './registration';
-import { idText, makeRoomForReporter, storeSignIn } from '../../services/session';
+import { keepSignIn } from '../../services/session';
 
 export const msg_enter_email_lower = 'Please enter email';
 export const msg_invalid_email = 'Invalid Email';
@@ -136,12 +136,8 @@ export function useResetPassword() {
       setErrorMessage(refusalText(answer));
       return;
     }
-    if (!(await makeRoomForReporter(idText(answer.userId)))) {
-      void postLogout(sessionId);
-      return;
-    }
     // The session is the one the code sign-in gave, whatever the update answer carries.
-    await storeSignIn(answer, sessionId, { pushTag: false });
+    if (!(await keepSignIn(answer, sessionId, { pushTag: false }))) return;
     navigation.navigate('Drawer', { screen: 'BottomTab' });
   }, [password, confirm, response, navigation]);
 

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { device } from '../../platform/device';
-import { appVersionText, getOnRegister, phoneModelText, postLogout, type UserAnswer } from '../../services/api';
+import { appVersionText, getOnRegister, phoneModelText, type UserAnswer } from '../../services/api';
 import { getMyCurrentLocation } from '../../services/helpers/location';
 import { checkPhoneNumber, validateEmail } from '../../services/validation';
-import { idText, makeRoomForReporter, storeSignIn } from '../../services/session';
+import { idText, keepSignIn } from '../../services/session';
 import { useUnlockAfter } from './useUnlockAfter';
 
 export const msg_enter_name = 'Please Enter First Name';
@@ -96,11 +96,7 @@ export function useRegister() {
         return;
       }
       setShowLoading(false);
-      if (!(await makeRoomForReporter(idText(answer.userId)))) {
-        void postLogout(sessionId);
-        return;
-      }
-      await storeSignIn(answer, sessionId);
+      if (!(await keepSignIn(answer, sessionId))) return;
       navigation.navigate('Splash');
     },
     [navigation],

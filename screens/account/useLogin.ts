@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { device } from '../../platform/device';
-import { getOnLogin, postLogout, type UserDetails } from '../../services/api';
-import { idText, makeRoomForReporter, refreshConfigAfterSignIn, storeSignIn } from '../../services/session';
+import { getOnLogin, type UserDetails } from '../../services/api';
+import { idText, keepSignIn, refreshConfigAfterSignIn } from '../../services/session';
 import { validateEmail } from '../../services/validation';
 import { useUnlockAfter } from './useUnlockAfter';
 
@@ -48,13 +48,7 @@ export function useLogin() {
       navigation.navigate('ResetPassword', { response: answer });
       return;
     }
-    // Another reporter's unsent work goes only on this reporter's word; declined, the new session
-    // is not kept and is ended on the server.
-    if (!(await makeRoomForReporter(idText(answer.userId)))) {
-      void postLogout(sessionId);
-      return;
-    }
-    await storeSignIn(answer, sessionId);
+    if (!(await keepSignIn(answer, sessionId))) return;
     navigation.navigate('Drawer', { screen: 'BottomTab' });
   }, [email, password, navigation]);
 

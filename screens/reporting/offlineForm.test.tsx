@@ -330,6 +330,49 @@ describe('the form being typed', () => {
     expect(fakeStorage.data.has('@descp')).toBe(false);
     expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('');
   });
+
+  test('upload percents, which the kept form leaves out, do not write it again', async () => {
+    const { storage } = jest.requireMock('../../platform/storage') as {
+      storage: { setItem: (key: string, value: string) => Promise<void> };
+    };
+    const setItem = jest.spyOn(storage, 'setItem');
+    const formWrites = () => setItem.mock.calls.filter(([key]) => key === '@openStoryForm').length;
+    upload.uploadMedia.mockReturnValue(new Promise(() => undefined));
+    await renderForm();
+    setNextPick('recordVideo', [{ path: 'file:///v.mp4', mime: 'video/mp4' }]);
+    press('Add Media');
+    press('Video');
+    await waitFor(() => expect(upload.uploadMedia).toHaveBeenCalledTimes(1));
+    await advance(openFormWriteDelayMs);
+    expect(formWrites()).toBe(1);
+    for (const percent of [10, 20, 30]) {
+      act(() => upload.uploadMedia.mock.calls[0][1].onProgress(percent));
+      await advance(openFormWriteDelayMs);
+    }
+    expect(formWrites()).toBe(1);
+    // a write that failed is not taken for written: the next percent tries it again
+    fakeStorage.failing.add('setItem');
+    type('MAIN HEAD', 'Now with a head');
+    await advance(openFormWriteDelayMs);
+    fakeStorage.failing.delete('setItem');
+    act(() => upload.uploadMedia.mock.calls[0][1].onProgress(40));
+    await advance(openFormWriteDelayMs);
+    expect(formWrites()).toBe(3);
+    expect(fakeStorage.data.get('@openStoryForm')).toContain('Now with a head');
+  });
+
+  test('a form written, then removed as empty, is written again when it comes back', async () => {
+    await renderForm();
+    for (const [heading, kept] of [
+      ['Back again', true],
+      ['', false],
+      ['Back again', true],
+    ] as const) {
+      type('MAIN HEAD', heading);
+      await advance(openFormWriteDelayMs);
+      expect(fakeStorage.data.has('@openStoryForm')).toBe(kept);
+    }
+  });
 });
 
 test('a write of the form after a logout has cleared the store leaves nothing for the next reporter', async () => {

@@ -1,12 +1,13 @@
 import { handleAddImageInfo, postCreateFeed, type CreateFeedAnswer, type Fields } from '../../services/api';
 import { showAlert } from '../../services/helpers/alerts';
-import { getData, keysContaining, removeElement, storeData } from '../../services/store';
-import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
+import { currentSessionId, getData, keysContaining, removeElement, storeData } from '../../services/store';
+import { store_key_dynamic_reportedOfflineNews } from '../../services/storeKeys';
 import { uploadMediaToServer_offline, type UploadFile } from '../../services/upload';
 import { network } from '../../platform/network';
 import { mediaStore } from '../../platform/mediaStore';
 import type { MediaItem } from './media';
 import { enqueueStorySave } from './saveQueue';
+import { hasContentFields, type ContentFields } from './storyForm';
 
 /** One story kept on the phone: the story request as built for the save, plus its attachments. */
 export type SavedStory = Record<string, unknown> & {
@@ -153,7 +154,7 @@ async function resendOne(key: string): Promise<Outcome> {
   }
   if (!(await uploadMissing(missing()))) return 'kept';
 
-  const sessionId = (await getData(store_key_sessionId)) ?? '';
+  const sessionId = await currentSessionId();
   sendCaptions(items, ids as string[], sessionId);
   if (!(await network.isConnected())) return 'kept';
   let reply = await postCreateFeed(createRequest(record, ids as string[], sessionId));
@@ -249,13 +250,10 @@ export function isResending(): boolean {
 /** The periodic save starts only when the story has content: the description and the place alone do not count. */
 export function shouldRunAutoSave(
   state: { focused: boolean; online: boolean; timerRunning: boolean },
-  form: { heading: string; topHeading: string; secondHeading: string; initialHtml: string; selectedCat: string },
+  form: ContentFields,
   media: readonly MediaItem[],
 ): boolean {
   if (!state.focused || !state.online || state.timerRunning) return false;
   const last = media[media.length - 1];
-  return (
-    Boolean(last?.mediaId) ||
-    [form.heading, form.topHeading, form.secondHeading, form.initialHtml, form.selectedCat].some((v) => v !== '')
-  );
+  return Boolean(last?.mediaId) || hasContentFields(form);
 }

@@ -1,4 +1,4 @@
-import { getData, keysContaining, removeElement, storeData } from '../../services/store';
+import { getData, keysContaining, removeElement, storeDataWritten } from '../../services/store';
 import {
   store_key_dynamic_reportedOfflineNews,
   store_key_openStoryForm,
@@ -25,14 +25,27 @@ function storedItem(item: MediaItem): MediaItem {
   return isUploading(item) ? { ...rest, isOnline: false } : rest;
 }
 
-export async function writeOpenForm(open: OpenForm): Promise<void> {
+/** The text this screen last wrote (or is writing); undefined once the key may hold anything else. */
+export type LastWritten = { current: string | undefined };
+
+/**
+ * With `same`, a text equal to the last one written is not written again: an upload's percent
+ * changes the form many times a second, but not what is kept.
+ */
+export async function writeOpenForm(open: OpenForm, same?: { last: LastWritten; skip: boolean }): Promise<void> {
   if (!isWorthKeeping(open)) {
+    if (same) same.last.current = undefined;
     await removeElement(store_key_openStoryForm);
     return;
   }
+  const text = JSON.stringify({ ...open, media: open.media.map(storedItem) });
+  if (same?.skip && same.last.current === text) return;
   // After a logout has cleared the store, a late write would hand this story to the next reporter.
   if ((await getData(store_key_sessionId)) === undefined) return;
-  await storeData(store_key_openStoryForm, JSON.stringify({ ...open, media: open.media.map(storedItem) }));
+  // Set before the write, so that a removal issued meanwhile clears it again.
+  if (same) same.last.current = text;
+  const written = await storeDataWritten(store_key_openStoryForm, text);
+  if (same && !written && same.last.current === text) same.last.current = undefined;
 }
 
 export async function readOpenForm(): Promise<OpenForm | undefined> {
@@ -52,7 +65,8 @@ export async function readOpenForm(): Promise<OpenForm | undefined> {
   }
 }
 
-export async function clearOpenForm(): Promise<void> {
+export async function clearOpenForm(last?: LastWritten): Promise<void> {
+  if (last) last.current = undefined;
   await removeElement(store_key_openStoryForm);
 }
 

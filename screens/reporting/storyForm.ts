@@ -99,12 +99,20 @@ export function submitRefusal(
   return undefined;
 }
 
-/** Whether "+NEW" saves before it resets: the description and the location do not count. */
+/** The fields that make a story worth saving: the description and the location do not count. */
+export type ContentFields = Pick<
+  StoryFields,
+  'heading' | 'topHeading' | 'secondHeading' | 'initialHtml' | 'selectedCat'
+>;
+
+/** Whether any of those fields is filled in. */
+export function hasContentFields(form: ContentFields): boolean {
+  return [form.heading, form.topHeading, form.secondHeading, form.initialHtml, form.selectedCat].some((v) => v !== '');
+}
+
+/** Whether "+NEW" saves before it resets. */
 export function hasStoryContent(form: StoryFields, media: readonly MediaItem[]): boolean {
-  return (
-    media.length > 0 ||
-    [form.heading, form.topHeading, form.secondHeading, form.initialHtml, form.selectedCat].some((v) => v !== '')
-  );
+  return media.length > 0 || hasContentFields(form);
 }
 
 /** The story request, field by field in the order the server reads them. */

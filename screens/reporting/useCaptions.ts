@@ -17,8 +17,8 @@ import {
 import { network } from '../../platform/network';
 import { handleAddImageInfo } from '../../services/api';
 import { customAlert, ToastLong } from '../../services/helpers/alerts';
-import { getData, storeData } from '../../services/store';
-import { store_family_caption, store_key_copy_caption, store_key_sessionId } from '../../services/storeKeys';
+import { currentSessionId, getData, storeData } from '../../services/store';
+import { store_family_caption, store_key_copy_caption } from '../../services/storeKeys';
 import type { MediaItem } from './media';
 
 export const toast_msg_caption_kept = 'Caption saved on the phone; it is sent once the file is uploaded';
@@ -111,7 +111,7 @@ export function useCaptions() {
         return;
       }
       const answer = (await handleAddImageInfo(
-        { sessionId: (await getData(store_key_sessionId)) ?? '', mediaId: current.mediaId, caption },
+        { sessionId: await currentSessionId(), mediaId: current.mediaId, caption },
         false,
       )) as {
         status?: string;

@@ -5,8 +5,8 @@ import { location } from '../../platform/location';
 import type { MapPoint } from '../../platform/map/types';
 import { postProfileUpdate } from '../../services/api';
 import { currentLocationDetails } from '../../services/helpers/location';
-import { getData, storeData } from '../../services/store';
-import { store_key_sessionId, store_key_userDetails } from '../../services/storeKeys';
+import { currentSessionId, getData, storeData } from '../../services/store';
+import { store_key_userDetails } from '../../services/storeKeys';
 import { placeLocation, placeSuggestions, type PlaceSuggestion } from './placeSearch';
 import { isUserRecord } from './useReportingForm';
 
@@ -163,7 +163,7 @@ export function useLocationPicker(routeName: PickerRoute) {
           email: user.email as string | undefined,
           phone: user.phone as string | undefined,
           name: user.name as string | undefined,
-          sessionId: (await getData(store_key_sessionId)) ?? '',
+          sessionId: await currentSessionId(),
           point_lat: p.latitude,
           point_long: p.longitude,
           location: name,

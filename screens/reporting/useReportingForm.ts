@@ -22,13 +22,21 @@ import {
   postProfileUpdate,
   validateUserFromServer,
   type Category,
+  type CreateFeedAnswer,
   type Fields,
   type NewsItem,
   type UserAnswer,
 } from '../../services/api';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { currentLocationDetails } from '../../services/helpers/location';
-import { getData, keysContaining, removeElement, removeMultiple, storeData } from '../../services/store';
+import {
+  currentSessionId,
+  getData,
+  keysContaining,
+  removeElement,
+  removeMultiple,
+  storeData,
+} from '../../services/store';
 import {
   store_family_caption,
   store_key_category,
@@ -36,7 +44,6 @@ import {
   store_key_description,
   store_key_mediaOrientation,
   store_key_savedStoryArr,
-  store_key_sessionId,
   store_key_userDetails,
 } from '../../services/storeKeys';
 import { uploadMedia } from '../../services/upload';
@@ -70,6 +77,10 @@ import {
   submitRefusal,
   type StoryFields,
 } from './storyForm';
+
+/** The server took the story: its answer names the story's feedId. */
+const gaveFeedId = (reply: CreateFeedAnswer) =>
+  reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
 
 /** The place name of the first position fix; it outlives the screen. */
 let lastFixName = '';
@@ -165,7 +176,7 @@ export function useReportingForm() {
       const item = mediaRef.current.find((m) => m.path === path);
       if (!item?.mediaId || !onlineRef.current) return;
       const answer = (await handleAddImageInfo(
-        { sessionId: (await getData(store_key_sessionId)) ?? '', mediaId: item.mediaId, caption: item.caption ?? '' },
+        { sessionId: await currentSessionId(), mediaId: item.mediaId, caption: item.caption ?? '' },
         false,
       )) as {
         status?: string;
@@ -370,23 +381,26 @@ export function useReportingForm() {
   const openFormReadyRef = useRef(false);
   const openFormTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const openFormChangedRef = useRef<() => void>(() => undefined);
+  const openFormWrittenRef = useRef<string | undefined>(undefined);
 
-  const flushOpenForm = useCallback(() => {
+  // The delayed write skips a text it wrote last; a hidden page writes in any case, in case
+  // something else (another tab, a failed write) changed the key since.
+  const writeOpenFormNow = useCallback((skip: boolean) => {
     if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
     openFormTimerRef.current = undefined;
     if (!openFormReadyRef.current) return;
-    void writeOpenForm({
-      form: formRef.current,
-      media: mediaRef.current,
-      tempFeedId: tempFeedIdRef.current,
-    }).catch(() => undefined);
+    void writeOpenForm(
+      { form: formRef.current, media: mediaRef.current, tempFeedId: tempFeedIdRef.current },
+      { last: openFormWrittenRef, skip },
+    ).catch(() => undefined);
   }, []);
+  const flushOpenForm = useCallback(() => writeOpenFormNow(false), [writeOpenFormNow]);
 
   const scheduleOpenFormWrite = useCallback(() => {
     if (!openFormReadyRef.current) return;
     if (openFormTimerRef.current) clearTimeout(openFormTimerRef.current);
-    openFormTimerRef.current = setTimeout(flushOpenForm, openFormWriteDelayMs);
-  }, [flushOpenForm]);
+    openFormTimerRef.current = setTimeout(() => writeOpenFormNow(true), openFormWriteDelayMs);
+  }, [writeOpenFormNow]);
   openFormChangedRef.current = scheduleOpenFormWrite;
 
   useEffect(() => {
@@ -432,6 +446,7 @@ export function useReportingForm() {
     uploadsRef.current = new Map();
     tempFeedIdRef.current = '';
     feedsParamsRef.current = '';
+    openFormWrittenRef.current = undefined;
     updateMedia(() => []);
     patchForm(emptyStory(lastFixName));
     await removeElement(store_key_description);
@@ -488,7 +503,7 @@ export function useReportingForm() {
 
   const discardOpenForm = useCallback(
     async (open: OpenForm) => {
-      await clearOpenForm();
+      await clearOpenForm(openFormWrittenRef);
       await removeElement(store_key_description);
       await handleLocalStorageDelete();
       await mediaStore.removeCopies(await unneededCopies(open.media)).catch(() => undefined);
@@ -522,6 +537,28 @@ export function useReportingForm() {
     });
   }, [navigation]);
 
+  /** The story's tempFeedId, made on its first save; the open form is written again with it. */
+  const ensureTempFeedId = useCallback(() => {
+    if (tempFeedIdRef.current === '') {
+      tempFeedIdRef.current = makeTempFeedId();
+      openFormChangedRef.current();
+    }
+    return tempFeedIdRef.current;
+  }, []);
+
+  /** The request for the form as it is when its turn comes, kept as the last one built. */
+  const storyRequestNow = useCallback(
+    async (state: '' | 'SUBMITTED', tempFeedId: string, shape: (request: Fields) => Fields = (r) => r) => {
+      const mediaIds = mediaIdFun();
+      const info = await device.getDeviceInfo();
+      const sessionId = await currentSessionId();
+      const request = shape(buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info }));
+      feedsParamsRef.current = request;
+      return request;
+    },
+    [mediaIdFun],
+  );
+
   const Api = useCallback(
     async (state: '' | 'SUBMITTED', createNew = false) => {
       if (busyRef.current) return;
@@ -548,19 +585,11 @@ export function useReportingForm() {
             return;
           }
         }
-        if (tempFeedIdRef.current === '') {
-          tempFeedIdRef.current = makeTempFeedId();
-          openFormChangedRef.current();
-        }
-        const tempFeedId = tempFeedIdRef.current;
+        const tempFeedId = ensureTempFeedId();
         // Built when its turn comes, so that it carries the form as it is then.
         await enqueueStorySave(tempFeedId, async () => {
           if (generation !== generationRef.current) return;
-          const mediaIds = mediaIdFun();
-          const info = await device.getDeviceInfo();
-          const sessionId = (await getData(store_key_sessionId)) ?? '';
-          const request = buildStoryRequest(formRef.current, { mediaIds, sessionId, state, tempFeedId, info });
-          feedsParamsRef.current = request;
+          const request = await storyRequestNow(state, tempFeedId);
 
           if (!onlineRef.current) {
             if (state === 'SUBMITTED') return;
@@ -573,7 +602,7 @@ export function useReportingForm() {
           }
 
           const reply = await postCreateFeed(request);
-          const hasFeedId = reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
+          const hasFeedId = gaveFeedId(reply);
           if (hasFeedId) await retireKeptStory(tempFeedId);
           if (generation !== generationRef.current) return;
           if (state === 'SUBMITTED' && hasFeedId) {
@@ -597,7 +626,7 @@ export function useReportingForm() {
         setWaitingForUploads(false);
       }
     },
-    [catData, handleValidateUser, mediaIdFun, onResetData, setOnline, showFlash, uploadAll],
+    [catData, ensureTempFeedId, handleValidateUser, onResetData, setOnline, showFlash, storyRequestNow, uploadAll],
   );
 
   const onSubmit = useCallback(() => {
@@ -631,24 +660,13 @@ export function useReportingForm() {
   const AutoSaveApi = useCallback(async () => {
     if (!onlineRef.current) return;
     const generation = generationRef.current;
-    if (tempFeedIdRef.current === '') {
-      tempFeedIdRef.current = makeTempFeedId();
-      openFormChangedRef.current();
-    }
-    const tempFeedId = tempFeedIdRef.current;
+    const tempFeedId = ensureTempFeedId();
     await enqueueStorySave(tempFeedId, async () => {
       if (generation !== generationRef.current || !onlineRef.current) return;
-      const mediaIds = mediaIdFun();
-      const info = await device.getDeviceInfo();
-      const sessionId = (await getData(store_key_sessionId)) ?? '';
-      const request = autoSaveRequest(
-        buildStoryRequest(formRef.current, { mediaIds, sessionId, state: '', tempFeedId, info }),
-      );
-      feedsParamsRef.current = request;
-      const reply = await postCreateFeed(request);
-      if (reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '') await retireKeptStory(tempFeedId);
+      const reply = await postCreateFeed(await storyRequestNow('', tempFeedId, autoSaveRequest));
+      if (gaveFeedId(reply)) await retireKeptStory(tempFeedId);
     }).catch(() => undefined);
-  }, [mediaIdFun]);
+  }, [ensureTempFeedId, storyRequestNow]);
 
   const autoSaveRef = useRef(AutoSaveApi);
   autoSaveRef.current = AutoSaveApi;
@@ -764,7 +782,7 @@ export function useReportingForm() {
       const name = (await currentLocationDetails(fix.latitude, fix.longitude)) ?? '';
       await removeElement(store_key_savedStoryArr);
       const answer = await postProfileUpdate({
-        sessionId: (await getData(store_key_sessionId)) ?? '',
+        sessionId: await currentSessionId(),
         point_lat: fix.latitude,
         point_long: fix.longitude,
         location: name,
