@@ -10,8 +10,8 @@ import { alert_msg_offline_open_notification, alert_title_offline } from '../../
 import { fetchNotificationsPage, getFeeds } from '../../services/api';
 import { showAlert } from '../../services/helpers/alerts';
 import { getCurrentTimeFromGMT } from '../../services/helpers/time';
-import { getData } from '../../services/store';
-import { store_key_notification, store_key_sessionId } from '../../services/storeKeys';
+import { currentSessionId } from '../../services/store';
+import { store_key_notification } from '../../services/storeKeys';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 import { createPager } from './paging';
@@ -60,7 +60,7 @@ export default function NotificationScreen() {
 
   const handleApi = useCallback(async () => {
     const offset = startIndex.current;
-    const sessionId = (await getData(store_key_sessionId)) ?? '';
+    const sessionId = await currentSessionId();
     const { answer, fresh } = await fetchNotificationsPage(
       { sessionId, startIndex: offset, count: pageSize },
       store_key_notification,

@@ -1,11 +1,10 @@
 import { fetchAssignments, fetchFeedsCached, type NewsItem } from '../../services/api';
 import { getCurrentTimeFromGMT } from '../../services/helpers/time';
-import { getData } from '../../services/store';
+import { currentSessionId, getData } from '../../services/store';
 import {
   store_key_assignments,
   store_key_savedFeeds,
   store_key_savedStoryArr,
-  store_key_sessionId,
   store_key_userDetails,
 } from '../../services/storeKeys';
 import { homeKeptEntry, inFront, type SavedStory } from './storyEntries';
@@ -23,7 +22,7 @@ function parsed(text: string | undefined): unknown {
 
 /** The MY STORIES box: the kept stories of the saved array, last first, then the server's; undefined when there is nothing to show anew. */
 export async function loadHomeStories(): Promise<NewsItem[] | undefined> {
-  const sessionId = (await getData(store_key_sessionId)) ?? '';
+  const sessionId = await currentSessionId();
   const answer = await fetchFeedsCached({ sessionId }, store_key_savedFeeds);
   const saved = parsed(await getData(store_key_savedStoryArr));
   const kept = Array.isArray(saved)
@@ -38,7 +37,7 @@ export async function loadHomeStories(): Promise<NewsItem[] | undefined> {
 
 /** The MY ASSIGNMENTS box, with its display times; undefined when there is nothing to show anew. */
 export async function loadHomeAssignments(): Promise<AssignmentEntry[] | undefined> {
-  const sessionId = (await getData(store_key_sessionId)) ?? '';
+  const sessionId = await currentSessionId();
   const answer = await fetchAssignments({ sessionId }, store_key_assignments);
   if (!Array.isArray(answer.news)) return undefined;
   return answer.news.map((record) => ({

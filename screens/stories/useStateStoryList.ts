@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { fetchFeedsPage, type NewsItem } from '../../services/api';
-import { getData, getMultiple, keysContaining } from '../../services/store';
+import { currentSessionId, getMultiple, keysContaining } from '../../services/store';
 import { confirmDelete } from './deleteStory';
-import { store_key_dynamic_reportedOfflineNews, store_key_sessionId } from '../../services/storeKeys';
+import { store_key_dynamic_reportedOfflineNews } from '../../services/storeKeys';
 import { createPager } from './paging';
 import { inFront, listKeptEntry, withDisplayFields, type ListSpec, type SavedStory } from './storyEntries';
 import { useConnected } from './useConnected';
@@ -41,7 +41,7 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     async (replace: boolean) => {
       const asked = generation.current;
       const offset = startIndex.current;
-      const sessionId = (await getData(store_key_sessionId)) ?? '';
+      const sessionId = await currentSessionId();
       const { answer, fresh } = await fetchFeedsPage(
         { state: spec.state, sessionId, startIndex: offset, count: pageSize },
         spec.cacheKey,
