@@ -9,9 +9,6 @@ import { newReporter, tabBar, typeInto } from './fixtures';
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
 test.use({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
   geolocation: { latitude: 12.9716, longitude: 77.5946 },
   permissions: ['geolocation'],
 });

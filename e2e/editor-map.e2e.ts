@@ -3,9 +3,6 @@ import { e2eDeskToken } from './env';
 import { newReporter, signInToReport } from './fixtures';
 
 test.use({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
   geolocation: { latitude: 51.5072, longitude: -0.1276 },
   permissions: ['geolocation'],
 });

@@ -2,8 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoEmail, demoPassword, e2eOrigin } from './env';
 import { tabBar } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
 const emailField = (page: Page) => page.getByPlaceholder('Email');
 const screenName = (page: Page, name: string) => page.getByText(name, { exact: true });
 

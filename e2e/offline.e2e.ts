@@ -6,8 +6,6 @@ import path from 'node:path';
 import { e2eDeskToken } from './env';
 import { newReporter, signInToReport, storedKeys } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
 let photo: string;
 let dir: string;
 

@@ -6,8 +6,6 @@ import path from 'node:path';
 import { e2eDeskToken } from './env';
 import { newReporter, signIn, tabBar } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
 test.beforeAll(() => {

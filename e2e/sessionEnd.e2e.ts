@@ -2,8 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { e2eDeskToken } from './env';
 import { newReporter, signIn, storedKeys, tabBar } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
 /** The desk ends every session of the reporter (a disabled account), then lets them in again. */
 async function endSessions(request: APIRequestContext, userId: string | number) {
   const headers = { Authorization: `Bearer ${e2eDeskToken}` };

@@ -2,8 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { e2eApiToken, e2eDeskToken } from './env';
 import { newReporter, signIn } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
 type Reporter = { email: string; password: string };

@@ -6,8 +6,6 @@ import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken, e2eOrigin, e2eServedWebDir, e2eWebEnv } from './env';
 import { newReporter, tabBar } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
 async function signInByHand(page: Page, email: string, password: string) {
