@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, tabBar, typeInto } from './fixtures';
+import { newReporter, signInToTabs, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -85,12 +85,7 @@ test.describe('account', () => {
 
     // The new password signs in; the old one no longer does.
     await page.evaluate(() => localStorage.clear());
-    await page.goto('/');
-    await expect(shown(page, 'Email')).toBeEditable();
-    await typeInto(shown(page, 'Email'), reporter.email);
-    await typeInto(shown(page, 'Password'), 'brand-new-pw');
-    await page.getByRole('button', { name: 'Login' }).tap();
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page, reporter.email, 'brand-new-pw');
   });
 });
 

@@ -35,11 +35,22 @@ export async function openSignIn(page: Page) {
   await expect(page.getByPlaceholder('Email')).toBeEditable();
 }
 
-export async function signIn(page: Page, email = demoEmail, password = demoPassword) {
-  await openSignIn(page);
+/** Types the credentials into the sign-in screen already shown and taps Login. */
+export async function submitSignIn(page: Page, email = demoEmail, password = demoPassword) {
   await typeInto(page.getByPlaceholder('Email'), email);
   await typeInto(page.getByPlaceholder('Password'), password);
   await page.getByRole('button', { name: 'Login' }).tap();
+}
+
+export async function signIn(page: Page, email = demoEmail, password = demoPassword) {
+  await openSignIn(page);
+  await submitSignIn(page, email, password);
+}
+
+/** Signs in and waits for the tab bar. */
+export async function signInToTabs(page: Page, email = demoEmail, password = demoPassword) {
+  await signIn(page, email, password);
+  await expect(tabBar(page)).toBeVisible();
 }
 
 /**
@@ -65,8 +76,7 @@ export async function tabStops(page: Page): Promise<string[]> {
 
 /** Signs in and waits for the reporting form, the first screen of the tabs. */
 export async function signInToReport(page: Page, email: string, password: string) {
-  await signIn(page, email, password);
-  await expect(tabBar(page)).toBeVisible();
+  await signInToTabs(page, email, password);
   await expect(page.getByText('FILE A STORY')).toBeVisible();
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signIn, tabBar } from './fixtures';
+import { newReporter, signInToReport, signInToTabs } from './fixtures';
 
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
@@ -40,11 +40,6 @@ async function tapAndType(page: Page, label: string, text: string) {
   await page.keyboard.type(text);
 }
 
-async function signInByTyping(page: Page, email: string, password: string) {
-  await signIn(page, email, password);
-  await expect(tabBar(page)).toBeVisible();
-}
-
 async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
   const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
   const strip = page.getByRole('button', { name: control, exact: true });
@@ -57,8 +52,7 @@ async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files:
 test('a story with two photos, a video and a caption is filed once, media in order', async ({ page, request }) => {
   test.setTimeout(240_000);
   const reporter = await newReporter(request, 'filing');
-  await signInByTyping(page, reporter.email, reporter.password);
-  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  await signInToReport(page, reporter.email, reporter.password);
 
   // Each upload is held until its progress ring has been seen.
   let sent = 0;
@@ -143,7 +137,7 @@ test('a story with two photos, a video and a caption is filed once, media in ord
 
 test('SUBMIT with an empty main head says so and sends nothing', async ({ page, request }) => {
   const reporter = await newReporter(request, 'emptyhead');
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToTabs(page, reporter.email, reporter.password);
   await tapAndType(page, 'TOP HEAD', 'Only a top head');
   const created: string[] = [];
   page.on('request', (r) => {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eApiToken, e2eDeskToken } from './env';
-import { newReporter, signIn } from './fixtures';
+import { newReporter, signInToTabs } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -55,11 +55,6 @@ async function openStoryDashboard(page: Page) {
   await expect(page.getByText('MY STORY DASHBOARD')).toBeVisible();
 }
 
-async function signedIn(page: Page, r: Reporter) {
-  await signIn(page, r.email, r.password);
-  await expect(page.getByRole('tab', { name: 'Report' })).toBeVisible();
-}
-
 test('each state shows in its own tab; a reopened story shows the comment, and "  Edit  " then SAVE updates that story', async ({
   page,
   request,
@@ -83,7 +78,7 @@ test('each state shows in its own tab; a reopened story shows the comment, and "
   });
   expect(assigned.ok()).toBeTruthy();
 
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   const rows: [string, string, RegExp][] = [
     ['In Progress', 'Draft on the bridge', /seconds? ago|a minute ago/],
@@ -128,7 +123,7 @@ test('deleting an In Progress story removes it on the server and from the list',
   const s = await apiSession(request, r);
   const id = await fileStory(request, s, 'Draft to throw away');
   await fileStory(request, s, 'Draft to keep');
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   const row = page.getByRole('button', { name: 'Draft to throw away' });
   await expect(row).toBeVisible();
@@ -145,7 +140,7 @@ test('a search finds a story by a word of its text', async ({ page, request }) =
   const s = await apiSession(request, r);
   await fileStory(request, s, 'Harbour news', { story: '<p>The lighthouse keeper retired today</p>' });
   await fileStory(request, s, 'Other news');
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   await page.getByRole('button', { name: 'Search' }).tap();
   await page.getByLabel('Search stories').tap();
@@ -168,7 +163,7 @@ test('a desk notification shows in the list and opens its story; the bell counts
     data: { email: r.email, heading: 'Call the desk', description: 'About your story', extId: id },
   });
   expect(sent.ok()).toBeTruthy();
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await page.getByLabel('MAIN HEAD', { exact: true }).tap();
   await page.keyboard.type('Head typed before the bell');
   await page.getByRole('tab', { name: 'Dashboard' }).tap();
@@ -193,7 +188,7 @@ test('the dashboard shows the counts the server reports', async ({ page, request
   await fileStory(request, s, 'One');
   await fileStory(request, s, 'Two');
   await fileStory(request, s, 'Three', { state: 'SUBMITTED' });
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await page.getByRole('tab', { name: 'Dashboard' }).tap();
   await expect(page.getByRole('button', { name: 'In Progress 2' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submitted 1' })).toBeVisible();
@@ -212,7 +207,7 @@ test('a story holding an onerror picture and a javascript: link runs nothing', a
       '<p>Plain words</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' +
       '<p><a href="javascript:window.__ran=3">tap me</a></p>',
   });
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   await page.getByRole('button', { name: 'Hostile markup' }).tap();
   await expect(page.getByText('Plain words')).toBeVisible();
@@ -232,7 +227,7 @@ test('on the web, reaching the end of a list loads its next page once, and the l
   const r = await newReporter(request, 'paging');
   const s = await apiSession(request, r);
   for (let i = 1; i <= 13; i++) await fileStory(request, s, `Paged story ${i}`);
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   const pages: string[] = [];
   page.on('request', (req) => {
     if (req.url().endsWith('/dev/q-api/feeds'))
