@@ -1,16 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToReport } from './fixtures';
+import { newReporter, signInToReport, tapAndType } from './fixtures';
 
 test.use({
   geolocation: { latitude: 51.5072, longitude: -0.1276 },
   permissions: ['geolocation'],
 });
-
-async function tapAndType(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).tap();
-  await page.keyboard.type(text);
-}
 
 /** A finger drag from the middle of a box, as the phone's touch screen sends it. */
 async function dragByTouch(

@@ -29,6 +29,11 @@ export async function typeInto(field: Locator, text: string) {
   await field.page().keyboard.type(text);
 }
 
+/** Types into the field with this accessible label. */
+export async function tapAndType(page: Page, label: string, text: string) {
+  await typeInto(page.getByLabel(label, { exact: true }), text);
+}
+
 /** Opens the sign-in screen once its e-mail field takes input. */
 export async function openSignIn(page: Page) {
   await page.goto('/');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToReport, storedKeys } from './fixtures';
+import { newReporter, signInToReport, storedKeys, tapAndType } from './fixtures';
 
 let photo: string;
 let dir: string;
@@ -28,11 +28,6 @@ test.beforeAll(() => {
 });
 
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-async function tapAndType(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).tap();
-  await page.keyboard.type(text);
-}
 
 async function attachPhoto(page: Page) {
   const strip = page.getByRole('button', { name: 'Upload', exact: true });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToReport, signInToTabs } from './fixtures';
+import { newReporter, signInToReport, signInToTabs, tapAndType } from './fixtures';
 
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
@@ -34,11 +34,6 @@ test.beforeAll(() => {
 });
 
 test.afterAll(() => fs.rmSync(media.dir, { recursive: true, force: true }));
-
-async function tapAndType(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).tap();
-  await page.keyboard.type(text);
-}
 
 async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
   const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
