@@ -88,3 +88,13 @@ export async function signInToReport(page: Page, email: string, password: string
 export function tabBar(page: Page) {
   return page.getByRole('tab', { name: 'Report' });
 }
+
+/** Gives files to the chooser that a media control of the reporting form opens; the strip is opened first. */
+export async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
+  const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
+  const strip = page.getByRole('button', { name: control, exact: true });
+  if (!(await strip.isVisible())) await addMedia.tap();
+  const chooser = page.waitForEvent('filechooser');
+  await strip.tap();
+  await (await chooser).setFiles(files);
+}

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToReport, storedKeys, tapAndType } from './fixtures';
+import { attach, newReporter, signInToReport, storedKeys, tapAndType } from './fixtures';
 
 let photo: string;
 let dir: string;
@@ -29,14 +29,6 @@ test.beforeAll(() => {
 
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function attachPhoto(page: Page) {
-  const strip = page.getByRole('button', { name: 'Upload', exact: true });
-  if (!(await strip.isVisible())) await page.getByRole('button', { name: 'Add Media', exact: true }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await strip.tap();
-  await (await chooser).setFiles([photo]);
-}
-
 /** The createFeed and upload requests the page sends, counted as they leave it. */
 function countRequests(page: Page) {
   const counts = { createFeed: [] as string[], upload: 0 };
@@ -60,7 +52,7 @@ const keptKeys = async (page: Page) => (await storedKeys(page)).filter((k) => k.
 async function keepStoryWithPhoto(page: Page, heading: string) {
   await page.context().setOffline(true);
   await expect(page.getByText('No Internet')).toBeVisible();
-  await attachPhoto(page);
+  await attach(page, 'Upload', [photo]);
   await expect(page.getByRole('button', { name: 'Photo, not uploaded yet' })).toBeVisible();
   await tapAndType(page, 'MAIN HEAD', heading);
   await page.getByRole('button', { name: ' SAVE ' }).tap();
@@ -186,7 +178,7 @@ test('a story typed offline and the tab closed before any SAVE is offered back w
   await signInToReport(page, reporter.email, reporter.password);
   await page.context().setOffline(true);
   await expect(page.getByText('No Internet')).toBeVisible();
-  await attachPhoto(page);
+  await attach(page, 'Upload', [photo]);
   await expect(page.getByRole('button', { name: 'Photo, not uploaded yet' })).toBeVisible();
   await tapAndType(page, 'MAIN HEAD', 'Typed before the tab closed');
   await page.close({ runBeforeUnload: true });

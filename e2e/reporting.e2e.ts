@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToReport, signInToTabs, tapAndType } from './fixtures';
+import { attach, newReporter, signInToReport, signInToTabs, tapAndType } from './fixtures';
 
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
@@ -34,15 +34,6 @@ test.beforeAll(() => {
 });
 
 test.afterAll(() => fs.rmSync(media.dir, { recursive: true, force: true }));
-
-async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
-  const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
-  const strip = page.getByRole('button', { name: control, exact: true });
-  if (!(await strip.isVisible())) await addMedia.tap();
-  const chooser = page.waitForEvent('filechooser');
-  await strip.tap();
-  await (await chooser).setFiles(files);
-}
 
 test('a story with two photos, a video and a caption is filed once, media in order', async ({ page, request }) => {
   test.setTimeout(240_000);
