@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToTabs, tabBar, typeInto } from './fixtures';
+import { newReporter, signInToTabs, stillPicture, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -134,19 +133,10 @@ test.describe('profile', () => {
 
   test('a new picture through the file chooser is the one the server serves', async ({ page, request }) => {
     const reporter = await newReporter(request, 'picture');
-    const picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pic-')), 'me.jpg');
-    execFileSync('/usr/bin/ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
+    const picture = stillPicture(
+      path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pic-')), 'me.jpg'),
       'testsrc=size=200x200',
-      '-frames:v',
-      '1',
-      picture,
-    ]);
+    );
     await openProfile(page, reporter.email, reporter.password);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change Picture' }).tap();

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { demoEmail, demoPassword, e2eDeskToken } from './env';
 
 /** A reporter of its own for a test, made through the desk API. */
@@ -97,4 +98,15 @@ export async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload',
   const chooser = page.waitForEvent('filechooser');
   await strip.tap();
   await (await chooser).setFiles(files);
+}
+
+/** Runs the machine's ffmpeg quietly, over any earlier output. */
+export function ffmpeg(...args: string[]) {
+  execFileSync('/usr/bin/ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+}
+
+/** A one-frame picture from one of ffmpeg's test sources, for the file chooser. */
+export function stillPicture(file: string, source = 'testsrc=size=320x240') {
+  ffmpeg('-f', 'lavfi', '-i', source, '-frames:v', '1', file);
+  return file;
 }

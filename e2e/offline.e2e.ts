@@ -1,30 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { attach, newReporter, signInToReport, storedKeys, tapAndType } from './fixtures';
+import { attach, newReporter, signInToReport, stillPicture, storedKeys, tapAndType } from './fixtures';
 
 let photo: string;
 let dir: string;
 
 test.beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-offline-media-'));
-  photo = path.join(dir, 'river.jpg');
-  execFileSync('/usr/bin/ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240',
-    '-frames:v',
-    '1',
-    photo,
-  ]);
+  photo = stillPicture(path.join(dir, 'river.jpg'));
 });
 
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -4,19 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { attach, newReporter, signInToReport, signInToTabs, tapAndType } from './fixtures';
+import { attach, ffmpeg, newReporter, signInToReport, signInToTabs, stillPicture, tapAndType } from './fixtures';
 
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
 test.beforeAll(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-report-media-'));
-  const ffmpeg = (...args: string[]) =>
-    execFileSync('/usr/bin/ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  const photo1 = path.join(dir, 'harbour one.jpg');
-  const photo2 = path.join(dir, 'harbour-two.jpg');
+  const photo1 = stillPicture(path.join(dir, 'harbour one.jpg'));
+  const photo2 = stillPicture(path.join(dir, 'harbour-two.jpg'), 'smptebars=size=320x240');
   const video = path.join(dir, 'clip.mp4');
-  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', photo1);
-  ffmpeg('-f', 'lavfi', '-i', 'smptebars=size=320x240', '-frames:v', '1', photo2);
   ffmpeg(
     '-f',
     'lavfi',
