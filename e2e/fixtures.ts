@@ -110,3 +110,24 @@ export function stillPicture(file: string, source = 'testsrc=size=320x240') {
   ffmpeg('-f', 'lavfi', '-i', source, '-frames:v', '1', file);
   return file;
 }
+
+/** A story as the desk lists it, with the fields the tests read. */
+export type DeskStory = {
+  heading: string;
+  news_state: string;
+  story?: string;
+  location?: string;
+  point_lat?: unknown;
+  point_long?: unknown;
+  media: { mime: string; caption: string; url: string }[];
+};
+
+/** The reporter's stories as the desk lists them, of one state if given. */
+export async function deskStories(request: APIRequestContext, email: string, state?: string): Promise<DeskStory[]> {
+  const query = new URLSearchParams(state ? { email, state } : { email });
+  const listed = await request.get(`/desk/api/stories?${query}`, {
+    headers: { Authorization: `Bearer ${e2eDeskToken}` },
+  });
+  expect(listed.ok()).toBeTruthy();
+  return (await listed.json()).news;
+}

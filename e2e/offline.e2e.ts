@@ -1,9 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { e2eDeskToken } from './env';
-import { attach, newReporter, signInToReport, stillPicture, storedKeys, tapAndType } from './fixtures';
+import { attach, deskStories, newReporter, signInToReport, stillPicture, storedKeys, tapAndType } from './fixtures';
 
 let photo: string;
 let dir: string;
@@ -23,13 +22,6 @@ function countRequests(page: Page) {
     if (request.url().includes('command=rdm.FileUpload')) counts.upload += 1;
   });
   return counts;
-}
-
-async function storiesOf(request: APIRequestContext, email: string) {
-  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(email)}`, {
-    headers: { Authorization: `Bearer ${e2eDeskToken}` },
-  });
-  return (await listed.json()).news as { heading: string; news_state: string; media: unknown[] }[];
 }
 
 const keptKeys = async (page: Page) => (await storedKeys(page)).filter((k) => k.startsWith('@reportedOfflineNews_'));
@@ -64,7 +56,7 @@ test('a story saved offline is sent once, with its photo, when the connection co
   // The form still shows the story: it takes the sent photo's identifier over.
   await expect(page.getByRole('button', { name: 'Photo', exact: true })).toBeVisible();
 
-  const stories = await storiesOf(request, reporter.email);
+  const stories = await deskStories(request, reporter.email);
   expect(stories).toHaveLength(1);
   expect(stories[0]).toMatchObject({ heading: 'Bridge closed by flood', news_state: 'PENDING' });
   expect(stories[0].media).toHaveLength(1);
@@ -119,7 +111,7 @@ test('the connection toggled during the resend still gives one story, never two 
   await page.unroute('**/content/servlet/RDESController**');
   await expect.poll(() => keptKeys(page)).toEqual([]);
 
-  const stories = await storiesOf(request, reporter.email);
+  const stories = await deskStories(request, reporter.email);
   expect(stories).toHaveLength(1);
   expect(stories[0].media).toHaveLength(1);
   expect(mostAtOnce).toBe(1);
@@ -139,7 +131,7 @@ test('a page reloaded while offline opens with the kept story, which is sent onc
   expect(await keptKeys(page)).toHaveLength(1);
   await page.context().setOffline(false);
   await expect.poll(() => keptKeys(page)).toEqual([]);
-  const stories = await storiesOf(request, reporter.email);
+  const stories = await deskStories(request, reporter.email);
   expect(stories).toHaveLength(1);
   expect(stories[0].media).toHaveLength(1);
   expect(sent.upload).toBe(1);
@@ -152,7 +144,7 @@ test('while online, a typed main head reaches the server as a draft within 10 s'
   await tapAndType(page, 'MAIN HEAD', 'Council meets tonight');
   await page.clock.runFor(10_000);
   await expect
-    .poll(async () => (await storiesOf(request, reporter.email)).map((s) => [s.heading, s.news_state]))
+    .poll(async () => (await deskStories(request, reporter.email)).map((s) => [s.heading, s.news_state]))
     .toEqual([['Council meets tonight', 'PENDING']]);
 });
 

@@ -3,8 +3,16 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { e2eDeskToken } from './env';
-import { attach, ffmpeg, newReporter, signInToReport, signInToTabs, stillPicture, tapAndType } from './fixtures';
+import {
+  attach,
+  deskStories,
+  ffmpeg,
+  newReporter,
+  signInToReport,
+  signInToTabs,
+  stillPicture,
+  tapAndType,
+} from './fixtures';
 
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
@@ -81,10 +89,7 @@ test('a story with two photos, a video and a caption is filed once, media in ord
   await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('');
   await expect(page.getByRole('button', { name: /^(Photo|Video)/ })).toHaveCount(0);
 
-  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(reporter.email)}&state=SUBMITTED`, {
-    headers: { Authorization: `Bearer ${e2eDeskToken}` },
-  });
-  const { news } = await listed.json();
+  const news = await deskStories(request, reporter.email, 'SUBMITTED');
   expect(news).toHaveLength(1);
   const [story] = news;
   expect(story).toMatchObject({
@@ -92,8 +97,8 @@ test('a story with two photos, a video and a caption is filed once, media in ord
     top_heading: 'Harbour',
     category_name: 'City',
   });
-  expect(story.media.map((m: { mime: string }) => m.mime)).toEqual(['image/jpeg', 'image/jpeg', 'video/mp4']);
-  expect(story.media.map((m: { caption: string }) => m.caption)).toEqual(['Boats at dawn', '', '']);
+  expect(story.media.map((m) => m.mime)).toEqual(['image/jpeg', 'image/jpeg', 'video/mp4']);
+  expect(story.media.map((m) => m.caption)).toEqual(['Boats at dawn', '', '']);
   expect(story.media[2].url).toContain('uid=video');
 
   const served = await request.get(story.media[2].url);

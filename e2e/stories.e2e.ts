@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eApiToken, e2eDeskToken } from './env';
-import { newReporter, signInToTabs } from './fixtures';
+import { deskStories, newReporter, signInToTabs } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -112,10 +112,8 @@ test('each state shows in its own tab; a reopened story shows the comment, and "
   await expect
     .poll(async () => (await (await request.get(`/desk/api/stories/${reopened}`, { headers: desk })).json()).heading)
     .toBe('Reopened flood story with river level');
-  const all = await (
-    await request.get(`/desk/api/stories?email=${encodeURIComponent(r.email)}`, { headers: desk })
-  ).json();
-  expect(all.news.filter((n: { heading: string }) => n.heading.startsWith('Reopened flood story'))).toHaveLength(1);
+  const all = await deskStories(request, r.email);
+  expect(all.filter((n) => n.heading.startsWith('Reopened flood story'))).toHaveLength(1);
 });
 
 test('deleting an In Progress story removes it on the server and from the list', async ({ page, request }) => {
