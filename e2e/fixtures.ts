@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { demoEmail, demoPassword, e2eDeskToken } from './env';
+import { buildBody } from '../services/formBody';
+import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken } from './env';
 
 /** A reporter of its own for a test, made through the desk API. */
 export async function newReporter(request: APIRequestContext, tag: string) {
@@ -130,4 +131,14 @@ export async function deskStories(request: APIRequestContext, email: string, sta
   });
   expect(listed.ok()).toBeTruthy();
   return (await listed.json()).news;
+}
+
+/** A session through the app's own login endpoint, its form encoded as the app encodes it. */
+export async function apiLogin(request: APIRequestContext, email: string, password: string, deviceId?: string) {
+  const login = await request.post('/dev/q-api/login', {
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', 's-id': e2eApiToken },
+    data: Buffer.from(buildBody(deviceId ? { email, password, deviceId } : { email, password })),
+  });
+  expect(login.ok()).toBeTruthy();
+  return (await login.json()) as { sessionId: string | number; userId: string | number };
 }

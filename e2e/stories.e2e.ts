@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eApiToken, e2eDeskToken } from './env';
-import { deskStories, newReporter, signInToTabs } from './fixtures';
+import { apiLogin, deskStories, newReporter, signInToTabs } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -8,11 +8,7 @@ type Reporter = { email: string; password: string };
 
 /** The reporter's session through the app's own API, to file stories as preconditions. */
 async function apiSession(request: APIRequestContext, r: Reporter): Promise<string> {
-  const res = await request.post('/dev/q-api/login', {
-    headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
-    data: Buffer.from(`email=${encodeURIComponent(r.email)}&password=${encodeURIComponent(r.password)}`),
-  });
-  return (await res.json()).sessionId;
+  return String((await apiLogin(request, r.email, r.password)).sessionId);
 }
 
 /** Files a story as the app's form does; gives its id. */

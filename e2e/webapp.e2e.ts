@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildWeb, publishWebBuild, root } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken, e2eOrigin, e2eServedWebDir, e2eWebEnv } from './env';
-import { newReporter, signInToTabs, tabBar } from './fixtures';
+import { apiLogin, newReporter, signInToTabs, tabBar } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -68,13 +68,7 @@ test.describe('the web app shell', () => {
     request,
   }) => {
     // a picture uploaded by the reporter, through the app's own endpoints
-    const login = await request.post('/dev/q-api/login', {
-      headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
-      data: Buffer.from(
-        `email=${encodeURIComponent(demoEmail)}&password=${encodeURIComponent(demoPassword)}&deviceId=e2e-shell`,
-      ),
-    });
-    const { sessionId } = await login.json();
+    const { sessionId } = await apiLogin(request, demoEmail, demoPassword, 'e2e-shell');
     const upload = await request.post(
       `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}&uploadType=7`,
       {
