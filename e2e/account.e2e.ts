@@ -1,17 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, tabBar, typeInto } from './fixtures';
+import { newReporter, signInToTabs, stillPicture, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
 test.use({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
   geolocation: { latitude: 12.9716, longitude: 77.5946 },
   permissions: ['geolocation'],
 });
@@ -88,12 +84,7 @@ test.describe('account', () => {
 
     // The new password signs in; the old one no longer does.
     await page.evaluate(() => localStorage.clear());
-    await page.goto('/');
-    await expect(shown(page, 'Email')).toBeEditable();
-    await typeInto(shown(page, 'Email'), reporter.email);
-    await typeInto(shown(page, 'Password'), 'brand-new-pw');
-    await page.getByRole('button', { name: 'Login' }).tap();
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page, reporter.email, 'brand-new-pw');
   });
 });
 
@@ -142,19 +133,10 @@ test.describe('profile', () => {
 
   test('a new picture through the file chooser is the one the server serves', async ({ page, request }) => {
     const reporter = await newReporter(request, 'picture');
-    const picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pic-')), 'me.jpg');
-    execFileSync('/usr/bin/ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
+    const picture = stillPicture(
+      path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pic-')), 'me.jpg'),
       'testsrc=size=200x200',
-      '-frames:v',
-      '1',
-      picture,
-    ]);
+    );
     await openProfile(page, reporter.email, reporter.password);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change Picture' }).tap();

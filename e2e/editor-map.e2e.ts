@@ -1,19 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { e2eDeskToken } from './env';
-import { newReporter, signInToReport } from './fixtures';
+import { deskStories, newReporter, signInToReport, tapAndType } from './fixtures';
 
 test.use({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
   geolocation: { latitude: 51.5072, longitude: -0.1276 },
   permissions: ['geolocation'],
 });
-
-async function tapAndType(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).tap();
-  await page.keyboard.type(text);
-}
 
 /** A finger drag from the middle of a box, as the phone's touch screen sends it. */
 async function dragByTouch(
@@ -33,15 +24,9 @@ async function dragByTouch(
   await cdp.detach();
 }
 
-type ServerStory = { heading?: string; story?: string; location?: string; point_lat?: unknown; point_long?: unknown };
-
 /** The reporter's stories with this head, as the desk sees them. */
-async function storiesHeaded(request: APIRequestContext, email: string, heading: string): Promise<ServerStory[]> {
-  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(email)}`, {
-    headers: { Authorization: `Bearer ${e2eDeskToken}` },
-  });
-  expect(listed.ok()).toBeTruthy();
-  return ((await listed.json()).news as ServerStory[]).filter((s) => s.heading === heading);
+async function storiesHeaded(request: APIRequestContext, email: string, heading: string) {
+  return (await deskStories(request, email)).filter((s) => s.heading === heading);
 }
 
 test('bold text written in the editor reaches the server as <b>…</b>', async ({ page, request }) => {

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { demoEmail, demoPassword, e2eDeskToken } from './env';
+import { execFileSync } from 'node:child_process';
+import { buildBody } from '../services/formBody';
+import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken } from './env';
 
 /** A reporter of its own for a test, made through the desk API. */
 export async function newReporter(request: APIRequestContext, tag: string) {
@@ -29,17 +31,33 @@ export async function typeInto(field: Locator, text: string) {
   await field.page().keyboard.type(text);
 }
 
+/** Types into the field with this accessible label. */
+export async function tapAndType(page: Page, label: string, text: string) {
+  await typeInto(page.getByLabel(label, { exact: true }), text);
+}
+
 /** Opens the sign-in screen once its e-mail field takes input. */
 export async function openSignIn(page: Page) {
   await page.goto('/');
   await expect(page.getByPlaceholder('Email')).toBeEditable();
 }
 
-export async function signIn(page: Page, email = demoEmail, password = demoPassword) {
-  await openSignIn(page);
+/** Types the credentials into the sign-in screen already shown and taps Login. */
+export async function submitSignIn(page: Page, email = demoEmail, password = demoPassword) {
   await typeInto(page.getByPlaceholder('Email'), email);
   await typeInto(page.getByPlaceholder('Password'), password);
   await page.getByRole('button', { name: 'Login' }).tap();
+}
+
+export async function signIn(page: Page, email = demoEmail, password = demoPassword) {
+  await openSignIn(page);
+  await submitSignIn(page, email, password);
+}
+
+/** Signs in and waits for the tab bar. */
+export async function signInToTabs(page: Page, email = demoEmail, password = demoPassword) {
+  await signIn(page, email, password);
+  await expect(tabBar(page)).toBeVisible();
 }
 
 /**
@@ -65,11 +83,62 @@ export async function tabStops(page: Page): Promise<string[]> {
 
 /** Signs in and waits for the reporting form, the first screen of the tabs. */
 export async function signInToReport(page: Page, email: string, password: string) {
-  await signIn(page, email, password);
-  await expect(tabBar(page)).toBeVisible();
+  await signInToTabs(page, email, password);
   await expect(page.getByText('FILE A STORY')).toBeVisible();
 }
 
 export function tabBar(page: Page) {
   return page.getByRole('tab', { name: 'Report' });
+}
+
+/** Gives files to the chooser that a media control of the reporting form opens; the strip is opened first. */
+export async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
+  const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
+  const strip = page.getByRole('button', { name: control, exact: true });
+  if (!(await strip.isVisible())) await addMedia.tap();
+  const chooser = page.waitForEvent('filechooser');
+  await strip.tap();
+  await (await chooser).setFiles(files);
+}
+
+/** Runs the machine's ffmpeg quietly, over any earlier output. */
+export function ffmpeg(...args: string[]) {
+  execFileSync('/usr/bin/ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+}
+
+/** A one-frame picture from one of ffmpeg's test sources, for the file chooser. */
+export function stillPicture(file: string, source = 'testsrc=size=320x240') {
+  ffmpeg('-f', 'lavfi', '-i', source, '-frames:v', '1', file);
+  return file;
+}
+
+/** A story as the desk lists it, with the fields the tests read. */
+export type DeskStory = {
+  heading: string;
+  news_state: string;
+  story?: string;
+  location?: string;
+  point_lat?: unknown;
+  point_long?: unknown;
+  media: { mime: string; caption: string; url: string }[];
+};
+
+/** The reporter's stories as the desk lists them, of one state if given. */
+export async function deskStories(request: APIRequestContext, email: string, state?: string): Promise<DeskStory[]> {
+  const query = new URLSearchParams(state ? { email, state } : { email });
+  const listed = await request.get(`/desk/api/stories?${query}`, {
+    headers: { Authorization: `Bearer ${e2eDeskToken}` },
+  });
+  expect(listed.ok()).toBeTruthy();
+  return (await listed.json()).news;
+}
+
+/** A session through the app's own login endpoint, its form encoded as the app encodes it. */
+export async function apiLogin(request: APIRequestContext, email: string, password: string, deviceId?: string) {
+  const login = await request.post('/dev/q-api/login', {
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', 's-id': e2eApiToken },
+    data: Buffer.from(buildBody(deviceId ? { email, password, deviceId } : { email, password })),
+  });
+  expect(login.ok()).toBeTruthy();
+  return (await login.json()) as { sessionId: string | number; userId: string | number };
 }

@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { demoEmail, demoPassword } from './env';
-import { newReporter, openSignIn, signIn, storedKeys, tabBar, tabStops, typeInto } from './fixtures';
+import { newReporter, openSignIn, signIn, signInToTabs, storedKeys, tabBar, tabStops, typeInto } from './fixtures';
 
 test.describe('sign-in', () => {
   test('the demo reporter signs in and lands on the Report tab', async ({ page }) => {
-    await signIn(page);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page);
     await expect(tabBar(page)).toHaveAttribute('aria-selected', 'true');
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['@sessionId', '@userDetails', '@userId']));
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('@userDetails') ?? '{}'));
@@ -64,8 +63,7 @@ test.describe('shell', () => {
   test('the closed drawer and the hidden toast are out of the Tab order and the accessibility tree', async ({
     page,
   }) => {
-    await signIn(page);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page);
     const logoutEntry = page.getByLabel('Side menu').getByRole('button', { name: 'Logout' });
     await expect(logoutEntry).toHaveCount(0);
     expect(await tabStops(page)).toEqual([
@@ -99,8 +97,7 @@ test.describe('shell', () => {
     // A wider page lets a phone browser pan or zoom out to the drawer waiting past the edge.
     const widths = () => page.evaluate(() => [window.innerWidth, document.documentElement.scrollWidth]);
     const phone = page.viewportSize()!.width;
-    await signIn(page);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page);
     expect(await widths()).toEqual([phone, phone]);
     await page.getByRole('button', { name: 'Menu' }).tap();
     const menu = page.getByLabel('Side menu');
@@ -120,8 +117,7 @@ test.describe('shell', () => {
   });
 
   test('the tab labels are as tall as their text', async ({ page }) => {
-    await signIn(page);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page);
     await page.evaluate(() => document.fonts.ready);
     for (const label of ['Report', 'My Stories', 'Dashboard', 'Profile']) {
       const text = page.getByRole('tab', { name: label }).getByText(label, { exact: true });
@@ -136,8 +132,7 @@ test.describe('shell', () => {
 
 test.describe('drawer', () => {
   test('"My Stories" then "Home" comes back to the tabs', async ({ page }) => {
-    await signIn(page);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page);
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByLabel('Side menu').getByText('My Stories').tap();
     await expect(tabBar(page)).toBeHidden();
@@ -148,8 +143,7 @@ test.describe('drawer', () => {
 
   test('"Logout" asks first while a story is kept on the phone, then empties the store', async ({ page, request }) => {
     const reporter = await newReporter(request, 'unsent');
-    await signIn(page, reporter.email, reporter.password);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page, reporter.email, reporter.password);
     await page.evaluate(() => localStorage.setItem('@reportedOfflineNews_t1', JSON.stringify({ heading: 'Unsent' })));
 
     await page.getByRole('button', { name: 'Menu' }).tap();

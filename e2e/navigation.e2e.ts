@@ -1,24 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoEmail, demoPassword, e2eOrigin } from './env';
-import { tabBar } from './fixtures';
-
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+import { e2eOrigin } from './env';
+import { signInToTabs, submitSignIn, tabBar } from './fixtures';
 
 const emailField = (page: Page) => page.getByPlaceholder('Email');
 const screenName = (page: Page, name: string) => page.getByText(name, { exact: true });
 
-async function signInByHand(page: Page) {
-  await emailField(page).click();
-  await page.keyboard.type(demoEmail);
-  await page.getByPlaceholder('Password').click();
-  await page.keyboard.type(demoPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(tabBar(page)).toBeVisible();
-}
-
 async function openSignedIn(page: Page) {
-  await page.goto('/');
-  await signInByHand(page);
+  await signInToTabs(page);
   await expect(page).toHaveURL(`${e2eOrigin}/report`);
 }
 
@@ -88,7 +76,9 @@ test.describe('the browser’s own navigation', () => {
     await expect(page).toHaveURL(`${e2eOrigin}/register`);
     await page.goBack();
     await expect(page).toHaveURL(`${e2eOrigin}/login`);
-    await signInByHand(page);
+    // Typed on the screen reached by back: a new page load would drop the entry ahead.
+    await submitSignIn(page);
+    await expect(tabBar(page)).toBeVisible();
 
     // The register entry is still ahead in the browser's history.
     await page.goForward();

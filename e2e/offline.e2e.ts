@@ -1,48 +1,18 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { e2eDeskToken } from './env';
-import { newReporter, signInToReport, storedKeys } from './fixtures';
-
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+import { attach, deskStories, newReporter, signInToReport, stillPicture, storedKeys, tapAndType } from './fixtures';
 
 let photo: string;
 let dir: string;
 
 test.beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-offline-media-'));
-  photo = path.join(dir, 'river.jpg');
-  execFileSync('/usr/bin/ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x240',
-    '-frames:v',
-    '1',
-    photo,
-  ]);
+  photo = stillPicture(path.join(dir, 'river.jpg'));
 });
 
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-async function tapAndType(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).tap();
-  await page.keyboard.type(text);
-}
-
-async function attachPhoto(page: Page) {
-  const strip = page.getByRole('button', { name: 'Upload', exact: true });
-  if (!(await strip.isVisible())) await page.getByRole('button', { name: 'Add Media', exact: true }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await strip.tap();
-  await (await chooser).setFiles([photo]);
-}
 
 /** The createFeed and upload requests the page sends, counted as they leave it. */
 function countRequests(page: Page) {
@@ -54,20 +24,13 @@ function countRequests(page: Page) {
   return counts;
 }
 
-async function storiesOf(request: APIRequestContext, email: string) {
-  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(email)}`, {
-    headers: { Authorization: `Bearer ${e2eDeskToken}` },
-  });
-  return (await listed.json()).news as { heading: string; news_state: string; media: unknown[] }[];
-}
-
 const keptKeys = async (page: Page) => (await storedKeys(page)).filter((k) => k.startsWith('@reportedOfflineNews_'));
 
 /** Offline: a story with a photo, saved on the phone. */
 async function keepStoryWithPhoto(page: Page, heading: string) {
   await page.context().setOffline(true);
   await expect(page.getByText('No Internet')).toBeVisible();
-  await attachPhoto(page);
+  await attach(page, 'Upload', [photo]);
   await expect(page.getByRole('button', { name: 'Photo, not uploaded yet' })).toBeVisible();
   await tapAndType(page, 'MAIN HEAD', heading);
   await page.getByRole('button', { name: ' SAVE ' }).tap();
@@ -93,7 +56,7 @@ test('a story saved offline is sent once, with its photo, when the connection co
   // The form still shows the story: it takes the sent photo's identifier over.
   await expect(page.getByRole('button', { name: 'Photo', exact: true })).toBeVisible();
 
-  const stories = await storiesOf(request, reporter.email);
+  const stories = await deskStories(request, reporter.email);
   expect(stories).toHaveLength(1);
   expect(stories[0]).toMatchObject({ heading: 'Bridge closed by flood', news_state: 'PENDING' });
   expect(stories[0].media).toHaveLength(1);
@@ -148,7 +111,7 @@ test('the connection toggled during the resend still gives one story, never two 
   await page.unroute('**/content/servlet/RDESController**');
   await expect.poll(() => keptKeys(page)).toEqual([]);
 
-  const stories = await storiesOf(request, reporter.email);
+  const stories = await deskStories(request, reporter.email);
   expect(stories).toHaveLength(1);
   expect(stories[0].media).toHaveLength(1);
   expect(mostAtOnce).toBe(1);
@@ -168,7 +131,7 @@ test('a page reloaded while offline opens with the kept story, which is sent onc
   expect(await keptKeys(page)).toHaveLength(1);
   await page.context().setOffline(false);
   await expect.poll(() => keptKeys(page)).toEqual([]);
-  const stories = await storiesOf(request, reporter.email);
+  const stories = await deskStories(request, reporter.email);
   expect(stories).toHaveLength(1);
   expect(stories[0].media).toHaveLength(1);
   expect(sent.upload).toBe(1);
@@ -181,7 +144,7 @@ test('while online, a typed main head reaches the server as a draft within 10 s'
   await tapAndType(page, 'MAIN HEAD', 'Council meets tonight');
   await page.clock.runFor(10_000);
   await expect
-    .poll(async () => (await storiesOf(request, reporter.email)).map((s) => [s.heading, s.news_state]))
+    .poll(async () => (await deskStories(request, reporter.email)).map((s) => [s.heading, s.news_state]))
     .toEqual([['Council meets tonight', 'PENDING']]);
 });
 
@@ -193,7 +156,7 @@ test('a story typed offline and the tab closed before any SAVE is offered back w
   await signInToReport(page, reporter.email, reporter.password);
   await page.context().setOffline(true);
   await expect(page.getByText('No Internet')).toBeVisible();
-  await attachPhoto(page);
+  await attach(page, 'Upload', [photo]);
   await expect(page.getByRole('button', { name: 'Photo, not uploaded yet' })).toBeVisible();
   await tapAndType(page, 'MAIN HEAD', 'Typed before the tab closed');
   await page.close({ runBeforeUnload: true });

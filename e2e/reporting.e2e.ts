@@ -1,24 +1,26 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { e2eDeskToken } from './env';
-import { newReporter, signIn, tabBar } from './fixtures';
-
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+import {
+  attach,
+  deskStories,
+  ffmpeg,
+  newReporter,
+  signInToReport,
+  signInToTabs,
+  stillPicture,
+  tapAndType,
+} from './fixtures';
 
 let media: { photo1: string; photo2: string; video: string; dir: string };
 
 test.beforeAll(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-report-media-'));
-  const ffmpeg = (...args: string[]) =>
-    execFileSync('/usr/bin/ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  const photo1 = path.join(dir, 'harbour one.jpg');
-  const photo2 = path.join(dir, 'harbour-two.jpg');
+  const photo1 = stillPicture(path.join(dir, 'harbour one.jpg'));
+  const photo2 = stillPicture(path.join(dir, 'harbour-two.jpg'), 'smptebars=size=320x240');
   const video = path.join(dir, 'clip.mp4');
-  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', photo1);
-  ffmpeg('-f', 'lavfi', '-i', 'smptebars=size=320x240', '-frames:v', '1', photo2);
   ffmpeg(
     '-f',
     'lavfi',
@@ -37,30 +39,10 @@ test.beforeAll(() => {
 
 test.afterAll(() => fs.rmSync(media.dir, { recursive: true, force: true }));
 
-async function tapAndType(page: Page, label: string, text: string) {
-  await page.getByLabel(label, { exact: true }).tap();
-  await page.keyboard.type(text);
-}
-
-async function signInByTyping(page: Page, email: string, password: string) {
-  await signIn(page, email, password);
-  await expect(tabBar(page)).toBeVisible();
-}
-
-async function attach(page: Page, control: 'Camera' | 'Video' | 'Upload', files: string[]) {
-  const addMedia = page.getByRole('button', { name: 'Add Media', exact: true });
-  const strip = page.getByRole('button', { name: control, exact: true });
-  if (!(await strip.isVisible())) await addMedia.tap();
-  const chooser = page.waitForEvent('filechooser');
-  await strip.tap();
-  await (await chooser).setFiles(files);
-}
-
 test('a story with two photos, a video and a caption is filed once, media in order', async ({ page, request }) => {
   test.setTimeout(240_000);
   const reporter = await newReporter(request, 'filing');
-  await signInByTyping(page, reporter.email, reporter.password);
-  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  await signInToReport(page, reporter.email, reporter.password);
 
   // Each upload is held until its progress ring has been seen.
   let sent = 0;
@@ -107,10 +89,7 @@ test('a story with two photos, a video and a caption is filed once, media in ord
   await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('');
   await expect(page.getByRole('button', { name: /^(Photo|Video)/ })).toHaveCount(0);
 
-  const listed = await request.get(`/desk/api/stories?email=${encodeURIComponent(reporter.email)}&state=SUBMITTED`, {
-    headers: { Authorization: `Bearer ${e2eDeskToken}` },
-  });
-  const { news } = await listed.json();
+  const news = await deskStories(request, reporter.email, 'SUBMITTED');
   expect(news).toHaveLength(1);
   const [story] = news;
   expect(story).toMatchObject({
@@ -118,8 +97,8 @@ test('a story with two photos, a video and a caption is filed once, media in ord
     top_heading: 'Harbour',
     category_name: 'City',
   });
-  expect(story.media.map((m: { mime: string }) => m.mime)).toEqual(['image/jpeg', 'image/jpeg', 'video/mp4']);
-  expect(story.media.map((m: { caption: string }) => m.caption)).toEqual(['Boats at dawn', '', '']);
+  expect(story.media.map((m) => m.mime)).toEqual(['image/jpeg', 'image/jpeg', 'video/mp4']);
+  expect(story.media.map((m) => m.caption)).toEqual(['Boats at dawn', '', '']);
   expect(story.media[2].url).toContain('uid=video');
 
   const served = await request.get(story.media[2].url);
@@ -145,7 +124,7 @@ test('a story with two photos, a video and a caption is filed once, media in ord
 
 test('SUBMIT with an empty main head says so and sends nothing', async ({ page, request }) => {
   const reporter = await newReporter(request, 'emptyhead');
-  await signInByTyping(page, reporter.email, reporter.password);
+  await signInToTabs(page, reporter.email, reporter.password);
   await tapAndType(page, 'TOP HEAD', 'Only a top head');
   const created: string[] = [];
   page.on('request', (r) => {

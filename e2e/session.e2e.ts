@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { buildBody } from '../services/formBody';
-import { e2eApiToken } from './env';
-import { newReporter, storedKeys, tabBar } from './fixtures';
+import { apiLogin, newReporter, storedKeys, tabBar } from './fixtures';
 
 test.describe('session gate', () => {
   test('a fresh page lands in the sign-in stack', async ({ page }) => {
@@ -14,11 +12,7 @@ test.describe('session gate', () => {
   test('a stored session lands in the main tabs, and the logout empties the store', async ({ page, request }) => {
     // A live session from the server: a stale one would now be signed out by its first request.
     const reporter = await newReporter(request, 'gate');
-    const login = await request.post('/dev/q-api/login', {
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', 's-id': e2eApiToken },
-      data: Buffer.from(buildBody({ email: reporter.email, password: reporter.password, deviceId: 'e2e-gate' })),
-    });
-    const { sessionId, userId } = await login.json();
+    const { sessionId, userId } = await apiLogin(request, reporter.email, reporter.password, 'e2e-gate');
     expect(sessionId).toBeTruthy();
     await page.addInitScript(
       ([session, user]) => {

@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eDeskToken } from './env';
-import { newReporter, signIn, storedKeys, tabBar } from './fixtures';
-
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+import { newReporter, signIn, signInToTabs, storedKeys, tabBar } from './fixtures';
 
 /** The desk ends every session of the reporter (a disabled account), then lets them in again. */
 async function endSessions(request: APIRequestContext, userId: string | number) {
@@ -25,8 +23,7 @@ test.describe('a session that ends', () => {
     request,
   }) => {
     const reporter = await newReporter(request, 'ended');
-    await signIn(page, reporter.email, reporter.password);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page, reporter.email, reporter.password);
     await keepStoryOnPhone(page);
 
     await endSessions(request, reporter.userId);
@@ -39,8 +36,7 @@ test.describe('a session that ends', () => {
     expect(keys).not.toContain('@sessionId');
     expect(keys).not.toContain('@userDetails');
 
-    await signIn(page, reporter.email, reporter.password);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page, reporter.email, reporter.password);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await storedKeys(page)).toEqual(expect.arrayContaining([keptStory.key, '@sessionId']));
   });
@@ -48,8 +44,7 @@ test.describe('a session that ends', () => {
   test('another account asks before the earlier reporter’s unsent story is deleted', async ({ page, request }) => {
     const first = await newReporter(request, 'first');
     const second = await newReporter(request, 'second');
-    await signIn(page, first.email, first.password);
-    await expect(tabBar(page)).toBeVisible();
+    await signInToTabs(page, first.email, first.password);
     await keepStoryOnPhone(page);
     await endSessions(request, first.userId);
     await page.getByRole('tab', { name: 'Dashboard' }).tap();

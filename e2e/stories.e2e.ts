@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eApiToken, e2eDeskToken } from './env';
-import { newReporter, signIn } from './fixtures';
-
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+import { apiLogin, deskStories, newReporter, signInToTabs } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -10,11 +8,7 @@ type Reporter = { email: string; password: string };
 
 /** The reporter's session through the app's own API, to file stories as preconditions. */
 async function apiSession(request: APIRequestContext, r: Reporter): Promise<string> {
-  const res = await request.post('/dev/q-api/login', {
-    headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
-    data: Buffer.from(`email=${encodeURIComponent(r.email)}&password=${encodeURIComponent(r.password)}`),
-  });
-  return (await res.json()).sessionId;
+  return String((await apiLogin(request, r.email, r.password)).sessionId);
 }
 
 /** Files a story as the app's form does; gives its id. */
@@ -57,11 +51,6 @@ async function openStoryDashboard(page: Page) {
   await expect(page.getByText('MY STORY DASHBOARD')).toBeVisible();
 }
 
-async function signedIn(page: Page, r: Reporter) {
-  await signIn(page, r.email, r.password);
-  await expect(page.getByRole('tab', { name: 'Report' })).toBeVisible();
-}
-
 test('each state shows in its own tab; a reopened story shows the comment, and "  Edit  " then SAVE updates that story', async ({
   page,
   request,
@@ -85,7 +74,7 @@ test('each state shows in its own tab; a reopened story shows the comment, and "
   });
   expect(assigned.ok()).toBeTruthy();
 
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   const rows: [string, string, RegExp][] = [
     ['In Progress', 'Draft on the bridge', /seconds? ago|a minute ago/],
@@ -119,10 +108,8 @@ test('each state shows in its own tab; a reopened story shows the comment, and "
   await expect
     .poll(async () => (await (await request.get(`/desk/api/stories/${reopened}`, { headers: desk })).json()).heading)
     .toBe('Reopened flood story with river level');
-  const all = await (
-    await request.get(`/desk/api/stories?email=${encodeURIComponent(r.email)}`, { headers: desk })
-  ).json();
-  expect(all.news.filter((n: { heading: string }) => n.heading.startsWith('Reopened flood story'))).toHaveLength(1);
+  const all = await deskStories(request, r.email);
+  expect(all.filter((n) => n.heading.startsWith('Reopened flood story'))).toHaveLength(1);
 });
 
 test('deleting an In Progress story removes it on the server and from the list', async ({ page, request }) => {
@@ -130,7 +117,7 @@ test('deleting an In Progress story removes it on the server and from the list',
   const s = await apiSession(request, r);
   const id = await fileStory(request, s, 'Draft to throw away');
   await fileStory(request, s, 'Draft to keep');
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   const row = page.getByRole('button', { name: 'Draft to throw away' });
   await expect(row).toBeVisible();
@@ -147,7 +134,7 @@ test('a search finds a story by a word of its text', async ({ page, request }) =
   const s = await apiSession(request, r);
   await fileStory(request, s, 'Harbour news', { story: '<p>The lighthouse keeper retired today</p>' });
   await fileStory(request, s, 'Other news');
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   await page.getByRole('button', { name: 'Search' }).tap();
   await page.getByLabel('Search stories').tap();
@@ -170,7 +157,7 @@ test('a desk notification shows in the list and opens its story; the bell counts
     data: { email: r.email, heading: 'Call the desk', description: 'About your story', extId: id },
   });
   expect(sent.ok()).toBeTruthy();
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await page.getByLabel('MAIN HEAD', { exact: true }).tap();
   await page.keyboard.type('Head typed before the bell');
   await page.getByRole('tab', { name: 'Dashboard' }).tap();
@@ -195,7 +182,7 @@ test('the dashboard shows the counts the server reports', async ({ page, request
   await fileStory(request, s, 'One');
   await fileStory(request, s, 'Two');
   await fileStory(request, s, 'Three', { state: 'SUBMITTED' });
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await page.getByRole('tab', { name: 'Dashboard' }).tap();
   await expect(page.getByRole('button', { name: 'In Progress 2' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submitted 1' })).toBeVisible();
@@ -214,7 +201,7 @@ test('a story holding an onerror picture and a javascript: link runs nothing', a
       '<p>Plain words</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' +
       '<p><a href="javascript:window.__ran=3">tap me</a></p>',
   });
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   await openStoryDashboard(page);
   await page.getByRole('button', { name: 'Hostile markup' }).tap();
   await expect(page.getByText('Plain words')).toBeVisible();
@@ -234,7 +221,7 @@ test('on the web, reaching the end of a list loads its next page once, and the l
   const r = await newReporter(request, 'paging');
   const s = await apiSession(request, r);
   for (let i = 1; i <= 13; i++) await fileStory(request, s, `Paged story ${i}`);
-  await signedIn(page, r);
+  await signInToTabs(page, r.email, r.password);
   const pages: string[] = [];
   page.on('request', (req) => {
     if (req.url().endsWith('/dev/q-api/feeds'))

@@ -4,21 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildWeb, publishWebBuild, root } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken, e2eOrigin, e2eServedWebDir, e2eWebEnv } from './env';
-import { newReporter, tabBar } from './fixtures';
-
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+import { apiLogin, newReporter, signInToTabs, tabBar } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
-
-async function signInByHand(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').click();
-  await page.keyboard.type(email);
-  await page.getByPlaceholder('Password').click();
-  await page.keyboard.type(password);
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await expect(tabBar(page)).toBeVisible();
-}
 
 /** The app shell is kept once the service worker controls the page. */
 async function shellKept(page: Page) {
@@ -35,7 +23,7 @@ test.describe('the web app shell', () => {
     request,
   }) => {
     const reporter = await newReporter(request, 'shell');
-    await signInByHand(page, reporter.email, reporter.password);
+    await signInToTabs(page, reporter.email, reporter.password);
     await shellKept(page);
     // a story kept on the phone, as the reporting screen leaves one
     await page.evaluate(() =>
@@ -80,13 +68,7 @@ test.describe('the web app shell', () => {
     request,
   }) => {
     // a picture uploaded by the reporter, through the app's own endpoints
-    const login = await request.post('/dev/q-api/login', {
-      headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
-      data: Buffer.from(
-        `email=${encodeURIComponent(demoEmail)}&password=${encodeURIComponent(demoPassword)}&deviceId=e2e-shell`,
-      ),
-    });
-    const { sessionId } = await login.json();
+    const { sessionId } = await apiLogin(request, demoEmail, demoPassword, 'e2e-shell');
     const upload = await request.post(
       `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}&uploadType=7`,
       {
