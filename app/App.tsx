@@ -10,7 +10,7 @@ import React, { useEffect, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
-import { AppContextProvider } from './AppContext';
+import { AppContextProvider } from '../state/AppContext';
 import { patuaFont } from '../theme/fonts';
 import { continueLinkTarget, documentTitle, linking } from './navigation/linking';
 import RootNavigator from './navigation/RootNavigator';

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '../theme/colors';
 import { icon_notification } from '../assets/icons';
 import { logo } from '../assets/pictures';
-import { useFocusEvents } from '../app/navigation/useFocusEvents';
+import { useFocusEvents } from '../state/useFocusEvents';
 import { enableNotification, key_enableNotification, lookupFlag } from '../config/settings';
 import { fetchNotification } from '../services/api';
 import { nextBadgeText } from './headerBadge';

@@ -22,6 +22,8 @@ import { toast_msg_caption } from '../config/messages';
 import { api_token, baseUrl, type ServerConfig } from '../config/settings';
 import { buildBody, type Fields } from './formBody';
 import { fetchJson } from './http';
+import { log } from './log';
+import { classify, unanswered, type Failure, type Outcome } from './outcome';
 import { isSessionRefusal, noteSessionAnswer } from './sessionExpiry';
 import { currentSessionId as session, getData, storeData } from './store';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
@@ -126,7 +128,7 @@ export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
 }
 
-function send(path: string, fields?: Fields | null): Promise<unknown> {
+function send(path: string, fields?: Fields | null, signal?: AbortSignal): Promise<unknown> {
   return fetchJson(
     baseUrl + path,
     {
@@ -135,17 +137,20 @@ function send(path: string, fields?: Fields | null): Promise<unknown> {
       body: buildBody(fields),
     },
     requestTimeoutMs,
+    signal,
   );
 }
 
-type Outcome = { parsed: true; value: unknown } | { parsed: false };
+type Parsed = { parsed: true; value: unknown } | { parsed: false; failure: Failure };
 
-async function request(path: string, fields?: Fields | null): Promise<Outcome> {
-  let outcome: Outcome;
+async function request(path: string, fields?: Fields | null, signal?: AbortSignal): Promise<Parsed> {
+  let outcome: Parsed;
   try {
-    outcome = { parsed: true, value: await send(path, fields) };
-  } catch {
-    return { parsed: false };
+    outcome = { parsed: true, value: await send(path, fields, signal) };
+  } catch (error) {
+    const failure = unanswered(error);
+    log.info('request failed', { path, kind: failure.kind, reason: failure.reason });
+    return { parsed: false, failure };
   }
   // A signed-in request refused with "401" ends the session for the whole app; the logout's own
   // refusal (a session that had already ended) changes nothing.
@@ -162,6 +167,20 @@ function forCaller<T>(value: unknown): T {
 export async function postApi<T = Record<string, unknown>>(path: string, fields?: Fields | null): Promise<T> {
   const outcome = await request(path, fields);
   return outcome.parsed ? forCaller<T>(outcome.value) : failureResult<T>();
+}
+
+/**
+ * The same request, classified: `outcome` says what became of it (match on its kind); `answer` is
+ * the record the older callers read (the failure result when there is none). `signal` cancels it.
+ */
+export async function postApiOutcome<T = Record<string, unknown>>(
+  path: string,
+  fields?: Fields | null,
+  signal?: AbortSignal,
+): Promise<{ outcome: Outcome<T>; answer: T }> {
+  const parsed = await request(path, fields, signal);
+  if (!parsed.parsed) return { outcome: parsed.failure, answer: failureResult<T>() };
+  return { outcome: classify<T>(parsed.value), answer: forCaller<T>(parsed.value) };
 }
 
 /** A cached request's answer, and whether it is fresh from the server rather than the stored copy. */

@@ -33,3 +33,5 @@ export const store_key_dynamic_reportedOfflineNews = '@reportedOfflineNews_';
 export const store_family_caption = 'caption_';
 export const store_family_assignment_draft = '@assignment_';
 export const store_family_assignment_scan = 'assignment_';
+/** Ours: the last log entries (no personal data), for "Copy diagnostics". */
+export const store_key_diagnostics = '@diagnostics';

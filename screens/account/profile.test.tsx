@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { AppContextProvider } from '../../app/AppContext';
+import { AppContextProvider } from '../../state/AppContext';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';

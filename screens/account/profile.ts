@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppContext } from '../../app/AppContext';
-import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import { AppContext } from '../../state/AppContext';
+import { useFocusEvents } from '../../state/useFocusEvents';
 import { pickers } from '../../platform/pickers';
 import type { PickedMedia } from '../../platform/pickers/types';
 import { postProfileUpdate, type UserAnswer, type UserDetails } from '../../services/api';

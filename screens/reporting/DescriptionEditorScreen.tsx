@@ -1,7 +1,7 @@
 import React, { useContext } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppContext } from '../../app/AppContext';
+import { AppContext } from '../../state/AppContext';
 import ButtonHtml from '../../components/ButtonHtml';
 import { colors } from '../../theme/colors';
 import { wordCountText, type EditorKind } from './editorText';

@@ -1,6 +1,6 @@
 import React, { useContext } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppContext } from '../../app/AppContext';
+import { AppContext } from '../../state/AppContext';
 import Buttons, { buttonLooks } from '../../components/Buttons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';

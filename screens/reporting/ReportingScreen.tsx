@@ -1,6 +1,6 @@
 import React, { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppContext } from '../../app/AppContext';
+import { AppContext } from '../../state/AppContext';
 import { icon_location, icon_picker } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import ButtonSpeak from '../../components/ButtonSpeak';

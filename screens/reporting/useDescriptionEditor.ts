@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import { useFocusEvents } from '../../state/useFocusEvents';
 import { alert_msg_dont_save, alert_title_sure } from '../../config/messages';
 import { network } from '../../platform/network';
 import { percentEncode, type Fields } from '../../services/formBody';

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import { useFocusEvents } from '../../state/useFocusEvents';
 import type { ReportingParams } from '../../app/navigation/types';
 import {
   alert_msg_createNew,

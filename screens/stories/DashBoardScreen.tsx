@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import { useFocusEvents } from '../../state/useFocusEvents';
 import { icon_profilePlaceHolder } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import { enableAssignmentModule, key_enableAssignmentModule, lookupFlag } from '../../config/settings';

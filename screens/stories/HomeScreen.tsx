@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useFocusEvents } from '../../app/navigation/useFocusEvents';
+import { useFocusEvents } from '../../state/useFocusEvents';
 import { icon_camera_big, icon_myStory, icon_upload_big, icon_video_big, type AppIcon } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import React, { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppContext } from '../../app/AppContext';
+import { AppContext } from '../../state/AppContext';
 import { icon_close, icon_search } from '../../assets/icons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
