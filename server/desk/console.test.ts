@@ -452,8 +452,8 @@ describe('reporters, notifications and configuration', () => {
     expect(flashOf(bad)).toBe(
       'Nothing was saved: 2 entries need a change. Longest head: Give a whole number, such as 175. Android store link: Give a link that starts with https://, market://, itms-apps:// or itms-appss://.',
     );
-    expect(bad.text).toContain(
-      'value="twelve" inputmode="numeric" aria-describedby="entry-app_heading_maxLength-hint entry-app_heading_maxLength-error" aria-invalid="true"',
+    expect(bad.text).toMatch(
+      /<input\s+id="entry-app_heading_maxLength"[^>]*value="twelve"[^>]*aria-describedby="entry-app_heading_maxLength-hint entry-app_heading_maxLength-error"\s+aria-invalid="true"/,
     );
     expect((await t.call('config', {})).body.app_enableRegister).toBeUndefined();
     const ok = await b.post('/desk/config', {

@@ -15,7 +15,7 @@ import {
   signInEditor,
   type EditorSession,
 } from './editors';
-import { html, type Html } from './html';
+import { markup, type Html } from './html';
 import { csrfField, page, type Flash } from './pages';
 import { createPusher } from './push';
 import { consoleRoutes } from './routes';
@@ -173,7 +173,7 @@ export async function deskConsole(app: FastifyInstance, ctx: Ctx) {
       req,
       reply,
       { title: status === 403 ? 'Not done' : 'Something went wrong', status, flash: { ok: false, text } },
-      html`<p><a href="/desk/queue">Back to the story queue</a></p>`,
+      markup`<p><a href="/desk/queue">Back to the story queue</a></p>`,
     );
   });
 
@@ -203,7 +203,7 @@ export async function deskConsole(app: FastifyInstance, ctx: Ctx) {
         flash: opts.error ? { ok: false, text: opts.error } : undefined,
       },
       (csrf) =>
-        html`<form class="signin" method="post" action="/desk/signin">
+        markup`<form class="signin" method="post" action="/desk/signin">
             ${csrfField(csrf)}
             <input type="hidden" name="next" value="${opts.next ?? ''}" />
             <div class="field">

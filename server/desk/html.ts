@@ -22,7 +22,7 @@ function render(part: Part): string {
 }
 
 /** Markup with every inserted value escaped, unless it is `Html` already (or a list of them). */
-export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+export function markup(strings: TemplateStringsArray, ...values: Part[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
   return new Html(out);

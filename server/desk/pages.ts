@@ -1,4 +1,4 @@
-import { html, type Html } from './html';
+import { markup, type Html } from './html';
 
 export interface Flash {
   ok: boolean;
@@ -25,27 +25,27 @@ const NAV: [string, string][] = [
 ];
 
 export function csrfField(token: string): Html {
-  return html`<input type="hidden" name="_csrf" value="${token}" />`;
+  return markup`<input type="hidden" name="_csrf" value="${token}" />`;
 }
 
 export function flashBox(flash: Flash | undefined): Html {
-  if (!flash) return html``;
+  if (!flash) return markup``;
   // a result takes the focus when the page loads, so that a screen reader reads it first
   return flash.ok
-    ? html`<div class="flash ok" role="status" tabindex="-1" data-focus>${flash.text}</div>`
-    : html`<div class="flash error" role="alert" tabindex="-1" data-focus>${flash.text}</div>`;
+    ? markup`<div class="flash ok" role="status" tabindex="-1" data-focus>${flash.text}</div>`
+    : markup`<div class="flash error" role="alert" tabindex="-1" data-focus>${flash.text}</div>`;
 }
 
 export function page(frame: PageFrame, content: Html): string {
   const nav = frame.editor
-    ? html`<header class="top">
+    ? markup`<header class="top">
         <p class="brand"><a href="/desk/queue">Pellomar desk</a></p>
         <nav aria-label="Console">
           <ul>
             ${NAV.map(([href, label]) =>
               href === frame.current
-                ? html`<li><a href="${href}" aria-current="page">${label}</a></li>`
-                : html`<li><a href="${href}">${label}</a></li>`,
+                ? markup`<li><a href="${href}" aria-current="page">${label}</a></li>`
+                : markup`<li><a href="${href}">${label}</a></li>`,
             )}
           </ul>
         </nav>
@@ -54,8 +54,8 @@ export function page(frame: PageFrame, content: Html): string {
           <button type="submit">Sign out <span class="who">${frame.editor.name}</span></button>
         </form>
       </header>`
-    : html``;
-  return html`<!doctype html>
+    : markup``;
+  return markup`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
@@ -91,25 +91,25 @@ export function field(opts: {
   const described = [opts.hint ? `${opts.id}-hint` : '', opts.error ? `${opts.id}-error` : '']
     .filter(Boolean)
     .join(' ');
-  return html`<div class="field">
+  return markup`<div class="field">
     <label for="${opts.id}">${opts.label}</label>
-    ${opts.hint ? html`<p class="hint" id="${opts.id}-hint">${opts.hint}</p>` : ''}
-    ${opts.error ? html`<p class="field-error" id="${opts.id}-error">${opts.error}</p>` : ''}
+    ${opts.hint ? markup`<p class="hint" id="${opts.id}-hint">${opts.hint}</p>` : ''}
+    ${opts.error ? markup`<p class="field-error" id="${opts.id}-error">${opts.error}</p>` : ''}
     <input
       id="${opts.id}"
       name="${opts.name}"
       type="${opts.type ?? 'text'}"
       value="${opts.value ?? ''}"
-      ${opts.required ? html` required` : ''}${opts.autocomplete ? html` autocomplete="${opts.autocomplete}"` : ''}${
-        described ? html` aria-describedby="${described}"` : ''
-      }${opts.error ? html` aria-invalid="true"` : ''}${opts.attrs ?? ''}
+      ${opts.required ? markup` required` : ''}${opts.autocomplete ? markup` autocomplete="${opts.autocomplete}"` : ''}${
+        described ? markup` aria-describedby="${described}"` : ''
+      }${opts.error ? markup` aria-invalid="true"` : ''}${opts.attrs ?? ''}
     />
   </div>`;
 }
 
 /** Texts the reporter reads as HTML: the editor's plain text, escaped, its line breaks kept. */
 export function plainToHtml(text: string): string {
-  return html`${text.trim()}`.text.replace(/\r?\n/g, '<br>');
+  return markup`${text.trim()}`.text.replace(/\r?\n/g, '<br>');
 }
 
 const STATE_LABELS: Record<string, string> = {

@@ -2,7 +2,7 @@ import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from '../context';
 import type { DB, StoriesTable } from '../db';
 import { escapeLike, gmtText, refusal, sha256 } from '../util';
-import { html, trusted, type Html } from './html';
+import { markup, trusted, type Html } from './html';
 import { csrfField, plainToHtml, stateLabel, when } from './pages';
 import { safeStoryHtml } from './sanitize';
 
@@ -243,21 +243,21 @@ export async function giveVerdict(
 function mapLink(s: Story): Html {
   const lat = Number(s.point_lat);
   const long = Number(s.point_long);
-  if (!s.point_lat || !s.point_long || !Number.isFinite(lat) || !Number.isFinite(long)) return html``;
+  if (!s.point_lat || !s.point_long || !Number.isFinite(lat) || !Number.isFinite(long)) return markup``;
   const href = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${long}#map=15/${lat}/${long}`;
-  return html` <a href="${href}" rel="noopener noreferrer">(${lat.toFixed(4)}, ${long.toFixed(4)} on a map)</a>`;
+  return markup` <a href="${href}" rel="noopener noreferrer">(${lat.toFixed(4)}, ${long.toFixed(4)} on a map)</a>`;
 }
 
 function mediaList(v: StoryView): Html {
-  if (v.media.length === 0) return html``;
-  return html`<ul class="media" aria-label="Pictures and videos">
+  if (v.media.length === 0) return markup``;
+  return markup`<ul class="media" aria-label="Pictures and videos">
     ${v.media.map((m, i) => {
       const label = m.caption || `${m.mime.startsWith('video/') ? 'Video' : 'Picture'} ${i + 1}`;
       const src = m.mime.startsWith('video/') ? `/media/${m.id}?uid=${m.id}` : `/media/${m.id}`;
       const body = m.mime.startsWith('image/')
-        ? html`<img src="${src}" alt="${label}" loading="lazy" width="240" height="180" />`
+        ? markup`<img src="${src}" alt="${label}" loading="lazy" width="240" height="180" />`
         : m.mime.startsWith('video/')
-          ? html`<video
+          ? markup`<video
               src="${src}"
               controls
               preload="metadata"
@@ -265,8 +265,8 @@ function mediaList(v: StoryView): Html {
               height="180"
               aria-label="${label}"
             ></video>`
-          : html`<a href="${src}">Download ${label}</a>`;
-      return html`<li><figure>${body}${m.caption ? html`<figcaption>${m.caption}</figcaption>` : ''}</figure></li>`;
+          : markup`<a href="${src}">Download ${label}</a>`;
+      return markup`<li><figure>${body}${m.caption ? markup`<figcaption>${m.caption}</figcaption>` : ''}</figure></li>`;
     })}
   </ul>`;
 }
@@ -293,7 +293,7 @@ export function storyCard(v: StoryView, o: CardOptions): Html {
   const categoryId = `category-${s.id}`;
   const form =
     verdicts.length === 0
-      ? html`<p class="note">
+      ? markup`<p class="note">
           ${
             s.news_state === 'REOPENED'
               ? 'Sent back for rework: the reporter submits it again when it is done.'
@@ -302,39 +302,39 @@ export function storyCard(v: StoryView, o: CardOptions): Html {
                 : 'The reporter has not submitted this story yet.'
           }
         </p>`
-      : html`<form class="verdict" method="post" action="/desk/stories/${s.id}/verdict">
+      : markup`<form class="verdict" method="post" action="/desk/stories/${s.id}/verdict">
           ${csrfField(o.csrf)}
           <input type="hidden" name="version" value="${storyVersion(s)}" />
           <input type="hidden" name="back" value="${o.back}" />
           <div class="field">
             <label for="${commentId}">Comment to the reporter</label>
             <p class="hint" id="${commentId}-hint">Needed to reject or reopen; the reporter reads it with the story.</p>
-            <textarea id="${commentId}" name="comment" rows="3" aria-describedby="${commentId}-hint">
-${o.draft?.comment ?? ''}</textarea>
+            <textarea id="${commentId}" name="comment" rows="3" aria-describedby="${commentId}-hint">${o.draft?.comment ?? ''}</textarea>
           </div>
           ${
             verdicts.includes('ACCEPTED')
-              ? html`<div class="field">
+              ? markup`<div class="field">
                   <label for="${categoryId}">Published category</label>
                   <select id="${categoryId}" name="category">
                     <option value="">Choose a category</option>
                     ${choices.map((c) =>
-                      c === category ? html`<option selected>${c}</option>` : html`<option>${c}</option>`,
+                      c === category ? markup`<option selected>${c}</option>` : markup`<option>${c}</option>`,
                     )}
                   </select>
                 </div>`
               : ''
           }
           <div class="actions">
-            ${verdicts.includes('ACCEPTED') ? html`<button type="submit" name="verdict" value="ACCEPTED" class="accept">Accept</button>` : ''}
-            ${verdicts.includes('REJECTED') ? html`<button type="submit" name="verdict" value="REJECTED" class="reject">Reject</button>` : ''}
+            ${verdicts.includes('ACCEPTED') ? markup`<button type="submit" name="verdict" value="ACCEPTED" class="accept">Accept</button>` : ''}
+            ${verdicts.includes('REJECTED') ? markup`<button type="submit" name="verdict" value="REJECTED" class="reject">Reject</button>` : ''}
             <button type="submit" name="verdict" value="REOPENED" class="reopen">Reopen for rework</button>
           </div>
         </form>`;
-  const headTag = o.level === 1 ? html`` : html`<h2 id="${headId}"><a href="/desk/stories/${s.id}">${head}</a></h2>`;
-  return html`<article class="story" aria-labelledby="${o.level === 1 ? 'main-head' : headId}">
-    ${s.top_heading ? html`<p class="kicker">${s.top_heading}</p>` : ''} ${headTag}
-    ${s.second_heading ? html`<p class="second">${s.second_heading}</p>` : ''}
+  const headTag =
+    o.level === 1 ? markup`` : markup`<h2 id="${headId}"><a href="/desk/stories/${s.id}">${head}</a></h2>`;
+  return markup`<article class="story" aria-labelledby="${o.level === 1 ? 'main-head' : headId}">
+    ${s.top_heading ? markup`<p class="kicker">${s.top_heading}</p>` : ''} ${headTag}
+    ${s.second_heading ? markup`<p class="second">${s.second_heading}</p>` : ''}
     <dl class="facts">
       <div>
         <dt>State</dt>
@@ -346,7 +346,7 @@ ${o.draft?.comment ?? ''}</textarea>
       </div>
       <div>
         <dt>Category</dt>
-        <dd>${s.category_name || 'none'}${s.publish_cat_name ? html`, published under ${s.publish_cat_name}` : ''}</dd>
+        <dd>${s.category_name || 'none'}${s.publish_cat_name ? markup`, published under ${s.publish_cat_name}` : ''}</dd>
       </div>
       <div>
         <dt>Place</dt>
@@ -361,12 +361,12 @@ ${o.draft?.comment ?? ''}</textarea>
         <dd>${s.id}</dd>
       </div>
     </dl>
-    ${s.topic && s.topic !== s.heading ? html`<p class="topic"><strong>Topic:</strong> ${s.topic}</p>` : ''}
-    ${s.description ? html`<p class="description">${s.description}</p>` : ''}
-    ${s.story ? html`<div class="story-text">${trusted(safeStoryHtml(s.story))}</div>` : ''} ${mediaList(v)}
+    ${s.topic && s.topic !== s.heading ? markup`<p class="topic"><strong>Topic:</strong> ${s.topic}</p>` : ''}
+    ${s.description ? markup`<p class="description">${s.description}</p>` : ''}
+    ${s.story ? markup`<div class="story-text">${trusted(safeStoryHtml(s.story))}</div>` : ''} ${mediaList(v)}
     ${
       s.reviewer_comment
-        ? html`<div class="comment">
+        ? markup`<div class="comment">
             <p><strong>Desk comment:</strong></p>
             ${trusted(safeStoryHtml(s.reviewer_comment))}
           </div>`

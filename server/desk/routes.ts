@@ -5,7 +5,7 @@ import { gmtText, Refusal, refusal } from '../util';
 import { one, type Console, type Form } from './console';
 import { CONFIG_ENTRIES, checkEntry, type EntryInfo } from './configEntries';
 import { createEditor } from './editors';
-import { html, type Html } from './html';
+import { markup, type Html } from './html';
 import { csrfField, field, plainToHtml, stateLabel, when, type Flash } from './pages';
 import {
   PAGE_SIZE,
@@ -74,7 +74,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Story queue', current: '/desk/queue' },
       (csrf) =>
-        html`<form class="filter" method="get" action="/desk/queue" role="search" aria-label="Find stories">
+        markup`<form class="filter" method="get" action="/desk/queue" role="search" aria-label="Find stories">
             <div class="field">
               <label for="q">Words to find</label><input id="q" name="q" type="search" value="${words}" />
             </div>
@@ -84,8 +84,8 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                 ${[...QUEUE_STATES, 'ALL'].map((s) => {
                   const label = s === 'ALL' ? 'Any state' : stateLabel(s);
                   return (s === 'ALL' ? '' : s) === state
-                    ? html`<option value="${s}" selected>${label}</option>`
-                    : html`<option value="${s}">${label}</option>`;
+                    ? markup`<option value="${s}" selected>${label}</option>`
+                    : markup`<option value="${s}">${label}</option>`;
                 })}
               </select>
             </div>
@@ -95,11 +95,11 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
           ${stories.map((v) => storyCard(v, { csrf, categories: cats, back, level: 2 }))}
           ${
             pages > 1
-              ? html`<nav class="pages" aria-label="Pages of the queue">
+              ? markup`<nav class="pages" aria-label="Pages of the queue">
                   <ul>
-                    ${pageNo > 1 ? html`<li><a href="${link(pageNo - 1)}" rel="prev">Newer stories</a></li>` : ''}
+                    ${pageNo > 1 ? markup`<li><a href="${link(pageNo - 1)}" rel="prev">Newer stories</a></li>` : ''}
                     <li aria-current="page">Page ${pageNo} of ${pages}</li>
-                    ${pageNo < pages ? html`<li><a href="${link(pageNo + 1)}" rel="next">Older stories</a></li>` : ''}
+                    ${pageNo < pages ? markup`<li><a href="${link(pageNo + 1)}" rel="next">Older stories</a></li>` : ''}
                   </ul>
                 </nav>`
               : ''
@@ -124,7 +124,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
         flash: opts.flash,
       },
       (csrf) =>
-        html`${storyCard(v, { csrf, categories: cats, back: opts.back ?? `/desk/stories/${v.story.id}`, level: 1, draft: opts.draft })}
+        markup`${storyCard(v, { csrf, categories: cats, back: opts.back ?? `/desk/stories/${v.story.id}`, level: 1, draft: opts.draft })}
           <p><a href="${opts.back ?? '/desk/queue'}">Back to the queue</a></p>`,
     );
   };
@@ -182,7 +182,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Assign a story', current: '/desk/assign', status: opts.status, flash: opts.flash },
       (csrf) =>
-        html`<p>
+        markup`<p>
             The reporter finds the story under "Assigned" in the app, with your topic and comment, and is notified.
           </p>
           <form method="post" action="/desk/assign" class="panel">
@@ -291,10 +291,10 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       .limit(30)
       .execute();
     const pushCell = (n: (typeof recent)[number], csrf: string) => {
-      if (!c.pusher.configured) return html`in the app only`;
-      if (!n.status) return html`not pushed (made before pushes were set up)`;
-      if (n.status === 'sent') return html`pushed`;
-      const retry = html`<form method="post" action="/desk/notifications/retry" class="inline">
+      if (!c.pusher.configured) return markup`in the app only`;
+      if (!n.status) return markup`not pushed (made before pushes were set up)`;
+      if (n.status === 'sent') return markup`pushed`;
+      const retry = markup`<form method="post" action="/desk/notifications/retry" class="inline">
         ${csrfField(csrf)}<input type="hidden" name="id" value="${n.id}" /><button
           type="submit"
           aria-label="Push notification ${n.id} again now"
@@ -303,8 +303,8 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
         </button>
       </form>`;
       return n.status === 'failed'
-        ? html`<span class="bad">failed: ${n.last_error}</span> ${retry}`
-        : html`<span class="wait">waiting${n.last_error ? html`: ${n.last_error}` : ''} (tries: ${n.attempts})</span>
+        ? markup`<span class="bad">failed: ${n.last_error}</span> ${retry}`
+        : markup`<span class="wait">waiting${n.last_error ? markup`: ${n.last_error}` : ''} (tries: ${n.attempts})</span>
             ${retry}`;
     };
     return c.render(
@@ -312,7 +312,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Notifications', current: '/desk/notifications', status: opts.status, flash: opts.flash },
       (csrf) =>
-        html`<p>
+        markup`<p>
             ${
               c.pusher.configured
                 ? 'Every notification is also pushed to the reporter\u2019s phone; a failed push is tried again by itself.'
@@ -322,7 +322,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
           <form method="post" action="/desk/notifications" class="panel">
             <h2>Send a notification</h2>
             ${csrfField(csrf)} ${reporterSelect('notice-reporter', people, reporterId)}
-            ${field({ id: 'notice-story', label: 'Story number (optional)', name: 'story', value: storyId, hint: 'The app opens this story when the reporter taps the notification.', attrs: html` inputmode="numeric"` })}
+            ${field({ id: 'notice-story', label: 'Story number (optional)', name: 'story', value: storyId, hint: 'The app opens this story when the reporter taps the notification.', attrs: markup` inputmode="numeric"` })}
             ${field({ id: 'notice-heading', label: 'Heading', name: 'heading', value: one(f, 'heading'), required: true })}
             <div class="field">
               <label for="notice-text">Message</label
@@ -345,13 +345,13 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
               <tbody>
                 ${recent.map(
                   (n) =>
-                    html`<tr>
+                    markup`<tr>
                       <td>${when(n.date_created)}</td>
                       <td>${n.name}</td>
                       <td>
-                        ${n.heading}${n.description ? html`<br /><span class="muted">${n.description}</span>` : ''}
+                        ${n.heading}${n.description ? markup`<br /><span class="muted">${n.description}</span>` : ''}
                       </td>
-                      <td>${n.ext_id ? html`<a href="/desk/stories/${n.ext_id}">${n.ext_id}</a>` : ''}</td>
+                      <td>${n.ext_id ? markup`<a href="/desk/stories/${n.ext_id}">${n.ext_id}</a>` : ''}</td>
                       <td>${pushCell(n, csrf)}</td>
                     </tr>`,
                 )}
@@ -449,7 +449,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Reporters', current: '/desk/reporters', status: opts.status, flash: opts.flash },
       (csrf) =>
-        html`<div class="table-wrap">
+        markup`<div class="table-wrap">
             <table>
               <caption>
                 Reporters and their stories
@@ -458,21 +458,21 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                 <tr>
                   <th scope="col">Reporter</th>
                   <th scope="col">Account</th>
-                  ${['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'].map((s) => html`<th scope="col" class="num">${stateLabel(s)}</th>`)}
+                  ${['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'].map((s) => markup`<th scope="col" class="num">${stateLabel(s)}</th>`)}
                   <th scope="col">Actions</th>
                 </tr>
               </thead>
               <tbody>
                 ${people.map((p) => {
                   const lock = lockedUntil.get(throttleKey('account', p.email));
-                  return html`<tr>
+                  return markup`<tr>
                     <th scope="row">
-                      ${p.name}<br /><span class="muted">${p.email}${p.phone ? html` · ${p.phone}` : ''}</span>
+                      ${p.name}<br /><span class="muted">${p.email}${p.phone ? markup` · ${p.phone}` : ''}</span>
                     </th>
                     <td>
-                      ${p.active ? 'Active' : html`<span class="bad">Disabled</span>`}${lock ? html`<br /><span class="bad">Sign-in locked until ${when(gmtText(lock))}</span>` : ''}
+                      ${p.active ? 'Active' : markup`<span class="bad">Disabled</span>`}${lock ? markup`<br /><span class="bad">Sign-in locked until ${when(gmtText(lock))}</span>` : ''}
                     </td>
-                    ${['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'].map((s) => html`<td class="num">${count(p.id, s)}</td>`)}
+                    ${['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'].map((s) => markup`<td class="num">${count(p.id, s)}</td>`)}
                     <td class="row-actions">
                       <form method="post" action="/desk/reporters/${p.id}/active" class="inline">
                         ${csrfField(csrf)}
@@ -481,7 +481,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                           ${p.active ? 'Disable' : 'Enable'}
                         </button>
                       </form>
-                      ${lock ? html`<form method="post" action="/desk/reporters/${p.id}/unlock" class="inline">${csrfField(csrf)}<button type="submit" aria-label="Unlock the sign-in of ${p.name}">Unlock</button></form>` : ''}
+                      ${lock ? markup`<form method="post" action="/desk/reporters/${p.id}/unlock" class="inline">${csrfField(csrf)}<button type="submit" aria-label="Unlock the sign-in of ${p.name}">Unlock</button></form>` : ''}
                     </td>
                   </tr>`;
                 })}
@@ -577,7 +577,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Editors', current: '/desk/editors', status: opts.status, flash: opts.flash },
       (csrf) =>
-        html`<div class="table-wrap">
+        markup`<div class="table-wrap">
             <table>
               <caption>
                 Desk accounts
@@ -592,7 +592,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
               <tbody>
                 ${list.map(
                   (e) =>
-                    html`<tr>
+                    markup`<tr>
                       <th scope="row">${e.name}</th>
                       <td>${e.email}</td>
                       <td>${when(e.date_created)}</td>
@@ -658,34 +658,34 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
     const control = (e: EntryInfo): Html => {
       const id = `entry-${e.name}`;
       const error = opts.errors?.[e.name];
-      const described = html` aria-describedby="${id}-hint${error ? ` ${id}-error` : ''}"${error ? html` aria-invalid="true"` : ''}`;
+      const described = markup` aria-describedby="${id}-hint${error ? ` ${id}-error` : ''}"${error ? markup` aria-invalid="true"` : ''}`;
       const input =
         e.kind === 'switch'
-          ? html`<select id="${id}" name="entry.${e.name}" ${described}>
+          ? markup`<select id="${id}" name="entry.${e.name}" ${described}>
               ${[
                 ['', `Not set (the app uses ${e.fallback === 'true' ? 'on' : 'off'})`],
                 ['true', 'On'],
                 ['false', 'Off'],
               ].map(([v, label]) =>
                 v === value(e.name)
-                  ? html`<option value="${v}" selected>${label}</option>`
-                  : html`<option value="${v}">${label}</option>`,
+                  ? markup`<option value="${v}" selected>${label}</option>`
+                  : markup`<option value="${v}">${label}</option>`,
               )}
             </select>`
-          : html`<input
+          : markup`<input
               id="${id}"
               name="entry.${e.name}"
               type="text"
               value="${value(e.name)}"
-              ${e.kind === 'whole' ? html` inputmode="numeric"` : e.kind === 'storeLink' ? html` inputmode="url"` : ''}${described}
+              ${e.kind === 'whole' ? markup` inputmode="numeric"` : e.kind === 'storeLink' ? markup` inputmode="url"` : ''}${described}
             />`;
       const kind = { switch: 'on or off', whole: 'a whole number', storeLink: 'a store link', text: 'text' }[e.kind];
-      return html`<div class="field entry">
+      return markup`<div class="field entry">
         <label for="${id}">${e.label} <code>${e.name}</code></label>
         <p class="hint" id="${id}-hint">
           ${e.meaning} Takes ${kind}; empty: ${e.kind === 'switch' ? 'not set' : `the app uses ${e.fallback}`}.
         </p>
-        ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''} ${input}
+        ${error ? markup`<p class="field-error" id="${id}-error">${error}</p>` : ''} ${input}
       </div>`;
     };
     return c.render(
@@ -693,7 +693,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Configuration', current: '/desk/config', status: opts.status, flash: opts.flash },
       (csrf) =>
-        html`<p>The app reads these entries when it starts; a change reaches each phone at its next start.</p>
+        markup`<p>The app reads these entries when it starts; a change reaches each phone at its next start.</p>
           <form method="post" action="/desk/config" class="panel config">
             ${csrfField(csrf)}
             <fieldset>
@@ -710,7 +710,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
             </fieldset>
             ${
               others.length > 0
-                ? html`<fieldset>
+                ? markup`<fieldset>
                     <legend>Other entries</legend>
                     ${others.map(control)}
                   </fieldset>`
@@ -777,14 +777,14 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
 }
 
 function reporterSelect(id: string, people: { id: number; name: string; email: string }[], chosen: string): Html {
-  return html`<div class="field">
+  return markup`<div class="field">
     <label for="${id}">Reporter</label
     ><select id="${id}" name="reporter" required>
       <option value="">Choose a reporter</option>
       ${people.map((p) =>
         String(p.id) === chosen
-          ? html`<option value="${p.id}" selected>${p.name} (${p.email})</option>`
-          : html`<option value="${p.id}">${p.name} (${p.email})</option>`,
+          ? markup`<option value="${p.id}" selected>${p.name} (${p.email})</option>`
+          : markup`<option value="${p.id}">${p.name} (${p.email})</option>`,
       )}
     </select>
   </div>`;
