@@ -88,6 +88,7 @@ export async function deskConsole(app: FastifyInstance, ctx: Ctx) {
   // the demo editor's password is public: only beside the demo reporter, never in production
   if (ctx.settings.seed && !ctx.settings.production) await seedDemoEditor(ctx);
   const pusher = createPusher(ctx);
+  await pusher.init();
   app.addHook('onClose', async () => pusher.close());
   const purge = setInterval(
     () => {

@@ -19,7 +19,9 @@ export interface PushOutcome {
 export interface Pusher {
   configured: boolean;
   /** Queues the notifications made since the last run and sends every push that is due. */
-  run(opts?: { now?: boolean }): Promise<void>;
+  run(): Promise<void>;
+  /** Starts from the notifications there are now: those made before are not pushed. */
+  init(): Promise<void>;
   /** Sends these failed or waiting pushes at once. */
   retry(notificationIds: number[]): Promise<void>;
   close(): void;
@@ -199,5 +201,6 @@ export function createPusher(ctx: Ctx): Pusher {
     timer = setInterval(() => void run(), 5000);
     timer.unref();
   }
-  return { configured, run, retry, close: () => clearInterval(timer) };
+  const init = () => (configured ? serial(enqueueNew) : Promise.resolve());
+  return { configured, init, run, retry, close: () => clearInterval(timer) };
 }
