@@ -379,7 +379,7 @@ describe('reporters, notifications and configuration', () => {
     const res = await b.post(`/desk/reporters/${r.userId}/active`, { active: '0' });
     expect(flashOf(await b.follow(res))).toMatch(/is disabled: the app signs out at its next request\.$/);
     const next = await t.call('userstats', { sessionId: r.sessionId });
-    expect(next.body.errorCode).toBe('401');
+    expect(next.body).toEqual({ errorCode: '401', errorMessage: 'Your account has been disabled. Please contact the desk.' });
     expect((await t.call('login', { email: r.email, password: r.password })).body.errorCode).toBe('401');
     await b.post(`/desk/reporters/${r.userId}/active`, { active: '1' });
     expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeTruthy();
