@@ -367,7 +367,7 @@ describe('the story queue', () => {
       '<p>Hi <b>there</b> <a rel="noopener noreferrer nofollow">bad</a> <a href="https://ok.example" rel="noopener noreferrer nofollow">ok</a></p>',
     );
     expect(p.text).toContain('<title>Markup &lt;i&gt;test&lt;/i&gt; · Pellomar desk</title>');
-    expect(p.text).toContain(`<img src="/media/${mediaId}" alt="Picture 1"`);
+    expect(p.text).toContain(`<img src="/media/${mediaId}" alt="Picture 1 of 1"`);
   });
 });
 
@@ -379,7 +379,10 @@ describe('reporters, notifications and configuration', () => {
     const res = await b.post(`/desk/reporters/${r.userId}/active`, { active: '0' });
     expect(flashOf(await b.follow(res))).toMatch(/is disabled: the app signs out at its next request\.$/);
     const next = await t.call('userstats', { sessionId: r.sessionId });
-    expect(next.body).toEqual({ errorCode: '401', errorMessage: 'Your account has been disabled. Please contact the desk.' });
+    expect(next.body).toEqual({
+      errorCode: '401',
+      errorMessage: 'Your account has been disabled. Please contact the desk.',
+    });
     expect((await t.call('login', { email: r.email, password: r.password })).body.errorCode).toBe('401');
     await b.post(`/desk/reporters/${r.userId}/active`, { active: '1' });
     expect((await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBeTruthy();

@@ -1,9 +1,14 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Ctx } from '../context';
 import { openStore } from '../db';
 import { encoded, startTestServer, type TestServer } from '../testkit';
 import { createEditor } from './editors';
+import { createPusher, RETRY_DELAYS_MS } from './push';
+import { addNotification } from './queue';
 import { consoleBrowser, flashOf } from './testBrowser';
 
 /** A stand-in for the push service on loopback: records each request, answers as told. */
@@ -87,29 +92,19 @@ describe('pushes', () => {
     });
   });
 
-  test('a push that fails is shown, waits its turn, and goes out when tried again', async () => {
+  test('a push that fails is shown as waiting, with a button that pushes it now', async () => {
     const r = await t.reporter();
     const b = await editor();
     push.answer(503);
-    const before = push.received.length;
     expect(await notifyFromConsole(b, r.userId, 'First try')).toBe(
       `Sent “First try” to Reporter ${r.email}. The push did not go out yet: The push service answered 503; it will be tried again. It is tried again by itself.`,
     );
     const list = await b.get('/desk/notifications');
     expect(list.text).toMatch(/waiting: The push service answered 503; it will be tried again. \(tries: 1\)/);
-    // the next run before its turn leaves it alone; after the wait it is sent again
+    const notificationId = /Push notification (\d+) again now/.exec(list.text)?.[1];
     push.answer(200, { id: 'n-2' });
-    await notifyFromConsole(b, r.userId, 'Second');
-    expect(push.received.slice(before).map((p) => p.body.headings.en)).toEqual(['First try', 'Second']);
-    t.advance(31_000);
-    await notifyFromConsole(b, r.userId, 'Third');
-    expect(push.received.slice(before).map((p) => p.body.headings.en)).toEqual([
-      'First try',
-      'Second',
-      'First try',
-      'Third',
-    ]);
-    expect((await b.get('/desk/notifications')).text).not.toContain('waiting');
+    const again = await b.follow(await b.post('/desk/notifications/retry', { id: notificationId! }));
+    expect(flashOf(again)).toBe(`Notification ${notificationId} was pushed.`);
   });
 
   test.each([
@@ -135,13 +130,68 @@ describe('pushes', () => {
     const again = await b.follow(await b.post('/desk/notifications/retry', { id: notificationId! }));
     expect(flashOf(again)).toBe(`Notification ${notificationId} was pushed.`);
   });
+});
 
-  test('notifications the desk API makes are pushed too', async () => {
-    const r = await t.reporter();
-    push.answer(200, { id: 'n-4' });
-    await t.desk('POST', '/desk/api/notifications', { email: r.email, heading: 'From a script', description: '' });
-    const b = await editor();
-    await notifyFromConsole(b, r.userId, 'From the console');
-    expect(push.received.slice(-2).map((p) => p.body.headings.en)).toEqual(['From a script', 'From the console']);
+describe('the push queue', () => {
+  let clock = Date.now();
+  let store: Awaited<ReturnType<typeof openStore>>;
+  let pusher: ReturnType<typeof createPusher>;
+  let userId: number;
+
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desk-push-'));
+    store = await openStore('', dir);
+    const settings = {
+      ...t.settings,
+      pushApiKey: 'rest-key',
+      pushAppId: 'app-uuid',
+      pushApiUrl: push.url,
+      now: () => clock,
+    };
+    const ctx = { settings, db: store.db } as Ctx;
+    ({ id: userId } = await store.db
+      .insertInto('users')
+      .values({ email: 'queue@pellomar.test', name: 'Q' })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    await addNotification(store.db, clock, userId, 'Made before pushes', '', '');
+    pusher = createPusher(ctx);
+    await pusher.init();
+  });
+  afterAll(async () => {
+    pusher.close();
+    await store.close();
+  });
+  const sent = () => push.received.map((p) => p.body.headings.en);
+
+  test('every notification made since the start is pushed, whoever made it; earlier ones are not', async () => {
+    const before = sent().length;
+    push.answer(200, { id: 'q-1' });
+    await addNotification(store.db, clock, userId, 'From a script', '', '');
+    await pusher.run();
+    expect(sent().slice(before)).toEqual(['From a script']);
+  });
+
+  test('a failed push waits its turn, then goes again; after the last try it has failed', async () => {
+    const before = sent().length;
+    push.answer(503);
+    const id = await addNotification(store.db, clock, userId, 'Flaky', '', '');
+    await pusher.run();
+    await pusher.run();
+    expect(sent().slice(before)).toEqual(['Flaky']);
+    for (const wait of RETRY_DELAYS_MS) {
+      clock += wait;
+      await pusher.run();
+    }
+    expect(sent().slice(before)).toEqual(Array(RETRY_DELAYS_MS.length + 1).fill('Flaky'));
+    const job = await store.db
+      .selectFrom('push_jobs')
+      .selectAll()
+      .where('notification_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect([job.status, job.attempts]).toEqual(['failed', RETRY_DELAYS_MS.length + 1]);
+    clock += 24 * 60 * 60 * 1000;
+    await pusher.run();
+    expect(sent().slice(before)).toHaveLength(RETRY_DELAYS_MS.length + 1);
   });
 });

@@ -20,6 +20,11 @@ export interface Pusher {
   configured: boolean;
   /** Queues the notifications made since the last run and sends every push that is due. */
   run(): Promise<void>;
+  /**
+   * Pushes one notification just made, at once and beside the background runs (the lease keeps
+   * them from sending it twice), so an editor waits for this push only.
+   */
+  deliver(notificationId: number): Promise<void>;
   /** Starts from the notifications there are now: those made before are not pushed. */
   init(): Promise<void>;
   /** Sends these failed or waiting pushes at once. */
@@ -201,6 +206,21 @@ export function createPusher(ctx: Ctx): Pusher {
     timer = setInterval(() => void run(), 5000);
     timer.unref();
   }
+  const deliver = async (notificationId: number) => {
+    if (!configured) return;
+    await enqueueNew();
+    const job = await ctx.db
+      .selectFrom('push_jobs')
+      .select(['notification_id', 'attempts', 'next_at_ms'])
+      .where('notification_id', '=', notificationId)
+      .where('status', '=', 'pending')
+      .where('next_at_ms', '<=', ctx.settings.now())
+      .executeTakeFirst();
+    if (job) await attempt(job);
+    // the rest that is due (the desk API's, retries) goes behind it, without holding the editor up
+    void run();
+  };
+
   const init = () => (configured ? serial(enqueueNew) : Promise.resolve());
-  return { configured, init, run, retry, close: () => clearInterval(timer) };
+  return { configured, init, run, deliver, retry, close: () => clearInterval(timer) };
 }

@@ -252,7 +252,9 @@ function mediaList(v: StoryView): Html {
   if (v.media.length === 0) return markup``;
   return markup`<ul class="media" aria-label="Pictures and videos">
     ${v.media.map((m, i) => {
-      const label = m.caption || `${m.mime.startsWith('video/') ? 'Video' : 'Picture'} ${i + 1}`;
+      // the caption is shown under it: the picture's own text says what it is, not the caption again
+      const kind = m.mime.startsWith('video/') ? 'Video' : m.mime.startsWith('image/') ? 'Picture' : 'File';
+      const label = `${kind} ${i + 1} of ${v.media.length}`;
       const src = m.mime.startsWith('video/') ? `/media/${m.id}?uid=${m.id}` : `/media/${m.id}`;
       const body = m.mime.startsWith('image/')
         ? markup`<img src="${src}" alt="${label}" loading="lazy" width="240" height="180" />`

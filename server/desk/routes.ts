@@ -39,7 +39,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
   /** What became of the push of a notification just made, in words; nothing without a push service. */
   const pushWord = async (notificationId: number) => {
     if (!c.pusher.configured) return '';
-    await c.pusher.run();
+    await c.pusher.deliver(notificationId);
     const job = await ctx.db
       .selectFrom('push_jobs')
       .selectAll()
@@ -331,7 +331,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
             <button type="submit">Send the notification</button>
           </form>
           <h2>Latest notifications</h2>
-          <div class="table-wrap">
+          <div class="table-wrap" role="region" aria-label="Latest notifications" tabindex="0">
             <table>
               <thead>
                 <tr>
@@ -449,7 +449,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Reporters', current: '/desk/reporters', status: opts.status, flash: opts.flash },
       (csrf) =>
-        markup`<div class="table-wrap">
+        markup`<div class="table-wrap" role="region" aria-label="Reporters and their stories" tabindex="0">
             <table>
               <caption>
                 Reporters and their stories
@@ -577,7 +577,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Editors', current: '/desk/editors', status: opts.status, flash: opts.flash },
       (csrf) =>
-        markup`<div class="table-wrap">
+        markup`<div class="table-wrap" role="region" aria-label="Desk accounts" tabindex="0">
             <table>
               <caption>
                 Desk accounts
