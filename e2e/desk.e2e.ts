@@ -68,8 +68,7 @@ test('an editor accepts the story a reporter just filed; the app shows it accept
   const bell = page.getByRole('button', { name: 'Notifications' }).last();
   await expect(bell.getByText('1', { exact: true })).toBeVisible();
   await bell.tap();
-  await expect(page.getByText('Story accepted')).toBeVisible();
-  await expect(page.getByText(heading)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Story accepted ${heading}` })).toBeVisible();
   await desk.context().close();
 });
 

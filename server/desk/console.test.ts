@@ -443,6 +443,40 @@ describe('reporters, notifications and configuration', () => {
     expect(note).toMatchObject({ heading: 'Call the desk', description: 'About tonight', extId: id });
   });
 
+  test('a story is assigned to a reporter, who finds it under Assigned with the comment, and is notified', async () => {
+    const r = await t.reporter();
+    const b = await signedIn();
+    await b.get('/desk/assign');
+    const refused = await b.post('/desk/assign', { reporter: r.userId, topic: ' ' });
+    expect([refused.status, flashOf(refused)]).toEqual([400, 'Give the story a topic. Nothing was assigned.']);
+    const done = await b.post('/desk/assign', {
+      reporter: r.userId,
+      topic: 'Council vote',
+      comment: 'Desk: by 6 pm\n<b>quotes</b>',
+    });
+    expect(flashOf(await b.follow(done))).toBe(`Assigned “Council vote” to Reporter ${r.email}, who was notified.`);
+    const [story] = (await t.call('feeds', { state: 'ASSIGNED', sessionId: r.sessionId })).body.news;
+    expect(story).toMatchObject({
+      topic: 'Council vote',
+      reviewer_comment: 'Desk: by 6 pm<br>&lt;b&gt;quotes&lt;/b&gt;',
+    });
+    const [note] = (await t.call('getUserNotification', { sessionId: r.sessionId })).body.notifications;
+    expect(note).toMatchObject({ heading: 'New story assigned', description: 'Council vote', extId: story.newsId });
+  });
+
+  test('an editor adds another, who can then sign in; a taken address is refused', async () => {
+    const b = await signedIn();
+    await b.get('/desk/editors');
+    const taken = await b.post('/desk/editors', { name: 'Again', email: EDITOR.email, password: 'another-pw' });
+    expect([taken.status, flashOf(taken)]).toEqual([
+      409,
+      'An editor with this e-mail address exists already. Nobody was added.',
+    ]);
+    const ok = await b.post('/desk/editors', { name: 'Nia New', email: 'nia@pellomar.test', password: 'nia-secret' });
+    expect(flashOf(await b.follow(ok))).toBe('Added Nia New (nia@pellomar.test) to the desk.');
+    await signedIn({ name: 'Nia New', email: 'nia@pellomar.test', password: 'nia-secret' });
+  });
+
   test('configuration: a wrong entry saves nothing and says which; good ones reach the app', async () => {
     const b = await signedIn();
     await b.get('/desk/config');
