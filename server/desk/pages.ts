@@ -18,6 +18,7 @@ export interface PageFrame {
 const NAV: [string, string][] = [
   ['/desk/queue', 'Story queue'],
   ['/desk/assign', 'Assign a story'],
+  ['/desk/assignments', 'Assignments'],
   ['/desk/notifications', 'Notifications'],
   ['/desk/reporters', 'Reporters'],
   ['/desk/editors', 'Editors'],

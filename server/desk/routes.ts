@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReporter, unlockAccount } from '../accounts';
 import { throttleKey } from '../throttle';
 import { gmtText, Refusal, refusal } from '../util';
+import { assignmentRoutes } from './assignmentPages';
 import { one, type Console, type Form } from './console';
 import { CONFIG_ENTRIES, checkEntry, type EntryInfo } from './configEntries';
 import { createEditor } from './editors';
@@ -29,6 +30,7 @@ const query = (req: FastifyRequest) => req.query as Record<string, string | unde
 
 export async function consoleRoutes(app: FastifyInstance, c: Console) {
   const { ctx } = c;
+  await assignmentRoutes(app, c);
   const categories = async () =>
     (await ctx.db.selectFrom('categories').select('name').orderBy('position').orderBy('name').execute()).map(
       (r) => r.name,

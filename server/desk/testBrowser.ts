@@ -48,6 +48,8 @@ export function consoleBrowser(t: TestServer, extraHeaders: Record<string, strin
         url,
         new URLSearchParams({ ...(opts.withToken === false ? {} : { _csrf: token }), ...fields }).toString(),
       ),
+    /** Posts an encoded body as it is (repeated fields, a form token of its own). */
+    postBody: (url: string, body: string) => send('POST', url, body),
     /** Follows a redirect as a browser does. */
     follow: async (p: Page) => (p.status === 303 || p.status === 302 ? send('GET', p.location) : p),
     async signIn(email: string, password: string) {
