@@ -52,7 +52,7 @@ export function page(frame: PageFrame, content: Html): string {
         </nav>
         <form class="signout" method="post" action="/desk/signout">
           ${csrfField(frame.csrf)}
-          <button type="submit">Sign out <span class="who">${frame.editor.name}</span></button>
+          <button type="submit">Sign out <span class="who">(${frame.editor.name})</span></button>
         </form>
       </header>`
     : markup``;

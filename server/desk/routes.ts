@@ -461,7 +461,6 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                   <th scope="col">Reporter</th>
                   <th scope="col">Account</th>
                   ${['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'].map((s) => markup`<th scope="col" class="num">${stateLabel(s)}</th>`)}
-                  <th scope="col">Actions</th>
                 </tr>
               </thead>
               <tbody>
@@ -473,18 +472,16 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                     </th>
                     <td>
                       ${p.active ? 'Active' : markup`<span class="bad">Disabled</span>`}${lock ? markup`<br /><span class="bad">Sign-in locked until ${when(gmtText(lock))}</span>` : ''}
+                      <div class="row-actions">
+                        <form method="post" action="/desk/reporters/${p.id}/active" class="inline">
+                          ${csrfField(csrf)}
+                          <input type="hidden" name="active" value="${p.active ? '0' : '1'}" />
+                          <button type="submit" aria-label="${p.active ? 'Disable' : 'Enable'} ${p.name}">${p.active ? 'Disable' : 'Enable'}</button>
+                        </form>
+                        ${lock ? markup`<form method="post" action="/desk/reporters/${p.id}/unlock" class="inline">${csrfField(csrf)}<button type="submit" aria-label="Unlock the sign-in of ${p.name}">Unlock</button></form>` : ''}
+                      </div>
                     </td>
                     ${['PENDING', 'ASSIGNED', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'].map((s) => markup`<td class="num">${count(p.id, s)}</td>`)}
-                    <td class="row-actions">
-                      <form method="post" action="/desk/reporters/${p.id}/active" class="inline">
-                        ${csrfField(csrf)}
-                        <input type="hidden" name="active" value="${p.active ? '0' : '1'}" />
-                        <button type="submit" aria-label="${p.active ? 'Disable' : 'Enable'} ${p.name}">
-                          ${p.active ? 'Disable' : 'Enable'}
-                        </button>
-                      </form>
-                      ${lock ? markup`<form method="post" action="/desk/reporters/${p.id}/unlock" class="inline">${csrfField(csrf)}<button type="submit" aria-label="Unlock the sign-in of ${p.name}">Unlock</button></form>` : ''}
-                    </td>
                   </tr>`;
                 })}
               </tbody>
