@@ -27,9 +27,10 @@ function askPassword(): Promise<string> {
       (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => undefined;
     }
     rl.once('line', (line) => {
+      // answered before the close, which would answer "nothing"
+      resolve(line);
       rl.close();
       if (process.stdin.isTTY) process.stdout.write('\n');
-      resolve(line);
     });
     rl.once('close', () => resolve(''));
   });
