@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { e2eOrigin } from './env';
-import { newReporter, signInToReport, signInToTabs, storedKeys, tapAndType } from './fixtures';
+import { buildBody } from '../services/formBody';
+import { e2eApiToken, e2eOrigin } from './env';
+import { apiLogin, newReporter, signInToReport, signInToTabs, storedKeys, tapAndType } from './fixtures';
 
 // The seeded newsroom's editor (server/desk/editors.ts).
 const editor = { email: 'editor@pellomar.test', password: 'pellomar-desk' };
@@ -96,4 +97,75 @@ test("a reporter the desk disables is sent to the sign-in screen at the app's ne
   expect(await storedKeys(page)).toContain(kept.key);
   expect(await storedKeys(page)).not.toContain('@sessionId');
   await desk.context().close();
+});
+
+test('the console works from the keyboard alone, at a tablet’s width', async ({ request, browser }) => {
+  const reporter = await newReporter(request, 'keys');
+  const sid = String((await apiLogin(request, reporter.email, reporter.password)).sessionId);
+  const heading = `Keyboard story ${Date.now().toString(36)}`;
+  // precondition: a story filed through the app's API
+  const filed = await request.post('/dev/q-api/createFeed', {
+    headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
+    data: Buffer.from(buildBody({ heading, sessionId: sid, state: 'SUBMITTED', tempFeedId: `k-${Date.now()}` })),
+  });
+  expect(filed.ok()).toBeTruthy();
+
+  const context = await browser.newContext({ baseURL: e2eOrigin, viewport: { width: 820, height: 1180 } });
+  const desk = await context.newPage();
+  await desk.goto('/desk');
+  const focusedName = () =>
+    desk.evaluate(() => {
+      const at = document.activeElement as HTMLInputElement | null;
+      if (!at || at === document.body) return '';
+      return (at.labels?.[0]?.innerText ?? at.getAttribute('aria-label') ?? at.innerText).trim();
+    });
+  const tabTo = async (name: string) => {
+    for (let i = 0; i < 40 && (await focusedName()) !== name; i++) await desk.keyboard.press('Tab');
+    expect(await focusedName()).toBe(name);
+  };
+  await tabTo('E-mail address');
+  await desk.keyboard.type(editor.email);
+  await desk.keyboard.press('Tab');
+  expect(await focusedName()).toBe('Password');
+  await desk.keyboard.type(editor.password);
+  await desk.keyboard.press('Enter');
+  await expect(desk.getByRole('heading', { name: 'Story queue' })).toBeVisible();
+
+  // the order a screen reader user meets: skip link, the console's pages, sign-out, then the search
+  const stops: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await desk.keyboard.press('Tab');
+    stops.push(await focusedName());
+  }
+  expect(stops).toEqual([
+    'Skip to the content',
+    'Pellomar desk',
+    'Story queue',
+    'Assign a story',
+    'Assignments',
+    'Notifications',
+    'Reporters',
+    'Editors',
+    'Configuration',
+    'Sign out (Demo Editor)',
+    'Words to find',
+    'State',
+  ]);
+  await desk.keyboard.press('Shift+Tab');
+  await desk.keyboard.type(heading);
+  await desk.keyboard.press('Enter');
+  const story = desk.getByRole('article', { name: heading });
+  await expect(story).toBeVisible();
+  await tabTo('Comment to the reporter');
+  await desk.keyboard.type('Checked by keyboard');
+  await desk.keyboard.press('Tab');
+  expect(await focusedName()).toBe('Published category');
+  await desk.keyboard.press('ArrowDown');
+  await tabTo('Accept');
+  await desk.keyboard.press('Enter');
+  await expect(desk.getByRole('status')).toBeFocused();
+  await expect(desk.getByRole('status')).toHaveText(
+    /^Accepted “Keyboard story \w+” under \w+\. The reporter was notified\.$/,
+  );
+  await context.close();
 });
