@@ -24,6 +24,9 @@ export default function RadioButton({ title, addData, selectedId, disabled = fal
         accessibilityRole="radio"
         accessibilityLabel={title}
         accessibilityState={{ checked: selected, disabled }}
+        // the web reads the mark from these
+        aria-checked={selected}
+        aria-disabled={disabled}
         style={[styles.ring, { width: ring, height: ring, borderRadius: ring / 2 }]}
       >
         {selected ? (

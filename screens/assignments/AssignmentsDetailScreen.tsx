@@ -148,7 +148,7 @@ export default function AssignmentsDetailScreen() {
         }
         ItemSeparatorComponent={() => <View style={{ height: width * 0.01 }} />}
         renderItem={({ item, index }) => (
-          <View>
+          <View style={{ paddingHorizontal: width * 0.02 }}>
             <TaskTitleRow index={index + 1} title={text(item.heading)} disabled />
             {answers ? (
               <View style={{ paddingLeft: width * 0.02 }}>
