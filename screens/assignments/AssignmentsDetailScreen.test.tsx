@@ -84,6 +84,20 @@ describe('what the screen shows by the reporter state', () => {
 });
 
 test.each([
+  ['TEXT', '<p>Rising <b>fast</b></p>', 'fast'],
+  ['LOCATION', 'Varnsby Market', 'Varnsby Market'],
+  ['DATE', '05-03-2021', '05-03-2021'],
+  ['DATETIME', '05-03-2021 10:30', '05-03-2021 10:30'],
+  ['AUDIO', 'clip_1', null],
+])('a %s answer shows as its text', (input_type, value, shown) => {
+  installFakeNetwork();
+  renderDetail(record({ user_state: 'ACCEPTED', checklist: [{ id: '1', heading: 'Task one', input_type, value }] }));
+  expect(screen.getByText('Task one')).toBeTruthy();
+  if (shown) expect(screen.getByText(shown)).toBeTruthy();
+  else expect(screen.queryByText(value)).toBeNull();
+});
+
+test.each([
   ['True', true, false],
   ['False', false, true],
   ['maybe', false, false],

@@ -62,6 +62,8 @@ function TaskAnswer({ task, onOpen }: { task: AssignmentTask; onOpen: (item: Ass
       );
     case 'LOCATION':
     case 'DATE':
+    // shown as the text its picker gave, like a date, rather than left out of a submitted answer
+    case 'DATETIME':
       return (
         <View style={styles.box}>
           <Text style={styles.display}>{value}</Text>
