@@ -135,3 +135,27 @@ test('a common-board assignment is denied after the question and moves to "Denie
   await row(page, heading).tap();
   await expect(visible(page, 'Rejected on :')).toBeVisible();
 });
+
+test('on the web, reaching the end of an assignment list loads its next page once', async ({ page, request }) => {
+  const r = await newReporter(request, 'assignpages');
+  for (let i = 1; i <= 12; i++) await deskAssignment(request, `Paged job ${i}`, r.email);
+  await signInToTabs(page, r.email, r.password);
+  const offsets: string[] = [];
+  page.on('request', (req) => {
+    const body = new URLSearchParams(req.postData() ?? '');
+    if (req.url().endsWith('/dev/q-api/assignments') && body.get('state') === 'UNREAD')
+      offsets.push(body.get('startIndex') ?? '');
+  });
+  await openAssignmentDashboard(page);
+  await page.getByRole('tab', { name: 'Personal' }).tap();
+  // The newest first: the first page ends with the third one.
+  await row(page, 'Paged job 12').hover();
+  const oldest = page.getByRole('button', { name: /^Paged job 1 / });
+  for (let i = 0; i < 8 && !(await oldest.isVisible()); i++) await page.mouse.wheel(0, 1500);
+  await expect(oldest).toBeVisible();
+  await page.mouse.wheel(0, 1500);
+  await expect(page.getByRole('button', { name: /^Paged job/ })).toHaveCount(12);
+  // Each offset once; past the last page the list may ask for the next, empty one.
+  expect(offsets.slice(0, 2)).toEqual(['0', '10']);
+  expect(new Set(offsets).size).toBe(offsets.length);
+});

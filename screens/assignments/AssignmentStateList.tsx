@@ -1,12 +1,16 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
-import { Separator } from '../stories/StateStoryList';
 import { assignmentLists, type AssignmentListName } from './assignmentLists';
 import AssignmentRow from './AssignmentRow';
 import { useAssignmentList } from './useAssignmentList';
+
+function Separator() {
+  const { width } = useWindowDimensions();
+  return <View style={[styles.separator, { marginHorizontal: width * 0.04 }]} />;
+}
 
 type Props = { name: AssignmentListName; navigation: NavigationProp<ParamListBase> };
 
@@ -46,5 +50,6 @@ export default function AssignmentStateList({ name, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  separator: { height: 1, backgroundColor: '#d3d3d3' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });
