@@ -68,9 +68,24 @@ test('an assignment offered to the reporter is accepted, worked on, and shows in
   await expect(visible(page, 'Write what you saw')).toBeVisible();
   await expect(visible(page, 'Task')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/assignment-detail.png` });
+  // Offline, "Accept" says why and sends nothing.
+  const updates: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/dev/q-api/update-assignment')) updates.push(req.postData() ?? '');
+  });
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Accept', exact: true }).filter({ visible: true }).tap();
+  const offline = page.getByRole('dialog');
+  await expect(offline.getByText('No Internet !!')).toBeVisible();
+  await expect(
+    offline.getByText('You cannot accept this assignment in offline mode. Please check you internet connection'),
+  ).toBeVisible();
+  await offline.getByRole('button', { name: 'OK' }).tap();
+  await page.context().setOffline(false);
   await answer(page, 'Accept', 'Are you sure to accept the assignment?');
   await expect(page.getByText('Assignment Accepted. Please Complete it Now')).toBeVisible();
   await expect(visible(page, 'ASSIGNMENTSCOMPLETE')).toBeVisible();
+  expect(updates).toHaveLength(1);
   const onServer = await request.get(
     `/desk/api/assignments/${made.assignmentId}?email=${encodeURIComponent(r.email)}`,
     {
