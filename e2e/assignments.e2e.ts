@@ -174,3 +174,21 @@ test('on the web, reaching the end of an assignment list loads its next page onc
   expect(offsets.slice(0, 2)).toEqual(['0', '10']);
   expect(new Set(offsets).size).toBe(offsets.length);
 });
+
+test('an assignment opened from the home tab shows its end as the lists do, and its back arrow returns there', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'assignhome');
+  const heading = `Home job ${Date.now().toString(36)}`;
+  await deskAssignment(request, heading, r.email);
+  await signInToTabs(page, r.email, r.password);
+  await page.getByRole('tab', { name: 'My Stories' }).tap();
+  await page.getByRole('button', { name: heading }).tap();
+  await expect(visible(page, 'ASSIGNMENT DETAIL')).toBeVisible();
+  await expect(page.getByText(/^Ends on : January 31st 2030, \d+:\d\d [ap]m$/).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accept', exact: true }).filter({ visible: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap();
+  await expect(page.getByRole('button', { name: 'MY ASSIGNMENTS', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'My Stories', selected: true })).toBeVisible();
+});
