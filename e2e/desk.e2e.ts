@@ -169,3 +169,38 @@ test('the console works from the keyboard alone, at a tablet’s width', async (
   );
   await context.close();
 });
+
+test('an editor makes an assignment with a checklist in the console, and the reporter’s app lists it', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const reporter = await newReporter(request, 'assignee');
+  const heading = `Mill flood ${Date.now().toString(36)}`;
+  await signInToTabs(page, reporter.email, reporter.password);
+
+  const desk = await openConsole(browser);
+  await desk.getByRole('link', { name: 'Assignments' }).click();
+  await desk.getByRole('link', { name: 'Create an assignment' }).click();
+  await clickAndType(desk.getByLabel('Heading'), heading);
+  await clickAndType(desk.getByLabel('What to do'), 'Talk to the people on the bank');
+  await desk.getByLabel('One reporter:').check();
+  await desk.getByLabel('Reporter', { exact: true }).selectOption({ label: `Reporter assignee (${reporter.email})` });
+  await clickAndType(desk.getByLabel('Task 1', { exact: true }), 'Write what you saw');
+  await clickAndType(desk.getByLabel('Task 2', { exact: true }), 'Is the bridge open?');
+  await desk.getByLabel('Answer of task 2').selectOption({ label: 'Yes or no' });
+  await desk.getByRole('button', { name: 'Create the assignment' }).click();
+  await expect(desk.getByRole('status')).toHaveText(
+    new RegExp(`^Created “${heading}” \\(number \\d+\\) with 2 tasks for Reporter assignee\\.$`),
+  );
+
+  await page.getByRole('tab', { name: 'My Stories' }).tap();
+  await page.getByRole('button', { name: 'MY ASSIGNMENTS', exact: true }).tap();
+  await expect(page.getByText('MY ASSIGNMENT DASHBOARD')).toBeVisible();
+  await page.getByRole('tab', { name: 'Personal' }).tap();
+  const row = page.getByRole('button', { name: heading }).filter({ visible: true });
+  await row.tap();
+  await expect(page.getByText('Write what you saw', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Is the bridge open?', { exact: true }).filter({ visible: true })).toBeVisible();
+  await desk.context().close();
+});
