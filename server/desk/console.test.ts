@@ -477,6 +477,35 @@ describe('reporters, notifications and configuration', () => {
     await signedIn({ name: 'Nia New', email: 'nia@pellomar.test', password: 'nia-secret' });
   });
 
+  test('an editor disables another, whose session ends; nobody disables themselves', async () => {
+    await addEditor(t, { name: 'Leaving Ed', email: 'leaving@pellomar.test', password: 'leaving-pw' });
+    const leaving = await signedIn({ name: 'Leaving Ed', email: 'leaving@pellomar.test', password: 'leaving-pw' });
+    const b = await signedIn();
+    const page = await b.get('/desk/editors');
+    expect(page.text).toContain('<span class="muted">(you)</span>');
+    const id = /action="\/desk\/editors\/(\d+)\/active"(?:(?!<\/form>)[^])*aria-label="Disable Leaving Ed"/.exec(
+      page.text,
+    )?.[1];
+    const done = await b.post(`/desk/editors/${id}/active`, { active: '0' });
+    expect(flashOf(await b.follow(done))).toBe('Leaving Ed is disabled and signed out of the desk.');
+    expect((await leaving.get('/desk/queue')).status).toBe(303);
+    expect((await consoleBrowser(t).signIn('leaving@pellomar.test', 'leaving-pw')).status).toBe(401);
+    // a form made up for one's own account is refused too
+    const store = await openStore(t.settings.databaseUrl, t.settings.dataDir);
+    const self = await store.db
+      .selectFrom('editors')
+      .select('id')
+      .where('email', '=', EDITOR.email)
+      .executeTakeFirstOrThrow();
+    await store.close();
+    const refused = await b.post(`/desk/editors/${self.id}/active`, { active: '0' });
+    expect([refused.status, flashOf(refused)]).toEqual([
+      409,
+      'You cannot disable your own account. Nothing was changed.',
+    ]);
+    expect((await b.get('/desk/queue')).status).toBe(200);
+  });
+
   test('configuration: a wrong entry saves nothing and says which; good ones reach the app', async () => {
     const b = await signedIn();
     await b.get('/desk/config');

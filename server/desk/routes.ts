@@ -586,6 +586,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                   <th scope="col">Editor</th>
                   <th scope="col">E-mail address</th>
                   <th scope="col">Since</th>
+                  <th scope="col">Account</th>
                 </tr>
               </thead>
               <tbody>
@@ -595,6 +596,18 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
                       <th scope="row">${e.name}</th>
                       <td>${e.email}</td>
                       <td>${when(e.date_created)}</td>
+                      <td>
+                        ${e.active ? 'Active' : markup`<span class="bad">Disabled</span>`}
+                        ${
+                          e.id === req.desk?.editor.id
+                            ? markup`<span class="muted">(you)</span>`
+                            : markup`<form method="post" action="/desk/editors/${e.id}/active" class="inline">
+                                ${csrfField(csrf)}
+                                <input type="hidden" name="active" value="${e.active ? '0' : '1'}" />
+                                <button type="submit" aria-label="${e.active ? 'Disable' : 'Enable'} ${e.name}">${e.active ? 'Disable' : 'Enable'}</button>
+                              </form>`
+                        }
+                      </td>
                     </tr>`,
                 )}
               </tbody>
@@ -612,6 +625,27 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
   };
 
   app.get('/desk/editors', async (req, reply) => editorsPage(req, reply));
+
+  app.post('/desk/editors/:id/active', async (req, reply) => {
+    const id = idOf((req.params as { id: string }).id);
+    const e = await ctx.db.selectFrom('editors').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+    if (!e) throw refusal(404, 'There is no such editor.');
+    // the desk always keeps someone who can let the others back in
+    if (e.id === req.desk!.editor.id)
+      return editorsPage(req, reply, {
+        status: 409,
+        flash: { ok: false, text: 'You cannot disable your own account. Nothing was changed.' },
+      });
+    const active = one((req.body ?? {}) as Form, 'active') === '1' ? 1 : 0;
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('editors').set({ active }).where('id', '=', e.id).execute();
+      if (!active) await trx.updateTable('editor_sessions').set({ ended: 1 }).where('editor_id', '=', e.id).execute();
+    });
+    return c.done(reply, '/desk/editors', {
+      ok: true,
+      text: active ? `${e.name} can sign in to the desk again.` : `${e.name} is disabled and signed out of the desk.`,
+    });
+  });
 
   app.post('/desk/editors', async (req, reply) => {
     const form = (req.body ?? {}) as Form;
