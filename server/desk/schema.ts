@@ -75,6 +75,12 @@ export function deskMigrations(dialect: 'sqlite' | 'postgres'): Record<string, M
           .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
           .addColumn('date_updated', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
+        // the queue: one state, newest change first
+        await db.schema
+          .createIndex('stories_desk_queue')
+          .on('stories')
+          .columns(['deleted', 'news_state', 'date_updated', 'id'])
+          .execute();
         await db.schema.createIndex('push_jobs_due').on('push_jobs').columns(['status', 'next_at_ms']).execute();
       },
     },
