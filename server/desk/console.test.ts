@@ -165,6 +165,18 @@ describe('form tokens', () => {
     expect(res.status).toBe(403);
   });
 
+  test('a body that is not a form is not read', async () => {
+    const b = await signedIn();
+    await b.get('/desk/queue');
+    const res = await t.http(
+      'POST',
+      '/desk/assign',
+      { cookie: [...b.jar].map(([k, v]) => `${k}=${v}`).join('; '), 'content-type': 'application/json' },
+      JSON.stringify({ _csrf: b.token, reporter: { id: 1 }, topic: ['x'] }),
+    );
+    expect(res.status).toBe(415);
+  });
+
   test('the sign-in form needs its token too', async () => {
     const b = consoleBrowser(t);
     const res = await b.post('/desk/signin', { email: EDITOR.email, password: EDITOR.password }, { withToken: false });

@@ -76,6 +76,8 @@ export async function deskConsole(app: FastifyInstance, ctx: Ctx) {
     csrfOpts: { hmacKey: key('desk-csrf') },
   });
 
+  // the console's forms are url-encoded, and nothing else is read: every field is text
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const form: Form = {};
     for (const [name, value] of new URLSearchParams(body as string)) {
