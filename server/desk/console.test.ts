@@ -51,6 +51,7 @@ async function submitted(heading = `Story ${++n}`, extra: Record<string, string>
 describe('signing in', () => {
   test('a good password gives a strict, HttpOnly session cookie; pages then open', async () => {
     const b = consoleBrowser(t);
+    expect((await b.get('/desk/')).location).toBe('/desk/signin');
     expect((await b.get('/desk/queue')).location).toBe('/desk/signin?next=%2Fdesk%2Fqueue');
     const res = await b.signIn(EDITOR.email, EDITOR.password);
     const cookie = [res.headers['set-cookie']].flat().find((c) => String(c).startsWith('pellomar_desk='));

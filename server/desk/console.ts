@@ -190,7 +190,8 @@ export async function deskConsole(app: FastifyInstance, ctx: Ctx) {
     );
   }
 
-  app.get('/desk', async (req, reply) => reply.redirect(req.desk ? '/desk/queue' : '/desk/signin', 303));
+  for (const entry of ['/desk', '/desk/'])
+    app.get(entry, async (req, reply) => reply.redirect(req.desk ? '/desk/queue' : '/desk/signin', 303));
 
   const signInPage = (
     req: FastifyRequest,
