@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createAssignment, readNewAssignment, reviewAssignment } from '../assignments';
-import { Refusal, refusal, sha256 } from '../util';
+import { createAssignment, readNewAssignment } from '../assignments';
+import { gmtText, Refusal, refusal, sha256 } from '../util';
 import { one, type Console, type Form } from './console';
 import { markup, trusted, type Html } from './html';
 import { csrfField, field, plainToHtml, when, type Flash } from './pages';
+import { addNotification } from './queue';
 import { safeStoryHtml } from './sanitize';
 
 const TASK_TYPES: [string, string][] = [
@@ -401,8 +402,8 @@ export async function assignmentRoutes(app: FastifyInstance, c: Console) {
       if (verdict === 'REVIEW_REJECTED' && !comment.trim())
         throw refusal(400, 'Write a comment that tells the reporter what to change.');
       const { row, version } = await take(id, userId);
-      if (version !== one(form, 'version'))
-        return await reviewPage(req, reply, id, userId, {
+      const changed = () =>
+        reviewPage(req, reply, id, userId, {
           status: 409,
           comment,
           flash: {
@@ -410,10 +411,35 @@ export async function assignmentRoutes(app: FastifyInstance, c: Console) {
             text: 'This answer was changed while you had it open. Nothing was changed. Here it is as it stands now; decide again.',
           },
         });
+      if (version !== one(form, 'version')) return await changed();
       if (row.user_state !== 'COMPLETED') throw refusal(409, 'This answer is not waiting for review.');
-      await reviewAssignment(ctx, id, userId, verdict, comment.trim() ? plainToHtml(comment) : '');
-      // its notification is pushed behind the answer
-      void c.pusher.run();
+      const now = ctx.settings.now();
+      const notificationId = await ctx.db.transaction().execute(async (trx) => {
+        // written only over the answer as it was read, so two reviews never both land
+        const done = await trx
+          .updateTable('assignment_reporters')
+          .set({
+            user_state: verdict,
+            reviewer_comment: comment.trim() ? plainToHtml(comment) : '',
+            date_updated: gmtText(now),
+          })
+          .where('assignment_id', '=', id)
+          .where('user_id', '=', userId)
+          .where('user_state', '=', 'COMPLETED')
+          .where('date_updated', '=', row.take_updated)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) return undefined;
+        return addNotification(
+          trx,
+          now,
+          userId,
+          verdict === 'PUBLISHED' ? 'Assignment accepted' : 'Assignment sent back',
+          row.heading,
+          '',
+        );
+      });
+      if (notificationId === undefined) return await changed();
+      await c.pusher.deliver(notificationId);
       return c.done(reply, '/desk/assignments', {
         ok: true,
         text: `${verdict === 'PUBLISHED' ? 'Accepted' : 'Sent back'} “${row.heading}” from ${row.name}, who was notified.`,
