@@ -384,6 +384,43 @@ describe('the story queue', () => {
   });
 });
 
+describe('configuration edited by two editors at once', () => {
+  test('changes to different entries both land; a change to one the other changed is refused and saves nothing', async () => {
+    const ann = await signedIn();
+    const ben = await signedIn(OTHER);
+    const form = async (b: Awaited<ReturnType<typeof signedIn>>) => {
+      const p = await b.get('/desk/config');
+      // every field as the browser sends it: the values shown and the hidden values they started from
+      return Object.fromEntries(
+        [...p.text.matchAll(/name="((?:entry|was)\.[\w.-]+)"[^>]*?(?:value="([^"]*)")?/g)].map((m) => [
+          m[1],
+          m[2] ?? '',
+        ]),
+      );
+    };
+    const annForm = await form(ann);
+    const benForm = await form(ben);
+    await ann.post('/desk/config', { ...annForm, 'entry.app_desc_maxLength': '40' });
+    const both = await ben.post('/desk/config', { ...benForm, 'entry.app_enableOffDutyOnDty': 'false' });
+    expect(flashOf(await ben.follow(both))).toBe('Saved: app_enableOffDutyOnDty = false.');
+    const clash = await ben.post('/desk/config', {
+      ...benForm,
+      'entry.app_desc_maxLength': '30',
+      'entry.app_hideTeamNameInPersonalBox': 'true',
+    });
+    expect([clash.status, flashOf(clash)]).toEqual([
+      409,
+      'Someone else changed Longest description (now “40”) while you had the form open. Nothing was saved: the form shows it as it stands now, with your other changes; save again.',
+    ]);
+    const config = (await t.call('config', {})).body;
+    expect([
+      config.app_desc_maxLength.value,
+      config.app_enableOffDutyOnDty.value,
+      config.app_hideTeamNameInPersonalBox,
+    ]).toEqual(['40', 'false', undefined]);
+  });
+});
+
 describe('reporters, notifications and configuration', () => {
   test('disabling a reporter ends their sessions: the app is answered "401"', async () => {
     const r = await t.reporter();

@@ -671,7 +671,14 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
   const configPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    opts: { status?: number; flash?: Flash; typed?: Record<string, string>; errors?: Record<string, string> } = {},
+    opts: {
+      status?: number;
+      flash?: Flash;
+      typed?: Record<string, string>;
+      errors?: Record<string, string>;
+      /** The values the editor's form started from, kept across a refusal. */
+      was?: Record<string, string>;
+    } = {},
   ) => {
     const stored = new Map(
       (await ctx.db.selectFrom('config_entries').selectAll().execute()).map((r) => [r.name, r.value]),
@@ -719,6 +726,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
           ${e.meaning} Takes ${kind}; empty: ${e.kind === 'switch' ? 'not set' : `the app uses ${e.fallback}`}.
         </p>
         ${error ? markup`<p class="field-error" id="${id}-error">${error}</p>` : ''} ${input}
+        <input type="hidden" name="was.${e.name}" value="${opts.was?.[e.name] ?? stored.get(e.name) ?? ''}" />
       </div>`;
     };
     return c.render(
@@ -763,19 +771,26 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
     );
     const known = new Map(CONFIG_ENTRIES.map((e) => [e.name, e]));
     const typed: Record<string, string> = {};
+    const was: Record<string, string> = {};
     const errors: Record<string, string> = {};
-    const changes: [string, string | null][] = [];
-    for (const [key, raw] of Object.entries(form)) {
+    const clashes: string[] = [];
+    const changes: [string, string | null, string | null][] = [];
+    for (const key of Object.keys(form)) {
       if (!key.startsWith('entry.')) continue;
       const name = key.slice(6);
       // only entries the form showed: the known ones and those already stored
       if (!known.has(name) && !stored.has(name)) continue;
-      const text = Array.isArray(raw) ? (raw[0] ?? '') : raw;
+      const text = one(form, key);
       typed[name] = text;
+      // what the form started from; an entry the editor left as it was is not written at all
+      was[name] = `was.${name}` in form ? one(form, `was.${name}`) : (stored.get(name) ?? '');
       const info = known.get(name) ?? { name, label: name, meaning: '', kind: 'text' as const, fallback: '' };
       const checked = checkEntry(info, text);
+      const before = was[name].trim() === '' ? null : was[name];
       if ('error' in checked) errors[name] = `${info.label}: ${checked.error}`;
-      else if ((stored.get(name) ?? null) !== checked.value) changes.push([name, checked.value]);
+      else if (checked.value === before) continue;
+      else if ((stored.get(name) ?? null) !== before) clashes.push(name);
+      else changes.push([name, checked.value, before]);
     }
     const wrong = Object.values(errors);
     if (wrong.length > 0)
@@ -783,22 +798,60 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
         status: 400,
         typed,
         errors,
+        was,
         flash: {
           ok: false,
           text: `Nothing was saved: ${wrong.length === 1 ? 'one entry needs' : `${wrong.length} entries need`} a change. ${wrong.join(' ')}`,
         },
       });
-    await ctx.db.transaction().execute(async (trx) => {
-      for (const [name, v] of changes) {
-        if (v === null) await trx.deleteFrom('config_entries').where('name', '=', name).execute();
-        else
-          await trx
-            .insertInto('config_entries')
-            .values({ name, value: v })
-            .onConflict((oc) => oc.column('name').doUpdateSet({ value: v }))
-            .execute();
-      }
-    });
+    // written only over the values the form started from; a writer in between makes it a clash
+    // nothing is written while any entry clashes
+    const raced =
+      clashes.length > 0
+        ? undefined
+        : await ctx.db
+            .transaction()
+            .execute(async (trx) => {
+              for (const [name, v, before] of changes) {
+                const now = await trx
+                  .selectFrom('config_entries')
+                  .select('value')
+                  .where('name', '=', name)
+                  .executeTakeFirst();
+                // thrown, so that what this loop wrote before is rolled back
+                if ((now?.value ?? null) !== before) throw new Clash(name);
+                if (v === null) await trx.deleteFrom('config_entries').where('name', '=', name).execute();
+                else
+                  await trx
+                    .insertInto('config_entries')
+                    .values({ name, value: v })
+                    .onConflict((oc) => oc.column('name').doUpdateSet({ value: v }))
+                    .execute();
+              }
+              return undefined;
+            })
+            .catch((err: unknown) => {
+              if (err instanceof Clash) return err.entry;
+              throw err;
+            });
+    if (raced) clashes.push(raced);
+    if (clashes.length > 0) {
+      // the form now starts from what is stored; the editor's other changes are kept in it
+      for (const name of clashes) delete typed[name];
+      const current = new Map(
+        (await ctx.db.selectFrom('config_entries').selectAll().execute()).map((r) => [r.name, r.value]),
+      );
+      const named = clashes.map((n) => `${known.get(n)?.label ?? n} (now “${current.get(n) ?? 'not set'}”)`).join(', ');
+      return configPage(req, reply, {
+        status: 409,
+        typed,
+        was: Object.fromEntries(current),
+        flash: {
+          ok: false,
+          text: `Someone else changed ${named} while you had the form open. Nothing was saved: the form shows it as it stands now, with your other changes; save again.`,
+        },
+      });
+    }
     return c.done(reply, '/desk/config', {
       ok: true,
       text:
@@ -807,6 +860,13 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
           : `Saved: ${changes.map(([n, v]) => `${n} ${v === null ? 'removed' : `= ${v}`}`).join(', ')}.`,
     });
   });
+}
+
+/** A configuration entry changed by someone else between the form's reading and its saving. */
+class Clash extends Error {
+  constructor(readonly entry: string) {
+    super(`configuration entry ${entry} changed meanwhile`);
+  }
 }
 
 function reporterSelect(id: string, people: { id: number; name: string; email: string }[], chosen: string): Html {
