@@ -56,7 +56,11 @@ export default function RegisterScreen() {
         </Text>
       </Text>
       <ButtonAuth title="Register" onPress={r.onRegister} loading={r.showLoading} />
-      <Pressable onPress={() => navigation.navigate('Login')} accessibilityRole="link" hitSlop={width * 0.05}>
+      <Pressable
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
+        accessibilityRole="link"
+        hitSlop={width * 0.05}
+      >
         <Text style={authText.link}>Login</Text>
       </Pressable>
     </AuthPage>

@@ -1,6 +1,7 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppContext } from '../../state/AppContext';
+import { openLocationPicker } from '../../state/navigation';
 import { useFocusEvents } from '../../state/useFocusEvents';
 import { pickers } from '../../platform/pickers';
 import type { PickedMedia } from '../../platform/pickers/types';
@@ -137,7 +138,7 @@ async function readUser(): Promise<UserDetails | undefined> {
 }
 
 export function useProfile() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const { font_size, updateFontSize } = useContext(AppContext);
   const [state, setState] = useState<ProfileState>(startState);
@@ -249,6 +250,6 @@ export function useProfile() {
     onSlide,
     fontSize: font_size,
     notice,
-    openMap: () => navigation.navigate('GoogleMap'),
+    openMap: () => openLocationPicker(navigation, 'Profile'),
   };
 }

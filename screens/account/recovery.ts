@@ -72,7 +72,14 @@ export function useForgetPassword() {
     else if (answer.errorMessage) setErrorMessage(refusalText(answer));
   }, [email, navigation]);
 
-  return { email, setEmail, errorMessage, loading, onSubmit, goToLogin: () => navigation.navigate('Login') };
+  return {
+    email,
+    setEmail,
+    errorMessage,
+    loading,
+    onSubmit,
+    goToLogin: () => navigation.navigate('Login', undefined, { pop: true }),
+  };
 }
 
 export function useOtp() {

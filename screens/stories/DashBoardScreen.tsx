@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useFocusEvents } from '../../state/useFocusEvents';
+import { openAssignmentList, openProfile, openStoryDashboard } from '../../state/navigation';
 import { icon_profilePlaceHolder } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import { enableAssignmentModule, key_enableAssignmentModule, lookupFlag } from '../../config/settings';
@@ -105,7 +106,7 @@ export default function DashBoardScreen() {
             </Text>
           </View>
           <Pressable
-            onPress={() => navigation.navigate('Profile')}
+            onPress={() => openProfile(navigation)}
             accessibilityRole="button"
             accessibilityLabel="Profile"
             style={styles.ring}
@@ -122,7 +123,7 @@ export default function DashBoardScreen() {
           firstButtonCount={stats.stories_draft}
           secondButtonCount={stats.stories_submitted}
           thirdButtonCount={stats.stories_published}
-          onPress={() => navigation.navigate('MyStory', { comingFromPage: 'dashboard' })}
+          onPress={() => openStoryDashboard(navigation, { comingFromPage: 'dashboard' })}
         />
         {showAssignments ? (
           <>
@@ -135,7 +136,7 @@ export default function DashBoardScreen() {
               firstButtonCount={stats.assignment_newsroom}
               secondButtonCount={stats.assignment_pending}
               thirdButtonCount={stats.assignment_inprogress}
-              onPress={() => navigation.navigate('MyAssignments', { comingFromPage: 'dashboard' })}
+              onPress={() => openAssignmentList(navigation, { comingFromPage: 'dashboard' })}
             />
           </>
         ) : null}

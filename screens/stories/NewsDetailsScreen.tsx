@@ -15,6 +15,7 @@ import HtmlView from '../../components/HtmlView';
 import MediaPreviewModal from '../../components/MediaPreviewModal';
 import type { MediaEntry, NewsItem } from '../../services/api';
 import { mediaStore } from '../../platform/mediaStore';
+import { openReport, openStoryDashboard } from '../../state/navigation';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 import { confirmDelete } from './deleteStory';
@@ -104,7 +105,7 @@ export default function NewsDetailsScreen() {
   // from, so that no open tab (and no form typed in it) is thrown away.
   const leave = () => {
     const routes = navigation.getState()?.routes ?? [];
-    if (routes.some((r) => r.name === 'MyStory')) navigation.navigate('MyStory', { reloadScreen: true }, { pop: true });
+    if (routes.some((r) => r.name === 'MyStory')) openStoryDashboard(navigation, { reloadScreen: true });
     else if (screenKey === 'Assignments') navigation.dispatch({ type: 'POP_TO_TOP' });
     else navigation.goBack();
   };
@@ -113,8 +114,8 @@ export default function NewsDetailsScreen() {
 
   const press: Record<DetailButton, () => void> = {
     Cancel: () => navigation.goBack(),
-    '  Edit  ': () => navigation.navigate('Reporting', { listData: item }, { pop: true }),
-    'Write story': () => navigation.navigate('Reporting', { listData: item }, { pop: true }),
+    '  Edit  ': () => openReport(navigation, { listData: item }),
+    'Write story': () => openReport(navigation, { listData: item }),
     Delete: onDeleteHandler,
   };
 

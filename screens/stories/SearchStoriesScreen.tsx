@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import React, { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppContext } from '../../state/AppContext';
+import { openReport, openStoryDetail } from '../../state/navigation';
 import { icon_close, icon_search } from '../../assets/icons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
@@ -44,8 +45,7 @@ export default function SearchStoriesScreen() {
     setText('');
     setSearched(false);
   };
-  const openReporting = (item: NewsItem, duplicate: boolean) =>
-    navigation.navigate('Reporting', { listData: item, duplicate });
+  const openReporting = (item: NewsItem, duplicate: boolean) => openReport(navigation, { listData: item, duplicate });
 
   const header = searching ? (
     <LoadingIndicator />
@@ -99,7 +99,7 @@ export default function SearchStoriesScreen() {
             {...searchChip(item)}
             {...searchRowActions(item)}
             enableButtons
-            onPress={() => navigation.navigate('NewsDetailsScreen', { item, screenKey: 'Mystory' })}
+            onPress={() => openStoryDetail(navigation, { item, screenKey: 'Mystory' })}
             onPressEdit={() => openReporting(item, false)}
             onPressDuplicate={() => openReporting(item, true)}
           />
