@@ -239,6 +239,29 @@ describe('the sign-in answer', () => {
     expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
   });
 
+  test.each([
+    ['the button', () => fireEvent.press(screen.getByRole('button', { name: 'Login' }))],
+    ['Return in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
+  ])('%s pressed again while a sign-in runs makes no second session', async (_case, again) => {
+    let answer!: (value: unknown) => void;
+    loginReply = () => new Promise((resolve) => (answer = resolve));
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    again();
+    await waitFor(() => expect(loginSent()).toHaveLength(1));
+    await act(async () => answer({ sessionId: 'S1', userId: 7 }));
+    expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
+    expect(loginSent()).toHaveLength(1);
+  });
+
+  test('after a refused sign-in the button signs in again', async () => {
+    renderLogin();
+    signIn('reporter@paper.com', 'wrong');
+    expect(await screen.findByText('Email or Password not correct')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(loginSent()).toHaveLength(2));
+  });
+
   test('the button shows the spinner while the request runs', async () => {
     let answer!: (value: unknown) => void;
     loginReply = () => new Promise((resolve) => (answer = resolve));

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import React, { useContext, useState } from 'react';
+import React, { useContext, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppContext } from '../../state/AppContext';
 import { openReport, openStoryDetail } from '../../state/navigation';
@@ -32,15 +32,21 @@ export default function SearchStoriesScreen() {
   const [results, setResults] = useState<NewsItem[]>([]);
   const [noResults, setNoResults] = useState(false);
 
+  // Only the answer to the latest search is shown: an older one may arrive after it, under newer words.
+  const latest = useRef(0);
   const search = async () => {
+    const asked = ++latest.current;
     setSearching(true);
     const answer = await getFeeds({ count: 30, search: text });
+    if (asked !== latest.current) return;
     setResults(Array.isArray(answer.news) ? answer.news : []);
     setSearching(false);
     setSearched(true);
     if (Array.isArray(answer.news)) setNoResults(answer.news.length === 0);
   };
   const clear = () => {
+    latest.current += 1;
+    setSearching(false);
     setResults([]);
     setText('');
     setSearched(false);
