@@ -10,10 +10,12 @@ import { authWidth } from '../../components/auth/styles';
 import { link_privacy_policy, link_terms_condition } from '../../config/settings';
 import AuthPage, { authText } from './AuthPage';
 import { useRegister } from './registration';
+import { log } from '../../services/log';
 
 /** Only web pages open from the agreement line. */
 function openPage(url: string) {
-  if (/^https?:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
+  if (/^https?:\/\//i.test(url))
+    void Linking.openURL(url).catch((error: unknown) => log.warn('page not opened', { error }));
 }
 
 export default function RegisterScreen() {

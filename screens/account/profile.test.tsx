@@ -10,6 +10,9 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { deferred } from '../../testing/deferred';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { formFields as fields } from '../../testing/formFields';
+import { fakeClipboard } from '../../platform/clipboard/fake';
+import { log, resetLog } from '../../services/log';
+import { msg_diagnostics_copied, msg_diagnostics_not_copied } from './diagnostics';
 import { aboutPlaceholder, msg_picture_failed, msg_update_failed } from './profile';
 import ProfileScreen from './ProfileScreen';
 
@@ -172,6 +175,29 @@ test('a new picture shows the server copy; a failed upload goes back to the old 
   expect(await screen.findByText(msg_picture_failed)).toBeTruthy();
   expect(picture()).toEqual({ uri: 'http://127.0.0.1/media/new.jpg' });
   expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(newRecord));
+});
+
+describe('Copy diagnostics', () => {
+  test('puts the log under a head naming the build on the clipboard, and says so', async () => {
+    resetLog();
+    log.warn('upload failed', { status: 503, email: 'ada@example.org' });
+    installFakeNetwork({});
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy diagnostics' }));
+    expect(await screen.findByText(msg_diagnostics_copied)).toBeTruthy();
+    const [text] = fakeClipboard.copied;
+    expect(text).toMatch(/^app: .+\nplatform: .+\ndevice: .+\ncopied: /);
+    expect(text).toMatch(/WARN upload failed \{"status":503,"email":"\[withheld\]"\}/);
+    expect(text).not.toContain('ada@example.org');
+  });
+
+  test('a refused copy says it was not copied', async () => {
+    fakeClipboard.refuse = true;
+    installFakeNetwork({});
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy diagnostics' }));
+    expect(await screen.findByText(msg_diagnostics_not_copied)).toBeTruthy();
+  });
 });
 
 describe('rows by setting', () => {

@@ -11,6 +11,7 @@ import { getData } from '../../services/store';
 import { store_key_userDetails } from '../../services/storeKeys';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
+import { log } from '../../services/log';
 
 type StatBoxProps = {
   title: string;
@@ -84,8 +85,9 @@ export default function DashBoardScreen() {
         setUserName(typeof user.name === 'string' ? user.name : '');
         setLocation(typeof user.location === 'string' && user.location !== '' ? user.location : 'Location not set');
         setProfilePicUrl(typeof user.profileMediaUrl === 'string' ? user.profileMediaUrl : '');
-      } catch {
+      } catch (error) {
         // an unreadable record leaves the banner as it was
+        log.warn('stored user record unreadable', { error });
       }
     });
     void getUserStats().then(setStats);

@@ -22,6 +22,7 @@ import { confirmDelete } from './deleteStory';
 import { detailButtons, detailTime, isVideoAddress, type DetailButton } from './detailRules';
 import { mediaAddress } from './storyEntries';
 import { useConnected } from './useConnected';
+import { log } from '../../services/log';
 
 type Route = RouteProp<{ NewsDetailsScreen: NewsDetailsParams }, 'NewsDetailsScreen'>;
 
@@ -78,7 +79,7 @@ function useReadableMedia(item: NewsItem): MediaEntry[] {
       listed.map(async (entry) => {
         const path = await mediaStore
           .readablePath({ ...entry, path: String(entry.path ?? ''), mime: String(entry.mime ?? '') })
-          .catch(() => undefined);
+          .catch((error: unknown) => log.warn('kept media copy unreadable', { error }));
         return path ? { ...entry, path, url: path } : entry;
       }),
     ).then((entries) => live && setReadable({ of: listed, entries }));

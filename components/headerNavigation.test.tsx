@@ -12,9 +12,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
-import AppHeader from '../components/AppHeader';
+import AppHeader from './AppHeader';
 import { installFakeNetwork } from '../testing/fakeNetwork';
-import { openReport, openStoryDetail, returnByComingFromPage } from './navigation';
+import { openReport, openStoryDetail, returnByComingFromPage } from '../state/navigation';
 
 jest.mock('../services/helpers/alerts', () => ({ customAlert: jest.fn(), ToastLong: jest.fn() }));
 
