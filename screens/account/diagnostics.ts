@@ -14,7 +14,7 @@ export async function copyDiagnostics(): Promise<boolean> {
   try {
     const info = await device.getDeviceInfo();
     head = {
-      app: `${info.versionName} (${info.buildNumber})`,
+      app: info.buildNumber ? `${info.versionName} (${info.buildNumber})` : info.versionName,
       platform: info.platform,
       device: `${info.manufacturer} ${info.model}`,
     };
