@@ -62,7 +62,13 @@ export async function handleOpenedNotification(notification: PushNotification): 
     screen: 'BottomTab',
     params: {
       screen: 'Reporting',
-      params: { screen: 'NewsDetailsScreen', params: { item: first, screenKey: 'Notification' }, initial: false },
+      // One detail at a time: a second notification shows its story in the detail already open.
+      params: {
+        screen: 'NewsDetailsScreen',
+        params: { item: first, screenKey: 'Notification' },
+        initial: false,
+        pop: true,
+      },
     },
   });
 }
