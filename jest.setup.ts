@@ -38,4 +38,5 @@ beforeEach(() => {
   require('./platform/map/fake').fakeMap.reset();
   require('./platform/speech/fake').fakeSpeech.reset();
   require('./platform/clipboard/fake').fakeClipboard.reset();
+  require('./services/log').resetLog();
 });

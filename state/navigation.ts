@@ -106,7 +106,8 @@ export function openAssignment(
   options: { complete: boolean; gotoMyStories?: boolean },
 ): void {
   const name = options.complete ? 'AssignmentsComplete' : 'AssignmentsDetailScreen';
-  navigation.navigate(name, { data, gotoMyStories: options.gotoMyStories }, { pop: true });
+  const params = options.gotoMyStories === undefined ? { data } : { data, gotoMyStories: options.gotoMyStories };
+  navigation.navigate(name, params, { pop: true });
 }
 
 // ---- Within the "Report" stack ----------------------------------------------------------------
