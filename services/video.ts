@@ -56,6 +56,8 @@ export async function videoCompressorFun(path: string, onProgress?: (percent: nu
     log.error('video compression runner failed', { error });
   }
   if (code !== 0) {
+    // The video goes up as it was; a kit built without the encoder the command names ends here too.
+    log.warn('video compression failed, sent uncompressed', { code, platform: Platform.OS });
     release();
     return path;
   }
