@@ -9,6 +9,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { fakeAlert } from '../../platform/alert/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import LoginScreen from './LoginScreen';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
 jest.mock('../../platform/push', () => require('../../platform/push/fake'));
@@ -243,13 +244,13 @@ describe('the sign-in answer', () => {
     ['the button', () => fireEvent.press(screen.getByRole('button', { name: 'Login' }))],
     ['Return in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
   ])('%s pressed again while a sign-in runs makes no second session', async (_case, again) => {
-    let answer!: (value: unknown) => void;
-    loginReply = () => new Promise((resolve) => (answer = resolve));
+    const reply = deferred<unknown>();
+    loginReply = () => reply.promise;
     renderLogin();
     signIn('reporter@paper.com', 'secret');
     again();
     await waitFor(() => expect(loginSent()).toHaveLength(1));
-    await act(async () => answer({ sessionId: 'S1', userId: 7 }));
+    await act(async () => reply.resolve({ sessionId: 'S1', userId: 7 }));
     expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
     expect(loginSent()).toHaveLength(1);
   });
@@ -263,12 +264,12 @@ describe('the sign-in answer', () => {
   });
 
   test('the button shows the spinner while the request runs', async () => {
-    let answer!: (value: unknown) => void;
-    loginReply = () => new Promise((resolve) => (answer = resolve));
+    const reply = deferred<unknown>();
+    loginReply = () => reply.promise;
     renderLogin();
     signIn('reporter@paper.com', 'secret');
     expect(await screen.findByTestId('button-auth-spinner')).toBeTruthy();
-    await act(async () => answer({}));
+    await act(async () => reply.resolve({}));
     expect(screen.queryByTestId('button-auth-spinner')).toBeNull();
   });
 });
