@@ -9,6 +9,7 @@ import { log } from '../../services/log';
 import { keepUserRecord } from '../../services/session';
 import { currentSessionId, getData, sessionGeneration } from '../../services/store';
 import { store_key_userDetails } from '../../services/storeKeys';
+import { returnToReport } from '../../state/navigation';
 import { placeLocation, placeSuggestions, type PlaceSuggestion } from './placeSearch';
 
 export type PickerRoute = 'GoogleMap' | 'GoogleMapAssignment';
@@ -141,7 +142,7 @@ export function useLocationPicker(routeName: PickerRoute) {
       navigation.dispatch({ type: 'POP_TO', payload: { name, params, merge: true } });
 
     if (key === 'Reporting') {
-      back('Reporting', { item: { lat, long, name: p.name || fallback } });
+      returnToReport(navigation, { item: { lat, long, name: p.name || fallback } });
       return;
     }
     if (key === 'AssignmentsComplete') {
