@@ -556,6 +556,32 @@ describe('reporters, notifications and configuration', () => {
     expect((await b.get('/desk/queue')).status).toBe(200);
   });
 
+  test('an editor changes their password; the other sessions end; a wrong current one changes nothing', async () => {
+    const me = { name: 'Pat Desk', email: 'pat@pellomar.test', password: 'pat-first' };
+    await addEditor(t, me);
+    const elsewhere = await signedIn(me);
+    const b = await signedIn(me);
+    await b.get('/desk/password');
+    const cases: [Record<string, string>, string][] = [
+      [{ current: 'wrong-one', password: 'pat-second', repeat: 'pat-second' }, 'The current password is not correct.'],
+      [{ current: 'pat-first', password: 'short', repeat: 'short' }, 'The password must have at least 6 characters.'],
+      [
+        { current: 'pat-first', password: 'pat-second', repeat: 'pat-secnod' },
+        'The new password and its repetition differ.',
+      ],
+    ];
+    for (const [fields, words] of cases) {
+      const res = await b.post('/desk/password', fields);
+      expect([res.status, flashOf(res)]).toEqual([400, `${words} The password stays as it was.`]);
+    }
+    const ok = await b.post('/desk/password', { current: 'pat-first', password: 'pat-second', repeat: 'pat-second' });
+    expect(flashOf(await b.follow(ok))).toBe('Your password is changed; your other desk sessions have ended.');
+    expect((await b.get('/desk/queue')).status).toBe(200);
+    expect((await elsewhere.get('/desk/queue')).status).toBe(303);
+    expect((await consoleBrowser(t).signIn(me.email, 'pat-first')).status).toBe(401);
+    expect((await consoleBrowser(t).signIn(me.email, 'pat-second')).status).toBe(303);
+  });
+
   test('configuration: a wrong entry saves nothing and says which; good ones reach the app', async () => {
     const b = await signedIn();
     await b.get('/desk/config');

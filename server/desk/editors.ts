@@ -153,3 +153,45 @@ export async function seedDemoEditor(ctx: Ctx): Promise<void> {
   const any = await ctx.db.selectFrom('editors').select('id').limit(1).executeTakeFirst();
   if (!any) await createEditor(ctx, DEMO_EDITOR);
 }
+
+/**
+ * An editor's new password, given the current one: the address's budget counts a wrong current
+ * password, so a session left open cannot be used to guess it. The editor's other sessions end.
+ */
+export async function changeEditorPassword(
+  ctx: Ctx,
+  session: EditorSession,
+  current: string,
+  next: string,
+  repeated: string,
+): Promise<void> {
+  checkLengths('', current);
+  const key = accountKey(session.editor.email);
+  const wait = await ctx.throttle.reserve(key, ACCOUNT_RULE);
+  if (wait > 0) throw refusal(429, waitText(wait));
+  let open = true;
+  try {
+    const ok = await verifyPassword(current, session.editor.password_hash);
+    if (!ok) {
+      open = false;
+      await ctx.throttle.failed(key, ACCOUNT_RULE);
+      throw refusal(400, 'The current password is not correct.');
+    }
+    open = false;
+    await ctx.throttle.succeeded(key);
+  } finally {
+    if (open) await ctx.throttle.release(key).catch(() => undefined);
+  }
+  checkNewPassword(next);
+  if (next !== repeated) throw refusal(400, 'The new password and its repetition differ.');
+  const password_hash = await hashPassword(next);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('editors').set({ password_hash }).where('id', '=', session.editor.id).execute();
+    await trx
+      .updateTable('editor_sessions')
+      .set({ ended: 1 })
+      .where('editor_id', '=', session.editor.id)
+      .where('id_hash', '!=', session.idHash)
+      .execute();
+  });
+}

@@ -5,7 +5,7 @@ import { gmtText, Refusal, refusal } from '../util';
 import { assignmentRoutes } from './assignmentPages';
 import { one, type Console, type Form } from './console';
 import { CONFIG_ENTRIES, checkEntry, type EntryInfo } from './configEntries';
-import { createEditor } from './editors';
+import { changeEditorPassword, createEditor } from './editors';
 import { markup, type Html } from './html';
 import { csrfField, field, plainToHtml, stateLabel, when, type Flash } from './pages';
 import {
@@ -576,7 +576,8 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
       reply,
       { title: 'Editors', current: '/desk/editors', status: opts.status, flash: opts.flash },
       (csrf) =>
-        markup`<div class="table-wrap" role="region" aria-label="Desk accounts" tabindex="0">
+        markup`<p><a href="/desk/password">Change your own password</a></p>
+          <div class="table-wrap" role="region" aria-label="Desk accounts" tabindex="0">
             <table>
               <caption>
                 Desk accounts
@@ -625,6 +626,40 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
   };
 
   app.get('/desk/editors', async (req, reply) => editorsPage(req, reply));
+
+  const passwordPage = (req: FastifyRequest, reply: FastifyReply, opts: { status?: number; flash?: Flash } = {}) =>
+    c.render(
+      req,
+      reply,
+      { title: 'Your password', current: '/desk/editors', ...opts },
+      (csrf) =>
+        markup`<form method="post" action="/desk/password" class="panel">
+        ${csrfField(csrf)}
+        ${field({ id: 'pw-current', label: 'Current password', name: 'current', type: 'password', required: true, autocomplete: 'current-password' })}
+        ${field({ id: 'pw-new', label: 'New password', name: 'password', type: 'password', required: true, hint: 'At least 6 characters. Your other desk sessions end.', autocomplete: 'new-password' })}
+        ${field({ id: 'pw-repeat', label: 'New password again', name: 'repeat', type: 'password', required: true, autocomplete: 'new-password' })}
+        <button type="submit">Change the password</button>
+      </form>`,
+    );
+
+  app.get('/desk/password', async (req, reply) => passwordPage(req, reply));
+
+  app.post('/desk/password', async (req, reply) => {
+    const form = (req.body ?? {}) as Form;
+    try {
+      await changeEditorPassword(ctx, req.desk!, one(form, 'current'), one(form, 'password'), one(form, 'repeat'));
+      return c.done(reply, '/desk/editors', {
+        ok: true,
+        text: 'Your password is changed; your other desk sessions have ended.',
+      });
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return passwordPage(req, reply, {
+        status: err.status,
+        flash: { ok: false, text: `${err.message} The password stays as it was.` },
+      });
+    }
+  });
 
   app.post('/desk/editors/:id/active', async (req, reply) => {
     const id = idOf((req.params as { id: string }).id);
