@@ -631,10 +631,11 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
     c.render(
       req,
       reply,
-      { title: 'Your password', current: '/desk/editors', ...opts },
+      { title: 'Your password', ...opts },
       (csrf) =>
         markup`<form method="post" action="/desk/password" class="panel">
         ${csrfField(csrf)}
+        <input type="email" name="username" autocomplete="username" value="${req.desk!.editor.email}" hidden readonly />
         ${field({ id: 'pw-current', label: 'Current password', name: 'current', type: 'password', required: true, autocomplete: 'current-password' })}
         ${field({ id: 'pw-new', label: 'New password', name: 'password', type: 'password', required: true, hint: 'At least 6 characters. Your other desk sessions end.', autocomplete: 'new-password' })}
         ${field({ id: 'pw-repeat', label: 'New password again', name: 'repeat', type: 'password', required: true, autocomplete: 'new-password' })}
