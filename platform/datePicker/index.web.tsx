@@ -1,0 +1,46 @@
+import { createElement, type ChangeEvent } from 'react';
+import type { DatePickerFacility, DatePickerProps } from './types';
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const inputText = (d: Date, withTime: boolean) =>
+  withTime ? `${dayText(d)}T${two(d.getHours())}:${two(d.getMinutes())}` : dayText(d);
+
+/** "2021-03-05" or "2021-03-05T14:30", the browser input's own form, as a local date. */
+function parseInput(text: string): Date | undefined {
+  const m = /^(\d{4,})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d))?/.exec(text);
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/**
+ * The browser's own date input: it confirms with its own controls, and a date typed in full
+ * counts as picked.
+ */
+function DatePicker({ mode, value, minimumDate, maximumDate, onConfirm, accessibilityLabel }: DatePickerProps) {
+  const withTime = mode === 'datetime';
+  return createElement('input', {
+    type: withTime ? 'datetime-local' : 'date',
+    'aria-label': accessibilityLabel,
+    value: value ? inputText(value, withTime) : '',
+    min: inputText(minimumDate, withTime),
+    max: inputText(maximumDate, withTime),
+    onChange: (event: ChangeEvent<HTMLInputElement>) => {
+      const picked = parseInput(event.target.value);
+      if (picked && picked >= minimumDate && picked <= maximumDate) onConfirm(picked);
+    },
+    style: {
+      font: 'inherit',
+      fontSize: 15,
+      padding: 6,
+      border: 'none',
+      background: 'transparent',
+      color: '#000',
+      minWidth: 0,
+      flex: 1,
+    },
+  });
+}
+
+export const datePicker = { DatePicker } satisfies DatePickerFacility;
