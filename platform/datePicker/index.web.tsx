@@ -1,4 +1,4 @@
-import { createElement, type ChangeEvent } from 'react';
+import { createElement, useEffect, useRef, type ChangeEvent } from 'react';
 import type { DatePickerFacility, DatePickerProps } from './types';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -10,20 +10,30 @@ const inputText = (d: Date, withTime: boolean) =>
 function parseInput(text: string): Date | undefined {
   const m = /^(\d{4,})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d))?/.exec(text);
   if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
+  const d = new Date(2000, Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
+  // the two-argument form would read a year below 100 as 19xx
+  d.setFullYear(Number(m[1]));
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
 /**
  * The browser's own date input: it confirms with its own controls, and a date typed in full
- * counts as picked.
+ * counts as picked. The input keeps its own text while it has focus, so that a year being typed
+ * ("0002", "0020", …) is never written back over the keystrokes.
  */
 function DatePicker({ mode, value, minimumDate, maximumDate, onConfirm, accessibilityLabel }: DatePickerProps) {
   const withTime = mode === 'datetime';
+  const shown = value ? inputText(value, withTime) : '';
+  const input = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    const element = input.current;
+    if (element && element !== document.activeElement && element.value !== shown) element.value = shown;
+  }, [shown]);
   return createElement('input', {
+    ref: input,
     type: withTime ? 'datetime-local' : 'date',
     'aria-label': accessibilityLabel,
-    value: value ? inputText(value, withTime) : '',
+    defaultValue: shown,
     min: inputText(minimumDate, withTime),
     max: inputText(maximumDate, withTime),
     onChange: (event: ChangeEvent<HTMLInputElement>) => {

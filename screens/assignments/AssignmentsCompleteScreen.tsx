@@ -106,6 +106,7 @@ export default function AssignmentsCompleteScreen() {
         style={styles.list}
         contentContainerStyle={{ padding: width * 0.02 }}
         data={checklistOf(assignment)}
+        extraData={state}
         keyExtractor={(task, index) => `${text(task.id)}-${index}`}
         ListHeaderComponent={
           <View style={{ paddingHorizontal: width * 0.02 }}>

@@ -22,7 +22,7 @@ export default function SubmitSuccessView({ visible, onClose }: { visible: boole
       <LottieView
         ref={player}
         source={animation_check as never}
-        autoPlay={false}
+        autoPlay
         loop={false}
         style={{ width: width / 2, height: height / 2 }}
         webStyle={{ width: width / 2, height: height / 2 }}
