@@ -17,7 +17,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { fakeUpload } from '../../platform/upload/fake';
 import { installFakeNetwork, type FakeAnswer } from '../../testing/fakeNetwork';
 import AssignmentsCompleteScreen from './AssignmentsCompleteScreen';
-import { savedOnPhoneText, saveUnsentText, submitKeptText, uploadsFailedText } from './useAnswerSaving';
+import { notKeptText, savedOnPhoneText, saveUnsentText, submitKeptText, uploadsFailedText } from './useAnswerSaving';
 
 jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),
@@ -308,6 +308,15 @@ describe('"Save"', () => {
     await waitFor(() => expect(ToastLong).toHaveBeenCalledWith(said));
     expect(ToastLong).toHaveBeenCalledTimes(1);
     expect(storedDraft()?.state).toBe(kept);
+  });
+
+  it('offline, says so when even the phone could not keep it', async () => {
+    await opened(record([task(2, 'BOOLEAN', 'Is the bridge open?', { value: 'True' })]));
+    fakeNetwork.setConnected(false);
+    fakeStorage.failing.add('setItem');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(fakeAlert.shown.at(-1)?.message).toBe(notKeptText));
+    expect(ToastLong).not.toHaveBeenCalled();
   });
 
   it('offline, replaces the draft of the same assignment', async () => {
