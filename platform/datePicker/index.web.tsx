@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, type ChangeEvent } from 'react';
+import React, { useEffect, useRef, type ChangeEvent } from 'react';
 import type { DatePickerFacility, DatePickerProps } from './types';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -29,28 +29,32 @@ function DatePicker({ mode, value, minimumDate, maximumDate, onConfirm, accessib
     const element = input.current;
     if (element && element !== document.activeElement && element.value !== shown) element.value = shown;
   }, [shown]);
-  return createElement('input', {
-    ref: input,
-    type: withTime ? 'datetime-local' : 'date',
-    'aria-label': accessibilityLabel,
-    defaultValue: shown,
-    min: inputText(minimumDate, withTime),
-    max: inputText(maximumDate, withTime),
-    onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      const picked = parseInput(event.target.value);
-      if (picked && picked >= minimumDate && picked <= maximumDate) onConfirm(picked);
-    },
-    style: {
-      font: 'inherit',
-      fontSize: 15,
-      padding: 6,
-      border: 'none',
-      background: 'transparent',
-      color: '#000',
-      minWidth: 0,
-      flex: 1,
-    },
-  });
+  return (
+    <input
+      ref={input}
+      type={withTime ? 'datetime-local' : 'date'}
+      aria-label={accessibilityLabel}
+      defaultValue={shown}
+      min={inputText(minimumDate, withTime)}
+      max={inputText(maximumDate, withTime)}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => {
+        const picked = parseInput(event.target.value);
+        if (picked && picked >= minimumDate && picked <= maximumDate) onConfirm(picked);
+      }}
+      style={inputStyle}
+    />
+  );
 }
+
+const inputStyle = {
+  font: 'inherit',
+  fontSize: 15,
+  padding: 6,
+  border: 'none',
+  background: 'transparent',
+  color: '#000',
+  minWidth: 0,
+  flex: 1,
+} as const;
 
 export const datePicker = { DatePicker } satisfies DatePickerFacility;
