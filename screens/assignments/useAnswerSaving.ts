@@ -11,6 +11,7 @@ import {
 import { network } from '../../platform/network';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { log } from '../../services/log';
+import { openAssignmentList } from '../../state/navigation';
 import { isComplete, type SaveState } from './answerMap';
 import type { CompleteStore } from './completeState';
 import { createSaveRunner } from './saveRunner';
@@ -67,7 +68,7 @@ export function useAnswerSaving(store: CompleteStore, uploads: Uploads, mountedR
     if (timerRef.current !== undefined) clearTimeout(timerRef.current);
     timerRef.current = undefined;
     dispatch({ type: 'successShown', visible: false });
-    navigation.navigate('MyAssignments', { reloadScreen: true }, { pop: true });
+    openAssignmentList(navigation, { reloadScreen: true });
   }, [dispatch, navigation]);
 
   /** Every outcome may carry news of a submission: filed, or kept on the phone. */

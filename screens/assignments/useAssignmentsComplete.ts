@@ -4,6 +4,7 @@ import type { AssignmentStackParamList } from '../../app/navigation/types';
 import { alert_msg_delete } from '../../config/messages';
 import { network } from '../../platform/network';
 import { customAlert } from '../../services/helpers/alerts';
+import { openAssignmentEditor, openAssignmentList, openAssignmentPlacePicker, openHome } from '../../state/navigation';
 import { useFocusEvents } from '../../state/useFocusEvents';
 import { answerKey, answersOf, fromDraft, placeOf, type AnswerMedia } from './answerMap';
 import type { Assignment } from './assignmentLists';
@@ -104,8 +105,8 @@ export function useAssignmentsComplete() {
   useEffect(() => network.subscribe((connected) => void (connected && startOwed())), [startOwed]);
 
   const back = useCallback(() => {
-    if (stateRef.current.gotoMyStories) navigation.navigate('Assignments');
-    else navigation.navigate('MyAssignments', { reloadScreen: true }, { pop: true });
+    if (stateRef.current.gotoMyStories) openHome(navigation);
+    else openAssignmentList(navigation, { reloadScreen: true });
   }, [navigation, stateRef]);
 
   const editText = useCallback(
@@ -113,23 +114,20 @@ export function useAssignmentsComplete() {
       const key = answerKey(taskId);
       dispatch({ type: 'editing', key });
       const current = stateRef.current.answers[key];
-      navigation.navigate('HtmlTextInputAssignment', {
-        editData: typeof current === 'string' ? current : '',
-        prevRouteName: 'AssignmentsComplete',
-      });
+      openAssignmentEditor(navigation, 'answer', typeof current === 'string' ? current : '');
     },
     [dispatch, navigation, stateRef],
   );
 
   const editComment = useCallback(() => {
     dispatch({ type: 'editing' });
-    navigation.navigate('HtmlInput', { editData: stateRef.current.comment, prevRouteName: 'AssignmentsComplete' });
+    openAssignmentEditor(navigation, 'comment', stateRef.current.comment);
   }, [dispatch, navigation, stateRef]);
 
   const pickPlace = useCallback(
     (taskId: unknown) => {
       dispatch({ type: 'picking', id: text(taskId) });
-      navigation.navigate('GoogleMapAssignment', { id: 'AssignmentsComplete' });
+      openAssignmentPlacePicker(navigation);
     },
     [dispatch, navigation],
   );
