@@ -15,6 +15,7 @@ import { fakeNetwork } from '../../platform/network/fake';
 import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { fakeUpload } from '../../platform/upload/fake';
+import { deferred } from '../../testing/deferred';
 import { installFakeNetwork, type FakeAnswer } from '../../testing/fakeNetwork';
 import AssignmentsCompleteScreen from './AssignmentsCompleteScreen';
 import { notKeptText, savedOnPhoneText, saveUnsentText, submitKeptText, uploadsFailedText } from './useAnswerSaving';
@@ -209,6 +210,25 @@ describe('answering the tasks', () => {
     ]);
     expect(screen.getByText('Varnsby Market, Old Town')).toBeTruthy();
     expect(screen.getByText('05-03-2021')).toBeTruthy();
+  });
+
+  it('sends automatic saves one at a time, the next one with the answers as they are when it starts', async () => {
+    const held = deferred<FakeAnswer>();
+    net.on(submitPath, () => held.promise);
+    await opened(record([task(2, 'BOOLEAN', 'Is the bridge open?'), task(5, 'DATE', 'When did it start?')]));
+    fireEvent.press(screen.getByLabelText('Yes'));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('No'));
+    act(() => fakeDatePicker.pick('When did it start?', new Date(2021, 2, 5)));
+    await act(async () => undefined);
+    expect(saves()).toHaveLength(1);
+    net.on(submitPath, () => reply);
+    held.resolve(reply);
+    await waitFor(() => expect(saves()).toHaveLength(2));
+    expect(answersIn(saves()[1])).toEqual([
+      ['val_2', 'False'],
+      ['val_5', '05-03-2021'],
+    ]);
   });
 
   it('applies what is handed back once, to the task that asked for it', async () => {
