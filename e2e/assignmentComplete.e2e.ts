@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
@@ -15,6 +15,15 @@ const shotDir = 'test-results/screens';
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const shown = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+/** Opens the assignment from the home tab and accepts it; the completion screen shows. */
+async function acceptFromHome(page: Page, heading: string) {
+  await page.getByRole('tab', { name: 'My Stories' }).tap();
+  await page.getByRole('button', { name: heading }).tap();
+  await page.getByRole('button', { name: 'Accept', exact: true }).filter({ visible: true }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Accept', exact: true }).tap();
+  await expect(visible(page, 'COMPLETE ASSIGNMENT')).toBeVisible();
+}
 
 test('an accepted assignment with a task of each type is answered, submitted once, and the desk holds every answer', async ({
   page,
@@ -52,11 +61,7 @@ test('an accepted assignment with a task of each type is answered, submitted onc
   });
 
   await signInToTabs(page, r.email, r.password);
-  await page.getByRole('tab', { name: 'My Stories' }).tap();
-  await page.getByRole('button', { name: heading }).tap();
-  await page.getByRole('button', { name: 'Accept', exact: true }).filter({ visible: true }).tap();
-  await page.getByRole('dialog').getByRole('button', { name: 'Accept', exact: true }).tap();
-  await expect(visible(page, 'COMPLETE ASSIGNMENT')).toBeVisible();
+  await acceptFromHome(page, heading);
   await expect(visible(page, 'Complete the following task')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/assignment-complete.png` });
 
@@ -117,4 +122,57 @@ test('an accepted assignment with a task of each type is answered, submitted onc
   expect(submissions).toHaveLength(1);
   const photoId = new URLSearchParams(submissions[0]).get(`val_${onServer.checklist[1].id}`);
   expect(photoId).toBe(answers['Photos of the bank'].value);
+});
+
+test('a photo whose upload failed holds the submission back, naming its task, until Retry uploads it', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'retry');
+  const heading = `Retry photo ${Date.now().toString(36)}`;
+  const made = await request.post('/desk/api/assignments', {
+    headers: desk,
+    data: {
+      heading,
+      description: 'One photo of the bank.',
+      location: 'Varnsby',
+      date_start: '2030-01-01 08:00:00',
+      date_end: '2030-01-31 12:30:00',
+      assignment_type: 'USER',
+      email: r.email,
+      checklist: [{ heading: 'Photos of the bank', input_type: 'IMAGE' }],
+    },
+  });
+  expect(made.status()).toBe(201);
+  const { assignmentId } = await made.json();
+  await signInToTabs(page, r.email, r.password);
+  await acceptFromHome(page, heading);
+
+  // The newsroom cannot be reached for uploads for a while.
+  const cutOff = (route: Route) => route.abort('connectionreset');
+  await page.route('**/content/servlet/RDESController**', cutOff);
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'Upload').tap();
+  await (await chooser).setFiles(stillPicture(path.join(os.tmpdir(), `retry-${Date.now()}.jpg`)));
+  await expect(shown(page, 'Retry upload')).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/assignment-upload-failed.png` });
+
+  await shown(page, 'Submit').tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).tap();
+  const refusal = page.getByRole('dialog');
+  await expect(refusal.getByText('Some files of "Photos of the bank" did not upload.', { exact: false })).toBeVisible();
+  await refusal.getByRole('button', { name: 'OK' }).tap();
+
+  await page.unroute('**/content/servlet/RDESController**', cutOff);
+  await shown(page, 'Retry upload').tap();
+  await expect(shown(page, 'Open picture')).toBeVisible();
+  await shown(page, 'Submit').tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit', exact: true }).tap();
+  await expect(page.getByText('Assignment submitted')).toBeVisible();
+
+  const onServer = await (
+    await request.get(`/desk/api/assignments/${assignmentId}?email=${encodeURIComponent(r.email)}`, { headers: desk })
+  ).json();
+  expect(onServer.user_state).toBe('COMPLETED');
+  expect(onServer.checklist[0].value).toMatch(/^[^,]+$/);
 });
