@@ -56,6 +56,7 @@ const allTasks = () => [
   task(3, 'IMAGE', 'Photos'),
   task(5, 'DATE', 'When did it start?'),
   task(7, 'LOCATION', 'Where is the water?'),
+  task(9, 'DATETIME', 'When will it peak?'),
 ];
 
 // The editors and the picker: a test hands back what they would, or cancels.
@@ -193,12 +194,13 @@ describe('answering the tasks', () => {
     await handBack({ item: { lat: 12.96, long: 77.59, name: 'Varnsby Market, Old Town' } });
     fireEvent.press(screen.getByLabelText('No'));
     act(() => fakeDatePicker.pick('When did it start?', new Date(2021, 2, 5)));
+    act(() => fakeDatePicker.pick('When will it peak?', new Date(2021, 2, 5, 14, 30)));
     fireEvent.press(screen.getByLabelText('Answer Write what you saw'));
     expect(await screen.findByTestId('away')).toHaveTextContent(
       'HtmlTextInputAssignment {"editData":"","prevRouteName":"AssignmentsComplete"}',
     );
     await handBack({ html: '<p>The bank held</p>', textHtml: 'The bank held' });
-    await waitFor(() => expect(answersIn(saves().at(-1)!)).toHaveLength(6));
+    await waitFor(() => expect(answersIn(saves().at(-1)!)).toHaveLength(7));
     expect(saves().at(-1)).toContain('val_1=%3Cp%3EThe%20bank%20held%3C%2Fp%3E');
     expect(answersIn(saves().at(-1)!)).toEqual([
       ['val_7', 'Varnsby Market, Old Town'],
@@ -206,6 +208,7 @@ describe('answering the tasks', () => {
       ['val_long_7', '77.59'],
       ['val_2', 'False'],
       ['val_5', '05-03-2021'],
+      ['val_9', '05-03-2021 14:30'],
       ['val_1', '<p>The bank held</p>'],
     ]);
     expect(screen.getByText('Varnsby Market, Old Town')).toBeTruthy();
