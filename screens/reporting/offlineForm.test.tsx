@@ -20,17 +20,15 @@ import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
 import ReportingScreen from './ReportingScreen';
-import { autoSaveIntervalMs, resendDelayMs, resetLastFixName } from './useReportingForm';
+import { resendDelayMs, startResend } from '../../services/outbox/resend';
+import { autoSaveIntervalMs, resetLastFixName } from './useReportingForm';
 
-jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn(), uploadMediaToServer_offline: jest.fn() }));
+jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),
   ToastLong: jest.fn(),
 }));
-const upload = jest.requireMock('../../services/upload') as {
-  uploadMedia: jest.Mock;
-  uploadMediaToServer_offline: jest.Mock;
-};
+const upload = jest.requireMock('../../services/upload') as { uploadMedia: jest.Mock };
 
 function fieldsOf(body: string): Record<string, string> {
   return Object.fromEntries(
@@ -91,11 +89,14 @@ beforeEach(() => {
   resetLastFixName();
   fakeStorage.reset({ '@sessionId': 'sess-1', '@category': JSON.stringify([{ name: 'City', catId: 7 }]) });
   upload.uploadMedia.mockReset();
-  upload.uploadMediaToServer_offline.mockReset();
   net = installFakeNetwork({ [api_name_createFeed]: { feedId: 41, status: 'SUCCESS' } });
+  // The root starts the resend, whichever screen is shown.
+  stopResend = startResend();
 });
 
+let stopResend: () => void;
 afterEach(() => {
+  stopResend();
   jest.useRealTimers();
 });
 
@@ -201,7 +202,7 @@ describe('kept stories on the form', () => {
     type('MAIN HEAD', 'Kept');
     press(' SAVE ');
     await waitFor(() => expect(keptKeys()).toHaveLength(1));
-    upload.uploadMediaToServer_offline.mockResolvedValue('M1');
+    upload.uploadMedia.mockResolvedValue({ ok: true, status: 200, data: 'M1' });
     act(() => fakeNetwork.setConnected(true));
     await advance(500);
     act(() => fakeNetwork.setConnected(false));
@@ -209,12 +210,12 @@ describe('kept stories on the form', () => {
     act(() => fakeNetwork.setConnected(true));
     await advance(resendDelayMs);
     await waitFor(() => expect(keptKeys()).toEqual([]));
-    expect(upload.uploadMediaToServer_offline).toHaveBeenCalledTimes(1);
+    expect(upload.uploadMedia).toHaveBeenCalledTimes(1);
     expect(sent().filter((s) => s.heading === 'Kept')).toHaveLength(1);
     // The form still shows that story: it takes over the identifier instead of uploading the photo again.
     await screen.findByLabelText('Photo');
     await advance(autoSaveIntervalMs);
-    expect(upload.uploadMedia).not.toHaveBeenCalled();
+    expect(upload.uploadMedia).toHaveBeenCalledTimes(1);
     expect(sent().map((s) => s.mediaIds)).toEqual(['M1', 'M1']);
   });
 });
@@ -259,7 +260,7 @@ test('a server story edited offline keeps its identity and place through the kep
   act(() => fakeNetwork.setConnected(true));
   await advance(resendDelayMs);
   await waitFor(() => expect(keptKeys()).toEqual([]));
-  expect(upload.uploadMediaToServer_offline).not.toHaveBeenCalled();
+  expect(upload.uploadMedia).not.toHaveBeenCalled();
   expect(sent()).toEqual([
     expect.objectContaining({ ...identity, heading: 'New head', mediaIds: 'S5', tempFeedId: 'srv88' }),
   ]);

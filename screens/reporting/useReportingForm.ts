@@ -29,16 +29,8 @@ import {
 } from '../../services/api';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { currentLocationDetails } from '../../services/helpers/location';
+import { currentSessionId, getData, removeElement, storeData } from '../../services/store';
 import {
-  currentSessionId,
-  getData,
-  keysContaining,
-  removeElement,
-  removeMultiple,
-  storeData,
-} from '../../services/store';
-import {
-  store_family_caption,
   store_key_category,
   store_key_copy_caption,
   store_key_description,
@@ -46,13 +38,14 @@ import {
   store_key_savedStoryArr,
   store_key_userDetails,
 } from '../../services/storeKeys';
+import { removeCaptions } from '../../services/outbox/captions';
 import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
 import {
-  handleOfflineSavedStory,
   keepStoryOffline,
+  notKeptMessage,
   onKeptStorySent,
-  retireKeptStory,
+  settleKeptStory,
   shouldRunAutoSave,
 } from './offlineStories';
 import { enqueueStorySave } from './saveQueue';
@@ -77,6 +70,10 @@ import {
   submitRefusal,
   type StoryFields,
 } from './storyForm';
+
+/** The media identifiers a story request carried. */
+const carriedIds = (request: Fields): string[] =>
+  Array.isArray(request.mediaIds) ? request.mediaIds.flatMap((id) => (id ? [String(id)] : [])) : [];
 
 /** The server took the story: its answer names the story's feedId. */
 const gaveFeedId = (reply: CreateFeedAnswer) =>
@@ -135,7 +132,6 @@ export function useReportingForm() {
   const uploadsRef = useRef(new Map<string, Promise<boolean>>());
   // Bumped by every reset, so that answers for the story before it change nothing.
   const generationRef = useRef(0);
-  const resendTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flashTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const handledParamsRef = useRef<unknown>(undefined);
   const mountedRef = useRef(true);
@@ -435,10 +431,7 @@ export function useReportingForm() {
 
   // ---- Reset and prefill ------------------------------------------------------------------
 
-  const handleLocalStorageDelete = useCallback(async () => {
-    const keys = await keysContaining(store_family_caption);
-    if (keys.length > 0) await removeMultiple(keys);
-  }, []);
+  const handleLocalStorageDelete = useCallback(() => removeCaptions(), []);
 
   const onResetData = useCallback(async () => {
     handleStopTimer();
@@ -593,7 +586,12 @@ export function useReportingForm() {
 
           if (!onlineRef.current) {
             if (state === 'SUBMITTED') return;
-            await keepStoryOffline(request, mediaRef.current);
+            const kept = await keepStoryOffline(request, mediaRef.current);
+            if (!kept.kept) {
+              // Nothing may look saved that is not: the form stays as it is, with the reason.
+              showAlert('Story not kept', notKeptMessage(formRef.current.heading, kept.reason));
+              return;
+            }
             if (createNew) {
               showFlash('Write a new story', flashColours.newStory);
               await onResetData();
@@ -603,7 +601,7 @@ export function useReportingForm() {
 
           const reply = await postCreateFeed(request);
           const hasFeedId = gaveFeedId(reply);
-          if (hasFeedId) await retireKeptStory(tempFeedId);
+          if (hasFeedId) await settleKeptStory(tempFeedId, carriedIds(request));
           if (generation !== generationRef.current) return;
           if (state === 'SUBMITTED' && hasFeedId) {
             showFlash('SucessFully Submitted!', flashColours.submitted);
@@ -663,8 +661,9 @@ export function useReportingForm() {
     const tempFeedId = ensureTempFeedId();
     await enqueueStorySave(tempFeedId, async () => {
       if (generation !== generationRef.current || !onlineRef.current) return;
-      const reply = await postCreateFeed(await storyRequestNow('', tempFeedId, autoSaveRequest));
-      if (gaveFeedId(reply)) await retireKeptStory(tempFeedId);
+      const request = await storyRequestNow('', tempFeedId, autoSaveRequest);
+      const reply = await postCreateFeed(request);
+      if (gaveFeedId(reply)) await settleKeptStory(tempFeedId, carriedIds(request));
     }).catch(() => undefined);
   }, [ensureTempFeedId, storyRequestNow]);
 
@@ -807,22 +806,14 @@ export function useReportingForm() {
       },
       (tempFeedId) => tempFeedId === tempFeedIdRef.current,
     );
-    const unsubscribe = network.subscribe((connected) => {
-      setOnline(connected);
-      if (resendTimerRef.current === undefined) {
-        resendTimerRef.current = setTimeout(() => {
-          resendTimerRef.current = undefined;
-          if (onlineRef.current) void handleOfflineSavedStory();
-        }, resendDelayMs);
-      }
-    });
+    // The resend of kept stories is the root's; the form only follows the connection.
+    const unsubscribe = network.subscribe(setOnline);
 
     return () => {
       mountedRef.current = false;
       unsubscribe();
       offSent();
       clearTimeout(widthTimer);
-      if (resendTimerRef.current) clearTimeout(resendTimerRef.current);
       if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
       handleStopTimer();
       tempFeedIdRef.current = '';

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import React from 'react';
 import { fakeAlert } from '../../platform/alert/fake';
+import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
@@ -160,10 +161,16 @@ describe('deletion', () => {
   });
 
   test.each([
-    ['offline', false],
-    ['online, with no copy on the server', true],
-  ])('a kept story %s is removed from the phone', async (_, online) => {
-    const net = setup({ '@reportedOfflineNews_k': kept('k', 'Kept K') });
+    ['offline', false, {}],
+    ['online, with no copy on the server', true, {}],
+    ['online, editing a filed story', true, { feedId: '314' }],
+  ])('a kept story %s is removed from the phone, its copies with it', async (_, online, extra) => {
+    const net = setup({
+      '@reportedOfflineNews_k': kept('k', 'Kept K', {
+        ...extra,
+        imageArr: [{ path: 'blob:a', mime: 'image/jpeg', storedCopy: 'c1' }],
+      }),
+    });
     fakeNetwork.connected = online;
     renderList('In Progress');
     await screen.findByText('Kept K');
@@ -171,6 +178,7 @@ describe('deletion', () => {
     act(() => fakeAlert.press('DELETE'));
     await waitFor(() => expect(titles()).toEqual(['Story 5']));
     expect(fakeStorage.data.has('@reportedOfflineNews_k')).toBe(false);
+    expect(fakeMediaStore.removed).toEqual(['c1']);
     expect(net.bodiesTo('/dev/q-api/deleteFeed')).toEqual([]);
   });
 });
