@@ -14,6 +14,7 @@ import { fakeAlert } from '../../platform/alert/fake';
 import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { setNextPick } from '../../platform/pickers/fake';
+import { storage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
@@ -95,7 +96,10 @@ beforeEach(() => {
 });
 
 let stopResend: () => void;
+let spied: jest.SpyInstance | undefined;
 afterEach(() => {
+  spied?.mockRestore();
+  spied = undefined;
   stopResend();
   jest.useRealTimers();
 });
@@ -177,6 +181,33 @@ describe('kept stories on the form', () => {
     const heads = keptKeys().map((k) => JSON.parse(fakeStorage.data.get(k)!).heading);
     expect(heads.sort()).toEqual(['First', 'Second']);
   });
+
+  test.each([
+    [' SAVE ', undefined],
+    ['+NEW', 'Save & Create New'],
+  ])(
+    '%s offline with the store full: the story is named as not kept, nothing says saved, the form stays',
+    async (button, confirmWith) => {
+      const quota = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      const setItem = storage.setItem;
+      spied = jest
+        .spyOn(storage, 'setItem')
+        .mockImplementation((key, value) =>
+          key.startsWith('@reportedOfflineNews_') ? Promise.reject(quota) : setItem(key, value),
+        );
+      fakeNetwork.connected = false;
+      await renderForm();
+      type('MAIN HEAD', 'Flood');
+      press(button);
+      if (confirmWith) await confirm(confirmWith);
+      await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('Story not kept'));
+      expect(fakeAlert.shown.at(-1)?.message).toMatch(/^"Flood" was not kept on this phone: there is no room left/);
+      expect(screen.queryByText('SucessFully Saved!')).toBeNull();
+      expect(screen.queryByText('Write a new story')).toBeNull();
+      expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('Flood');
+      expect(keptKeys()).toEqual([]);
+    },
+  );
 
   test('an online save retires the kept record, so the resend cannot put the older text over it', async () => {
     fakeNetwork.connected = false;
@@ -283,7 +314,7 @@ describe('the form being typed', () => {
   });
 
   test.each([
-    ['the browser has no room to keep', { path: 'blob:big', mime: 'video/mp4' }, true, /./],
+    ['the browser has no room to keep, offline', { path: 'blob:big', mime: 'video/mp4' }, true, /./],
     [
       'is empty',
       { path: 'blob:zero', mime: 'video/mp4', size: 0, fileName: 'clip.mp4' },
@@ -291,6 +322,7 @@ describe('the form being typed', () => {
       /"clip\.mp4" is empty/,
     ],
   ])('a file %s is not added, and the reporter is told', async (_name, pick, full, message) => {
+    fakeNetwork.connected = !full;
     await renderForm();
     fakeMediaStore.full = full;
     setNextPick('pickFromGallery', [pick]);
@@ -300,6 +332,19 @@ describe('the form being typed', () => {
     expect(fakeAlert.shown.at(-1)?.message).toMatch(message);
     expect(screen.queryByLabelText(/^Video/)).toBeNull();
     expect(upload.uploadMedia).not.toHaveBeenCalled();
+  });
+
+  test('online, a file the browser has no room to keep is added and uploaded; the story is said not to keep offline', async () => {
+    await renderForm();
+    fakeMediaStore.full = true;
+    upload.uploadMedia.mockResolvedValue({ ok: true, status: 200, data: 'video_1' });
+    setNextPick('pickFromGallery', [{ path: 'blob:big', mime: 'video/mp4' }]);
+    press('Add Media');
+    press('Upload');
+    await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('Not kept offline'));
+    expect(fakeAlert.shown.at(-1)?.message).toMatch(/cannot be kept offline/);
+    await screen.findByLabelText('Video');
+    expect(upload.uploadMedia).toHaveBeenCalledTimes(1);
   });
 
   test('is offered back after a reload: Continue restores it with its identity, Discard clears it', async () => {

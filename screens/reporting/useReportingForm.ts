@@ -71,6 +71,9 @@ import {
   type StoryFields,
 } from './storyForm';
 
+export const media_msg_no_room_offline =
+  'The browser has no room left to keep this file. It is uploaded now, but this story cannot be kept offline: stay online until it is saved.';
+
 /** The media identifiers a story request carried. */
 const carriedIds = (request: Fields): string[] =>
   Array.isArray(request.mediaIds) ? request.mediaIds.flatMap((id) => (id ? [String(id)] : [])) : [];
@@ -273,6 +276,7 @@ export function useReportingForm() {
     void mediaStore.persist();
     const kept: MediaItem[] = [];
     const refused: string[] = [];
+    let noRoom = false;
     for (const item of items) {
       // An empty file would be refused by the server and hold back every later send of the story.
       if (item.size === 0) {
@@ -280,10 +284,15 @@ export function useReportingForm() {
         continue;
       }
       const outcome = await mediaStore.keep(item).catch(() => ({ error: 'unreadable' as const, message: '' }));
-      if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
+      // Online the file goes up now: no room for its copy only means the story cannot be kept offline.
+      if ('error' in outcome && outcome.error === 'full' && onlineRef.current) {
+        kept.push(item);
+        noRoom = true;
+      } else if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
       else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
     }
     if (refused.length > 0) showAlert('File not added', [...new Set(refused)].join('\n'));
+    else if (noRoom) showAlert('Not kept offline', media_msg_no_room_offline);
     return kept;
   }, []);
 
@@ -643,10 +652,13 @@ export function useReportingForm() {
   const handleCreateNewStory = useCallback(() => {
     if (busyRef.current) return;
     customAlert(alert_msg_createNew, 'Save & Create New', () => {
-      showFlash('Write a new story', flashColours.newStory);
       handleStopTimer();
+      // With content the flash waits for the story to be kept or saved: one not kept says so instead.
       if (hasStoryContent(formRef.current, mediaRef.current)) void Api('', true);
-      else void onResetData();
+      else {
+        showFlash('Write a new story', flashColours.newStory);
+        void onResetData();
+      }
     });
   }, [Api, handleStopTimer, onResetData, showFlash]);
 

@@ -8,6 +8,7 @@ import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
+import { deleteKeptStory, markSending } from '../../services/outbox/keptStories';
 import StateStoryList from './StateStoryList';
 import type { ListName } from './storyEntries';
 
@@ -121,6 +122,25 @@ describe('In Progress', () => {
     renderList('In Progress');
     expect(await screen.findByText('No Story Available')).toBeTruthy();
   });
+});
+
+test('each kept row says what it is doing, and follows the resend as it goes', async () => {
+  fakeStorage.reset({
+    '@sessionId': 'S1',
+    '@reportedOfflineNews_a': kept('a', 'Kept A'),
+    '@reportedOfflineNews_b': kept('b', 'Kept B', { sendFailure: 'The newsroom could not be reached.' }),
+  });
+  installFakeNetwork({ [feeds]: { news: [story(5)] } });
+  renderList('In Progress');
+  expect(await screen.findByText('Waiting to send')).toBeTruthy();
+  expect(screen.getByText('Not sent: The newsroom could not be reached.')).toBeTruthy();
+  act(() => markSending('a', true));
+  expect(await screen.findByText('Sending')).toBeTruthy();
+  await act(async () => {
+    markSending('a', false);
+    await deleteKeptStory('a');
+  });
+  await waitFor(() => expect(titles()).toEqual(['Kept B', 'Story 5']));
 });
 
 describe('deletion', () => {

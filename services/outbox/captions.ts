@@ -12,7 +12,7 @@ export async function readCaption(path: string): Promise<string | undefined> {
     const caption = JSON.parse(stored) as unknown;
     return typeof caption === 'string' ? caption : undefined;
   } catch {
-    return stored;
+    return undefined;
   }
 }
 

@@ -139,7 +139,7 @@ async function keepNow(tempFeedId: string, request: Fields, media: readonly Medi
     const kept = keptMediaOf(item, earlier);
     // A file without its identifier must outlive the picker's copy (or the page) to be sent later.
     if (!kept.mediaId && !kept.storedCopy && !isServerPath(kept.path)) {
-      const copy = await mediaStore.keep(kept).catch((error: unknown) => {
+      const copy = await mediaStore.keep(kept, 'kept').catch((error: unknown) => {
         log.warn('media copy failed', { error });
         return { error: 'unreadable' as const, message: '' };
       });
