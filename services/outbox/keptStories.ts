@@ -258,6 +258,9 @@ export async function keptMediaCopies(): Promise<Set<string>> {
 
 /** Removes the copies of `items` that no kept story and no open form still holds. */
 export async function dropCopies(items: readonly KeptMedia[]): Promise<void> {
+  // An open form (another tab's, or one not offered back yet) may hold the same files: unless the
+  // forms say which they hold, every copy stays.
+  if (holders.size === 0 && (await familyKeys('openForm')).length > 0) return;
   const held = await keptMediaCopies();
   for (const holder of holders) {
     try {

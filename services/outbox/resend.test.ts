@@ -242,6 +242,21 @@ describe('the resend of a kept story', () => {
     expect(fakeAlert.shown).toHaveLength(1);
   });
 
+  test.each([
+    ['no form is open', {}, ['c1']],
+    [
+      'a form is open that may hold the same file (not offered back yet, or in another tab)',
+      { '@openStoryForm.t2': '{}' },
+      [],
+    ],
+  ])('sent, its copies go when %s', async (_case, open, removed) => {
+    for (const [key, value] of Object.entries(open)) fakeStorage.data.set(key, value);
+    await keep('t1', [{ path: 'blob:a', mime: 'image/jpeg', storedCopy: 'c1' }]);
+    await handleOfflineSavedStory();
+    expect(keptKeys()).toEqual([]);
+    expect(fakeMediaStore.removed).toEqual(removed);
+  });
+
   test('an edited server story is resent as the same story, with its place', async () => {
     await keep('t7', [], { feedId: '314', point_lat: '12.5', point_long: '77.25', description: 'Summary' });
     await handleOfflineSavedStory();
