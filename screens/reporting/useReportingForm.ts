@@ -623,6 +623,7 @@ export function useReportingForm() {
           else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
           if (state === '' && hasFeedId) {
             if (createNew) {
+              showFlash('Write a new story', flashColours.newStory);
               await mediaStore.removeCopies(mediaRef.current).catch(() => undefined);
               await onResetData();
             } else showFlash('SucessFully Saved!', flashColours.saved);
