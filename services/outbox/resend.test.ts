@@ -278,6 +278,15 @@ describe('one resend at a time', () => {
     expect(net.requests).toEqual([]);
   });
 
+  test('signed out, nothing is sent; the stories wait for the next session', async () => {
+    await keep('t1', [{ path: 'file:///a.jpg', mime: 'image/jpeg' }]);
+    fakeStorage.data.delete('@sessionId');
+    await handleOfflineSavedStory();
+    expect(fakeUpload.requests).toEqual([]);
+    expect(net.requests).toEqual([]);
+    expect(keptKeys()).toHaveLength(1);
+  });
+
   test('another tab resending: this one sends nothing', async () => {
     await keep('t1', [{ path: 'file:///a.jpg', mime: 'image/jpeg' }]);
     fakeTabLock.heldElsewhere = true;

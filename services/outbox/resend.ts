@@ -283,6 +283,8 @@ async function sendWithinLimit(tempFeedId: string): Promise<Outcome> {
 
 async function resendAll(): Promise<void> {
   if (!(await network.isConnected())) return;
+  // Signed out (the sign-in screen, a forced sign-out): the stories wait for the next session.
+  if ((await currentSessionId()) === '') return;
   const keys = await familyKeys('story');
   const outcomes = await Promise.all(
     keys.map((key) => {
@@ -354,6 +356,8 @@ export function startResend(): () => void {
   const run = async () => {
     await handleOfflineSavedStory();
     if (stopped) return;
+    // Without a session the next try comes soon after a sign-in, not after a growing pause.
+    if ((await currentSessionId()) === '') step = 0;
     if ((await familyKeys('story')).length > 0) scheduleRetry();
     else step = 0;
   };
