@@ -237,8 +237,8 @@ async function sendKept(tempFeedId: string, signal: AbortSignal): Promise<Outcom
       ));
     } else if (lost.length > 0) {
       const which = lost.map((i) => `${i + 1}`).join(', ');
-      showAlert(
-        'Story not sent',
+      warnOnce(
+        `${record.keptRevision} lost`,
         `The story "${headingOf(record)}" kept on this phone refers to media the newsroom no longer has (item ${which}). Open it from In Progress and attach the file again.`,
       );
     }
