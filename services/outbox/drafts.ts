@@ -6,7 +6,7 @@ export type AssignmentDraft = { text: string; fields: Record<string, unknown> };
 
 export const draftKey = (assignmentId: string | number) => store_family_assignment_draft + String(assignmentId);
 
-const idOfKey = (key: string) =>
+export const idOfKey = (key: string) =>
   key.slice(key.indexOf(store_family_assignment_draft) + store_family_assignment_draft.length);
 
 /**
