@@ -25,7 +25,7 @@ type Item = { path?: unknown; mime?: unknown; mediaId?: unknown; orientation?: u
 type Who = { sessionId: string; userId: string };
 
 const isWebAddress = (path: unknown) => typeof path === 'string' && /^https?:\/\//i.test(path);
-const hasId = (item: Item) => typeof item.mediaId === 'string' && item.mediaId !== '';
+const hasId = (item: Item) => item.mediaId !== undefined && item.mediaId !== null && String(item.mediaId) !== '';
 
 function decoded(value: string): string {
   try {
