@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eApiToken, e2eDeskToken } from './env';
-import { apiLogin, deskStories, newReporter, signInToTabs } from './fixtures';
+import { apiLogin, deskStories, newReporter, signInToTabs, tabBar } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -250,4 +250,46 @@ test('on the web, reaching the end of a list loads its next page once, and the l
   expect(pages[before]).toBe('0');
   expect(pages.slice(before + 1).every((p) => p === '10')).toBe(true);
   expect(pages.slice(before + 1).length).toBeLessThanOrEqual(1);
+});
+
+test('back after Edit from a list opened through the drawer returns to the list, never out of the app', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'editback');
+  await fileStory(request, await apiSession(request, r), 'Draft to come back to');
+  await signInToTabs(page, r.email, r.password);
+  await openStoryDashboard(page);
+  const row = page.getByRole('button', { name: 'Draft to come back to' });
+  await row.getByRole('button', { name: 'Edit' }).tap();
+  await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('Draft to come back to');
+
+  await page.goBack();
+  await expect(page.getByText('MY STORY DASHBOARD')).toBeVisible();
+  await expect(page).toHaveURL(/\/stories$/);
+  await expect(row).toBeVisible();
+  await page.goBack();
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('a tapped notification whose story is gone says so', async ({ page, request }) => {
+  const r = await newReporter(request, 'gone');
+  const s = await apiSession(request, r);
+  const id = await fileStory(request, s, 'Story the reporter threw away');
+  const note = await request.post('/desk/api/notifications', {
+    headers: desk,
+    data: { email: r.email, heading: 'About your story', description: 'See the desk', extId: id },
+  });
+  expect(note.ok()).toBeTruthy();
+  const gone = await request.post('/dev/q-api/deleteFeed', {
+    headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
+    data: Buffer.from(`feedId=${id}&sessionId=${s}`),
+  });
+  expect(gone.ok()).toBeTruthy();
+
+  await signInToTabs(page, r.email, r.password);
+  await page.getByRole('button', { name: 'Notifications' }).tap();
+  await page.getByText('About your story').tap();
+  await expect(page.getByText('This story is no longer available')).toBeVisible();
+  await expect(page.getByText('NOTIFICATIONS', { exact: true })).toBeVisible();
 });
