@@ -105,6 +105,7 @@ export default function App() {
     <RootView>
       <SafeAreaProvider>
         <AppContextProvider>
+          <UpdatePrompt />
           {gotoUpdate ? (
             <UpdateRequired onUpdate={openStore} />
           ) : (
@@ -119,7 +120,6 @@ export default function App() {
             </NavigationContainer>
           )}
           <Toast config={toastConfig} />
-          <UpdatePrompt />
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>

@@ -53,6 +53,32 @@ test('bold text written in the editor reaches the server as <b>…</b>', async (
   await expect(page.getByLabel('Story text', { exact: true })).toHaveValue('Smoke over *the docks* tonight');
 });
 
+test('line breaks typed in the editor show as line breaks in the form and in the story detail', async ({
+  page,
+  request,
+}) => {
+  const reporter = await newReporter(request, 'lines');
+  await signInToReport(page, reporter.email, reporter.password);
+  await tapAndType(page, 'MAIN HEAD', 'Two lines');
+  await page.getByRole('button', { name: /^Story/ }).tap();
+  await tapAndType(page, 'Story text', 'First line');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Second line');
+  await page.getByRole('button', { name: 'DONE', exact: true }).tap();
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  const drawn = page.getByText(/First line/).filter({ visible: true });
+  await expect.poll(() => drawn.evaluate((el) => (el as HTMLElement).innerText)).toBe('First line\nSecond line');
+
+  await page.getByRole('button', { name: 'SAVE', exact: true }).tap();
+  await expect(page.getByText('SucessFully Saved!')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).first().tap();
+  await page.getByLabel('Side menu').getByText('My Stories').tap();
+  await page.getByRole('button', { name: 'Two lines' }).tap();
+  await expect(page.getByText('Reported on : ')).toBeVisible();
+  const detail = page.getByText(/First line/).filter({ visible: true });
+  await expect.poll(() => detail.evaluate((el) => (el as HTMLElement).innerText)).toBe('First line\nSecond line');
+});
+
 test('a place picked by search, then by dragging the marker, is the story location', async ({ page, request }) => {
   const reporter = await newReporter(request, 'map');
   await signInToReport(page, reporter.email, reporter.password);

@@ -139,6 +139,12 @@ test.describe('the web app shell', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.getByText('New version')).toBeVisible();
+    // the bar takes its own row at the top: the screen starts below it, nothing of it is covered
+    const bar = (await page.getByRole('alert').filter({ hasText: 'New version' }).boundingBox())!;
+    const screenTop = (await page.getByPlaceholder('Email').boundingBox())!;
+    expect(bar.y).toBe(0);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(screenTop.y);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeInViewport();
 
     // the running page is still whole: its own files are still served, and it still works
     for (const src of before) expect((await request.get(src)).status()).toBe(200);
