@@ -10,6 +10,7 @@ import { useFocusEvents } from '../state/useFocusEvents';
 import { enableNotification, key_enableNotification, lookupFlag } from '../config/settings';
 import { fetchNotification } from '../services/api';
 import { nextBadgeText } from './headerBadge';
+import { touchTarget } from './touchTarget';
 import Icon from './Icon';
 
 const icon_menu = { glyph: 'menu' };
@@ -65,14 +66,16 @@ export default function AppHeader({ navigation: given }: Props) {
                 onPress={() => navigation.navigate('Notification')}
                 accessibilityRole="button"
                 accessibilityLabel="Notifications"
-                hitSlop={8}
+                style={touchTarget(iconSize)}
               >
-                <Icon icon={icon_notification} size={iconSize} tint="#000" />
-                {totalNotificationCount !== '' ? (
-                  <View style={styles.badge} testID="notification-badge">
-                    <Text style={styles.badgeText}>{totalNotificationCount}</Text>
-                  </View>
-                ) : null}
+                <View>
+                  <Icon icon={icon_notification} size={iconSize} tint="#000" />
+                  {totalNotificationCount !== '' ? (
+                    <View style={styles.badge} testID="notification-badge">
+                      <Text style={styles.badgeText}>{totalNotificationCount}</Text>
+                    </View>
+                  ) : null}
+                </View>
               </Pressable>
             ) : null}
           </View>
@@ -81,7 +84,7 @@ export default function AppHeader({ navigation: given }: Props) {
               onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
               accessibilityRole="button"
               accessibilityLabel="Menu"
-              hitSlop={8}
+              style={touchTarget(iconSize)}
             >
               <Icon icon={icon_menu} size={iconSize} tint="#000" />
             </Pressable>

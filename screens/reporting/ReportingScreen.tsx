@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
   scroll: { padding: 10 },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 10 },
   title: { fontFamily: patuaFont, fontSize: 20, textAlign: 'center', marginVertical: 8, color: '#000' },
-  box: { borderWidth: 1, borderColor: '#999', borderRadius: 6, marginTop: 16, paddingHorizontal: 6, paddingBottom: 4 },
+  box: { borderWidth: 1, borderColor: '#999', borderRadius: 6, marginTop: 16, paddingHorizontal: 2, paddingBottom: 4 },
   labelRow: {
     flexDirection: 'row',
     position: 'absolute',
@@ -267,7 +267,8 @@ const styles = StyleSheet.create({
   },
   label: { fontWeight: 'bold', fontSize: 12, color: '#000' },
   tag: { fontSize: 12, marginLeft: 4, color: 'grey' },
-  input: { minHeight: 36, paddingTop: 10, color: '#000' },
+  // the padding keeps the browser's focus ring off the text
+  input: { minHeight: 36, paddingTop: 10, paddingHorizontal: 4, color: '#000' },
   speakRow: { flexDirection: 'row', alignItems: 'flex-end' },
   boxBesideSpeak: { width: '85%' },
   storyBox: { backgroundColor: '#e6e6fa', padding: 8, marginTop: 8, borderRadius: 4 },

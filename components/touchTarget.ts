@@ -1,0 +1,15 @@
+import type { ViewStyle } from 'react-native';
+
+/** The smallest square a finger hits reliably. */
+export const minTouchTarget = 44;
+
+/**
+ * Grows a control drawn `width` × `height` to a target of at least 44 × 44: padding round the
+ * drawing, and a negative margin of the same size, so the drawing keeps its place in the layout.
+ * (A browser has no hit slop; the padding is the target on every platform.)
+ */
+export function touchTarget(width: number, height = width): ViewStyle {
+  const x = Math.max(0, (minTouchTarget - width) / 2);
+  const y = Math.max(0, (minTouchTarget - height) / 2);
+  return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
+}
