@@ -9,7 +9,8 @@ export const minTouchTarget = 44;
  * (A browser has no hit slop; the padding is the target on every platform.)
  */
 export function touchTarget(width: number, height = width): ViewStyle {
-  const x = Math.max(0, (minTouchTarget - width) / 2);
-  const y = Math.max(0, (minTouchTarget - height) / 2);
+  // whole points, so that a drawing of a fractional size (a share of the screen) still reaches 44
+  const x = Math.max(0, Math.ceil((minTouchTarget - width) / 2));
+  const y = Math.max(0, Math.ceil((minTouchTarget - height) / 2));
   return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
 }
