@@ -4,9 +4,9 @@ import { icon_close } from '../assets/icons';
 import type { Category } from '../services/api';
 import Icon from './Icon';
 import { touchTarget } from './touchTarget';
+import ModalFrame from './ModalFrame';
 
 const closeTarget = touchTarget(24);
-import ModalFrame from './ModalFrame';
 
 type Props = { visible: boolean; data: readonly Category[]; onSelect: (entry: Category) => void; onClose: () => void };
 

@@ -6,7 +6,7 @@ import { apiLogin, newReporter, openSignIn, signInToReport } from './fixtures';
 async function expectFingerSized(control: Locator) {
   await expect(control).toBeVisible();
   const box = (await control.boundingBox())!;
-  expect(Math.min(box.width, box.height), await control.getAttribute('aria-label')).toBeGreaterThanOrEqual(44);
+  expect(Math.min(box.width, box.height), (await control.getAttribute('aria-label')) ?? '').toBeGreaterThanOrEqual(44);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });

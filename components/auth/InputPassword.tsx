@@ -4,9 +4,9 @@ import { icon_eye, icon_eyehide } from '../../assets/icons';
 import Icon from '../Icon';
 import InputAuth from './InputAuth';
 import { touchTarget } from '../touchTarget';
+import { fieldStyles } from './styles';
 
 const eyeTarget = touchTarget(20);
-import { fieldStyles } from './styles';
 
 export type InputPasswordProps = {
   value: string;

@@ -4,9 +4,9 @@ import { icon_circled_tick, icon_edit, type AppIcon } from '../../assets/icons';
 import DoneBar, { doneBarId } from '../../components/DoneBar';
 import Icon from '../../components/Icon';
 import { touchTarget } from '../../components/touchTarget';
+import { colors } from '../../theme/colors';
 
 const pencilTarget = touchTarget(20);
-import { colors } from '../../theme/colors';
 
 type InputProfileProps = {
   icon: AppIcon;

@@ -6,9 +6,9 @@ import Icon from '../../components/Icon';
 import ProgressRing from '../../components/ProgressRing';
 import { colors } from '../../theme/colors';
 import { touchTarget } from '../../components/touchTarget';
+import { handleMediaIndicator, isUploading, mediaLabel, type MediaItem } from './media';
 
 const stripTarget = touchTarget(30);
-import { handleMediaIndicator, isUploading, mediaLabel, type MediaItem } from './media';
 
 type Props = {
   data: readonly MediaItem[];

@@ -1,12 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
-import StoryRow from '../../components/StoryRow';
+import StoryRow, { STORY_ROW_SEPARATOR, storyRowLayout } from '../../components/StoryRow';
 import type { NewsItem } from '../../services/api';
 import { colors, refreshColorArray } from '../../theme/colors';
-import { listRowActions, storyLists, type ListName } from './storyEntries';
+import { listRowActions, storyLists, type ListName, type ListSpec } from './storyEntries';
 import { useStateStoryList } from './useStateStoryList';
 
 type Props = { name: ListName; navigation: NavigationProp<ParamListBase> };
@@ -15,20 +15,63 @@ export function Separator() {
   return <View style={styles.separator} />;
 }
 
+type RowHandlers = {
+  open(item: NewsItem): void;
+  edit(item: NewsItem, duplicate: boolean): void;
+  remove(item: NewsItem): void;
+};
+
+/** One row with handlers that stay the same from render to render, so a new page redraws only its rows. */
+const ListRow = React.memo(function ListRow({
+  item,
+  spec,
+  assigned,
+  handlers,
+}: {
+  item: NewsItem;
+  spec: ListSpec;
+  assigned: boolean;
+  handlers: RowHandlers;
+}) {
+  return (
+    <StoryRow
+      item={item}
+      publish_catName={item.publish_catName}
+      screenKey={assigned ? 'Assigned' : undefined}
+      onPress={() => handlers.open(item)}
+      onPressEdit={() => handlers.edit(item, false)}
+      onPressDuplicate={() => handlers.edit(item, true)}
+      onPressDelete={() => handlers.remove(item)}
+      {...listRowActions(item, spec)}
+    />
+  );
+});
+
+// The web's Refresh control above the rows: of a fixed height, so the rows' places are known.
+const REFRESH_HEIGHT = 36;
+const webRowLayout = storyRowLayout(REFRESH_HEIGHT);
+const phoneRowLayout = storyRowLayout(0);
+
 /** The stories of one editorial state, paged, with the actions that state allows. */
 export default function StateStoryList({ name, navigation }: Props) {
   const spec = storyLists[name];
   const list = useStateStoryList(spec, name === 'In Progress');
   const assigned = name === 'Assigned';
 
-  const openDetail = (item: NewsItem) =>
-    navigation.navigate('NewsDetailsScreen', {
-      item,
-      screenKey: 'Mystory',
-      ...(assigned ? { screen_name: 'Assigned' } : {}),
-    });
-  const openReporting = (item: NewsItem, duplicate: boolean) =>
-    navigation.navigate('Reporting', { listData: item, duplicate });
+  const { onDeleteHandler } = list;
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      open: (item) =>
+        navigation.navigate('NewsDetailsScreen', {
+          item,
+          screenKey: 'Mystory',
+          ...(assigned ? { screen_name: 'Assigned' } : {}),
+        }),
+      edit: (item, duplicate) => navigation.navigate('Reporting', { listData: item, duplicate }),
+      remove: (item) => onDeleteHandler(item),
+    }),
+    [navigation, assigned, onDeleteHandler],
+  );
 
   if (list.noDataAvailable) return <NoResultFountLotie message="No Story Available" />;
   if (list.data.length === 0) {
@@ -44,20 +87,13 @@ export default function StateStoryList({ name, navigation }: Props) {
       testID="story-list"
       data={list.data}
       keyExtractor={(item, index) => `${item.offline ? `kept-${item.tempFeedId}` : String(item.newsId)}-${index}`}
-      renderItem={({ item }) => (
-        <StoryRow
-          item={item}
-          publish_catName={item.publish_catName}
-          screenKey={assigned ? 'Assigned' : undefined}
-          onPress={() => openDetail(item)}
-          onPressEdit={() => openReporting(item, false)}
-          onPressDuplicate={() => openReporting(item, true)}
-          onPressDelete={() => list.onDeleteHandler(item)}
-          {...listRowActions(item, spec)}
-        />
-      )}
+      renderItem={({ item }) => <ListRow item={item} spec={spec} assigned={assigned} handlers={handlers} />}
       ItemSeparatorComponent={Separator}
+      // rows of one height: placed without measuring each, and only a few screens of them drawn
+      getItemLayout={web ? webRowLayout : phoneRowLayout}
       initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
       onEndReachedThreshold={0.4}
       onEndReached={list.onEndReached}
       onMomentumScrollBegin={list.onMomentumScrollBegin}
@@ -93,7 +129,7 @@ export default function StateStoryList({ name, navigation }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  separator: { height: 1, backgroundColor: '#d3d3d3', marginHorizontal: 10 },
-  refresh: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 16 },
+  separator: { height: STORY_ROW_SEPARATOR, backgroundColor: '#d3d3d3', marginHorizontal: 10 },
+  refresh: { alignSelf: 'center', justifyContent: 'center', height: REFRESH_HEIGHT, paddingHorizontal: 16 },
   refreshText: { color: colors.statusBarColor, fontWeight: 'bold' },
 });
