@@ -77,6 +77,7 @@ test.describe('account', () => {
     // a reload keeps the code screen; Enter in the field submits it
     await page.reload();
     await expect(page.getByText(/mailed it a one-time password/)).toBeVisible();
+    await page.screenshot({ path: 'test-results/otp-reloaded.png' });
     await typeInto(shown(page, 'OTP'), code!);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Reset Password')).toBeVisible();
@@ -189,6 +190,7 @@ test.describe('profile', () => {
     expect(await offered.element().getAttribute('accept')).toBe('image/*');
     await offered.setFiles(text);
     await expect(page.getByText('Please choose a picture', { exact: false })).toBeVisible();
+    await page.screenshot({ path: 'test-results/picture-refused.png' });
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('@userDetails') ?? '{}'));
     expect(user.profileMediaUrl ?? '').not.toMatch(/\/media\//);
   });

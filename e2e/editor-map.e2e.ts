@@ -79,6 +79,7 @@ test('Enter in a head moves to the next one; line breaks typed in the editor sho
   await page.getByRole('button', { name: 'DONE', exact: true }).tap();
   await expect(page.getByText('FILE A STORY')).toBeVisible();
   await expectOnTwoLines(page);
+  await page.screenshot({ path: 'test-results/form-preview.png', fullPage: true });
 
   await page.getByRole('button', { name: 'SAVE', exact: true }).tap();
   await expect(page.getByText('SucessFully Saved!')).toBeVisible();

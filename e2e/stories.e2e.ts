@@ -295,6 +295,7 @@ test('a tapped notification whose story is gone says so', async ({ page, request
   await page.getByRole('button', { name: 'Notifications' }).tap();
   await page.getByText('About your story').tap();
   await expect(page.getByText('This story is no longer available')).toBeVisible();
+  await page.screenshot({ path: 'test-results/notification-gone.png' });
   await expect(page.getByText('NOTIFICATIONS', { exact: true })).toBeVisible();
 });
 
@@ -324,6 +325,7 @@ test('a video in the story detail plays by itself, muted and without controls, i
   await expect(video).toHaveJSProperty('muted', true);
   await expect(video).toHaveJSProperty('controls', false);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/detail-video.png' });
   // the tile still opens the preview
   await page.getByRole('button', { name: 'Play video' }).tap();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();

@@ -26,12 +26,16 @@ test('the small icon controls are finger-sized targets', async ({ page, request 
   for (const name of ['Notifications', 'Menu']) await expectFingerSized(button(page, name));
   await button(page, 'Add Media').tap();
   for (const name of ['Camera', 'Video', 'Upload']) await expectFingerSized(button(page, name));
+  await page.getByLabel('MAIN HEAD', { exact: true }).tap();
+  await page.screenshot({ path: 'test-results/form-media-strip.png' });
   await button(page, 'Category').tap();
   await expectFingerSized(button(page, 'Close'));
+  await page.screenshot({ path: 'test-results/category-list.png' });
   await button(page, 'Close').tap();
 
   await page.getByRole('tab', { name: 'Profile' }).tap();
   await expectFingerSized(button(page, 'Edit About'));
+  await page.screenshot({ path: 'test-results/profile-pencils.png', fullPage: true });
 
   await button(page, 'Menu').tap();
   await page.getByLabel('Side menu').getByText('My Stories').tap();

@@ -145,6 +145,7 @@ test.describe('the web app shell', () => {
     expect(bar.y).toBe(0);
     expect(bar.y + bar.height).toBeLessThanOrEqual(screenTop.y);
     await expect(page.getByRole('button', { name: 'Login' })).toBeInViewport();
+    await page.screenshot({ path: 'test-results/update-bar.png' });
 
     // the running page is still whole: its own files are still served, and it still works
     for (const src of before) expect((await request.get(src)).status()).toBe(200);
