@@ -15,4 +15,6 @@ export const e2eServedWebDir = path.join(os.tmpdir(), `pellomar-e2e-web-${e2ePor
 export const e2eWebEnv: Record<string, string> = {
   EXPO_PUBLIC_API_TOKEN: e2eApiToken,
   EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+  // The module is off as delivered; the end-to-end build has it on so that its screens are reached.
+  EXPO_PUBLIC_ENABLE_ASSIGNMENT_MODULE: 'true',
 };
