@@ -20,7 +20,6 @@ export default function UpdatePrompt() {
         accessibilityLabel="Reload"
         onPress={() => appUpdates.applyUpdate()}
         style={styles.button}
-        hitSlop={{ top: 6, bottom: 6, left: 8, right: 8 }}
       >
         <Text style={styles.buttonText}>Reload</Text>
       </Pressable>
@@ -33,12 +32,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 6,
     paddingLeft: 16,
     paddingRight: 8,
     backgroundColor: '#333333',
   },
   text: { color: '#ffffff', fontSize: 15, flexShrink: 1 },
-  button: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 6, backgroundColor: colors.primaryColor },
+  // the button is the bar's height, a finger-sized target
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 6,
+    backgroundColor: colors.primaryColor,
+  },
   buttonText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
 });
