@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { whenPageIdle } from './whenPageIdle';
+import { LOAD_AT_LATEST_MS, whenPageIdle } from './whenPageIdle';
 
 type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
 
@@ -34,6 +34,19 @@ describe('whenPageIdle', () => {
     expect(work).not.toHaveBeenCalled();
     idle.forEach((run) => run());
     expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  test('a load event held by a request that never ends is waited for only so long', () => {
+    const work = jest.fn();
+    whenPageIdle(work);
+    jest.advanceTimersByTime(LOAD_AT_LATEST_MS - 1);
+    expect(idle).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    idle.forEach((run) => run());
+    expect(work).toHaveBeenCalledTimes(1);
+    // the late load event changes nothing
+    window.dispatchEvent(new Event('load'));
+    expect(idle).toHaveLength(1);
   });
 
   test('a page already loaded only waits for idle; without idle callbacks, the next turn', () => {

@@ -5,6 +5,8 @@ type IdleWindow = {
 
 /** However busy the page stays, the work starts this long after the page has loaded. */
 const IDLE_AT_LATEST_MS = 2000;
+/** A request that never ends (a stalled picture) holds the page's load event; it waits no longer. */
+export const LOAD_AT_LATEST_MS = 5000;
 
 /**
  * Runs `work` once the page has loaded (its scripts, styles, fonts and pictures) and the browser
@@ -16,7 +18,10 @@ export function whenPageIdle(work: () => void): () => void {
   const run = () => {
     if (!cancelled) work();
   };
+  let loaded = false;
   const afterLoad = () => {
+    if (loaded) return;
+    loaded = true;
     const w = globalThis as IdleWindow;
     if (w.requestIdleCallback) {
       const handle = w.requestIdleCallback(run, { timeout: IDLE_AT_LATEST_MS });
@@ -30,7 +35,11 @@ export function whenPageIdle(work: () => void): () => void {
     afterLoad();
   } else {
     window.addEventListener('load', afterLoad, { once: true });
-    cleanups.push(() => window.removeEventListener('load', afterLoad));
+    const timer = setTimeout(afterLoad, LOAD_AT_LATEST_MS);
+    cleanups.push(() => {
+      window.removeEventListener('load', afterLoad);
+      clearTimeout(timer);
+    });
   }
   return () => {
     cancelled = true;
