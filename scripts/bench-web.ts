@@ -278,19 +278,19 @@ async function pageTheList(
     .waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number; __long: number[] };
-    w.__frames = 0;
-    w.__long = [];
+  // a string, as `stampFirstShow`: the runner's compiled helpers never reach the page
+  await page.evaluate(`(() => {
+    window.__frames = 0;
+    window.__long = [];
     const frame = () => {
-      w.__frames++;
+      window.__frames++;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push(e.duration))).observe({
       type: 'longtask',
     });
-  });
+  })()`);
   const list = page.getByTestId('story-list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -303,10 +303,10 @@ async function pageTheList(
     reached = (await lastRow.count()) > 0;
   }
   const seconds = (Date.now() - started) / 1000;
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number; __long: number[] };
-    return { frames: w.__frames, long: w.__long };
-  });
+  const seen = (await page.evaluate('({ frames: window.__frames, long: window.__long })')) as {
+    frames: number;
+    long: number[];
+  };
   await context.close();
   return {
     fps: Math.round(seen.frames / seconds),
