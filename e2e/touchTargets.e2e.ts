@@ -19,7 +19,7 @@ test('the small icon controls are finger-sized targets', async ({ page, request 
   const { sessionId } = await apiLogin(request, r.email, r.password);
   const filed = await request.post('/dev/q-api/createFeed', {
     headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
-    data: Buffer.from(`heading=Row+with+icons&story=&location=&state=&sessionId=${sessionId}&tempFeedId=t1`),
+    data: Buffer.from(`heading=Row%20with%20icons&story=&location=&state=&sessionId=${sessionId}&tempFeedId=t1`),
   });
   expect(filed.ok()).toBeTruthy();
   await signInToReport(page, r.email, r.password);
