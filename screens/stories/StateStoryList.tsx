@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
@@ -51,6 +51,8 @@ const ListRow = React.memo(function ListRow({
 const REFRESH_HEIGHT = 36;
 const webRowLayout = storyRowLayout(REFRESH_HEIGHT);
 const phoneRowLayout = storyRowLayout(0);
+const rowKey = (item: NewsItem, index: number) =>
+  `${item.offline ? `kept-${item.tempFeedId}` : String(item.newsId)}-${index}`;
 
 /** The stories of one editorial state, paged, with the actions that state allows. */
 export default function StateStoryList({ name, navigation }: Props) {
@@ -72,6 +74,11 @@ export default function StateStoryList({ name, navigation }: Props) {
     }),
     [navigation, assigned, onDeleteHandler],
   );
+  // the same function from render to render: the list's cells are not redrawn for a new page
+  const renderItem = useCallback(
+    ({ item }: { item: NewsItem }) => <ListRow item={item} spec={spec} assigned={assigned} handlers={handlers} />,
+    [spec, assigned, handlers],
+  );
 
   if (list.noDataAvailable) return <NoResultFountLotie message="No Story Available" />;
   if (list.data.length === 0) {
@@ -86,8 +93,8 @@ export default function StateStoryList({ name, navigation }: Props) {
     <FlatList
       testID="story-list"
       data={list.data}
-      keyExtractor={(item, index) => `${item.offline ? `kept-${item.tempFeedId}` : String(item.newsId)}-${index}`}
-      renderItem={({ item }) => <ListRow item={item} spec={spec} assigned={assigned} handlers={handlers} />}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       // rows of one height: placed without measuring each, and only a few screens of them drawn
       getItemLayout={web ? webRowLayout : phoneRowLayout}
