@@ -120,8 +120,13 @@ function pageScriptBytes(webDir: string): number {
   return bytes;
 }
 
+// A fixed token for the bench's own server, never a deployment's: the build it goes into is then
+// the same from run to run and is not made again.
+const BENCH_API_TOKEN = 'benchTokenForTheLocalBenchServerOnlyNotADeploymentSecret0123456'.slice(0, 64);
+
 async function serve(webDir: string, dataDir: string) {
   const settings = resolveServerSettings({
+    API_TOKEN: BENCH_API_TOKEN,
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     PORT: '0',
@@ -322,11 +327,39 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)];
 };
 
+/** `npm run bench:web -- --list`: only the long list, without the blank app and the cold loads. */
+async function listOnly(oursDir: string, dataDir: string) {
+  const ourServer = await serve(oursDir, path.join(dataDir, 'ours'));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    buildWeb(oursDir, {
+      EXPO_PUBLIC_API_TOKEN: ourServer.settings.apiToken,
+      EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+    });
+    const reporter = await reporterWithStories(ourServer);
+    const scrolling: Record<number, Scrolling> = {};
+    for (const cpu of [1, 4]) scrolling[cpu] = await pageTheList(browser, ourServer.address, reporter, cpu);
+    printScrolling(scrolling);
+  } finally {
+    await browser.close();
+    await ourServer.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printScrolling(scrolling: Record<number, Scrolling>) {
+  printScrolling(scrolling);
+}
+
 async function main() {
   const cache = path.join(root, '.cache');
   const oursDir = path.join(cache, 'bench-web');
   const blankDir = path.join(cache, 'bench-blank');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bench-web-'));
+  if (process.argv.includes('--list')) return listOnly(oursDir, dataDir);
   const ourServer = await serve(oursDir, path.join(dataDir, 'ours'));
   try {
     buildWeb(oursDir, {
