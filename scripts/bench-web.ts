@@ -351,7 +351,13 @@ async function listOnly(oursDir: string, dataDir: string) {
 }
 
 function printScrolling(scrolling: Record<number, Scrolling>) {
-  printScrolling(scrolling);
+  console.log(
+    `\nPaging the In Progress list to ${LIST_ROWS} rows by wheel (goal: 60 frames/s unthrottled, no long task over 50 ms at 4× CPU)`,
+  );
+  for (const [cpu, r] of Object.entries(scrolling))
+    console.log(
+      `CPU ${cpu}× slower: ${r.fps} frames/s, ${r.longTasks} long tasks, the longest ${r.longestTask} ms, over ${r.seconds} s${r.reached ? '' : ' (the last row was not reached)'}`,
+    );
 }
 
 async function main() {
@@ -439,13 +445,7 @@ async function main() {
   console.log(
     `goals on the 10 Mbit/s, 40 ms link: time to a typeable e-mail field ${(t.ms / tb.ms).toFixed(2)}× the blank app's (goal ≤ 0.80×), script bytes before it ${(t.js / tb.js).toFixed(2)}× (goal ≤ 0.60×)`,
   );
-  console.log(
-    `\nPaging the In Progress list to ${LIST_ROWS} rows by wheel (goal: 60 frames/s unthrottled, no long task over 50 ms at 4× CPU)`,
-  );
-  for (const [cpu, r] of Object.entries(scrolling))
-    console.log(
-      `CPU ${cpu}× slower: ${r.fps} frames/s, ${r.longTasks} long tasks, the longest ${r.longestTask} ms, over ${r.seconds} s${r.reached ? '' : ' (the last row was not reached)'}`,
-    );
+  printScrolling(scrolling);
   console.log(
     `page scripts as built (brotli): ours ${kb(built.ours)}, blank ${kb(built.blank)}, blank with unused exports dropped ${kb(built.shaken)} (ours / it ${(built.ours / built.shaken).toFixed(2)}×)`,
   );
