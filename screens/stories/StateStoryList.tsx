@@ -99,8 +99,9 @@ export default function StateStoryList({ name, navigation }: Props) {
       // rows of one height: placed without measuring each, and only a few screens of them drawn
       getItemLayout={web ? webRowLayout : phoneRowLayout}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
+      // small batches: a slow phone draws a few rows per task, never a screenful at once
+      maxToRenderPerBatch={3}
+      windowSize={5}
       onEndReachedThreshold={0.4}
       onEndReached={list.onEndReached}
       onMomentumScrollBegin={list.onMomentumScrollBegin}
