@@ -10,6 +10,7 @@ import { alert_msg_offline_open_notification, alert_title_offline } from '../../
 import { fetchNotificationsPage } from '../../services/api';
 import { storyOfNotification } from '../../services/notificationStory';
 import { showAlert } from '../../services/helpers/alerts';
+import { openStoryDetail } from '../../state/navigation';
 import { getCurrentTimeFromGMT } from '../../services/helpers/time';
 import { currentSessionId } from '../../services/store';
 import { store_key_notification } from '../../services/storeKeys';
@@ -104,7 +105,7 @@ export default function NotificationScreen() {
       return;
     }
     const first = await storyOfNotification(String(item.extId ?? ''));
-    if (first) navigation.navigate('NewsDetailsScreen', { item: first, screenKey: 'Notification' });
+    if (first) openStoryDetail(navigation, { item: first, screenKey: 'Notification' });
   };
 
   let body: React.ReactNode;

@@ -5,6 +5,7 @@ import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import StoryRow, { STORY_ROW_SEPARATOR, storyRowLayout } from '../../components/StoryRow';
 import type { NewsItem } from '../../services/api';
+import { openReport, openStoryDetail } from '../../state/navigation';
 import { colors, refreshColorArray } from '../../theme/colors';
 import { listRowActions, storyLists, type ListName, type ListSpec } from './storyEntries';
 import { useStateStoryList } from './useStateStoryList';
@@ -64,12 +65,12 @@ export default function StateStoryList({ name, navigation }: Props) {
   const handlers = useMemo<RowHandlers>(
     () => ({
       open: (item) =>
-        navigation.navigate('NewsDetailsScreen', {
+        openStoryDetail(navigation, {
           item,
           screenKey: 'Mystory',
           ...(assigned ? { screen_name: 'Assigned' } : {}),
         }),
-      edit: (item, duplicate) => navigation.navigate('Reporting', { listData: item, duplicate }),
+      edit: (item, duplicate) => openReport(navigation, { listData: item, duplicate }),
       remove: (item) => onDeleteHandler(item),
     }),
     [navigation, assigned, onDeleteHandler],
