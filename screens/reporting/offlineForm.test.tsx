@@ -2,10 +2,9 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   useNavigation,
-  type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
@@ -20,7 +19,8 @@ import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
 import ReportingScreen from './ReportingScreen';
-import { autoSaveIntervalMs, resendDelayMs, resetLastFixName } from './useReportingForm';
+import { handleOfflineSavedStory } from './offlineStories';
+import { autoSaveIntervalMs, replaceAnswers, replaceQuestion, resetLastFixName } from './useReportingForm';
 
 jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn(), uploadMediaToServer_offline: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
@@ -46,9 +46,9 @@ const navigationRef = createNavigationContainerRef<ParamListBase>();
 const listStory = { newsId: 88, heading: 'From the list', tempFeedId: 'srv88' };
 /** A list screen's edit button: it hands a story to the form. */
 function Other() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   return (
-    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Reporting', { listData: listStory })}>
+    <Pressable accessibilityRole="button" onPress={() => navigation.popTo('Reporting', { listData: listStory })}>
       <Text>Edit from the list</Text>
     </Pressable>
   );
@@ -186,12 +186,12 @@ describe('kept stories on the form', () => {
     act(() => fakeNetwork.setConnected(true));
     type('MAIN HEAD', 'New text');
     press(' SAVE ');
-    await advance(resendDelayMs * 2);
     await waitFor(() => expect(keptKeys()).toEqual([]));
+    await act(() => handleOfflineSavedStory());
     expect(sent().map((s) => s.heading)).toEqual(['New text']);
   });
 
-  test('a burst of connectivity events within 2 s gives one resend, 2 s after the first', async () => {
+  test('a resend of the story the form still shows hands the form its identifiers', async () => {
     fakeNetwork.connected = false;
     await renderForm();
     setNextPick('pickFromGallery', [{ path: 'file:///p1.jpg', mime: 'image/jpeg' }]);
@@ -203,11 +203,8 @@ describe('kept stories on the form', () => {
     await waitFor(() => expect(keptKeys()).toHaveLength(1));
     upload.uploadMediaToServer_offline.mockResolvedValue('M1');
     act(() => fakeNetwork.setConnected(true));
-    await advance(500);
-    act(() => fakeNetwork.setConnected(false));
-    await advance(500);
-    act(() => fakeNetwork.setConnected(true));
-    await advance(resendDelayMs);
+    // the app's root starts the resend
+    await act(() => handleOfflineSavedStory());
     await waitFor(() => expect(keptKeys()).toEqual([]));
     expect(upload.uploadMediaToServer_offline).toHaveBeenCalledTimes(1);
     expect(sent().filter((s) => s.heading === 'Kept')).toHaveLength(1);
@@ -230,7 +227,7 @@ test('the story text kept offline reaches the server as typed: SAVE offline, res
   const kept = JSON.parse(fakeStorage.data.get(keptKeys()[0])!);
   expect(decodeURIComponent(kept.story)).toBe(html);
   act(() => fakeNetwork.setConnected(true));
-  await advance(resendDelayMs);
+  await act(() => handleOfflineSavedStory());
   await waitFor(() => expect(keptKeys()).toEqual([]));
   const bodies = net.bodiesTo(api_name_createFeed);
   expect(bodies).toHaveLength(1);
@@ -257,7 +254,7 @@ test('a server story edited offline keeps its identity and place through the kep
   const identity = { feedId: '88', description: 'Summary', point_lat: '12.5', point_long: '77.25' };
   expect(JSON.parse(fakeStorage.data.get('@reportedOfflineNews_srv88')!)).toMatchObject(identity);
   act(() => fakeNetwork.setConnected(true));
-  await advance(resendDelayMs);
+  await act(() => handleOfflineSavedStory());
   await waitFor(() => expect(keptKeys()).toEqual([]));
   expect(upload.uploadMediaToServer_offline).not.toHaveBeenCalled();
   expect(sent()).toEqual([
@@ -267,18 +264,20 @@ test('a server story edited offline keeps its identity and place through the kep
 
 describe('the form being typed', () => {
   test.each([
-    ['Continue', 'Half typed'],
-    ['Discard', 'From the list'],
-  ])('a story from a list asks before it replaces the form; %s', async (answer, heading) => {
+    [replaceAnswers.stay, 'Half typed', []],
+    [replaceAnswers.keep, 'From the list', ['Half typed']],
+    [replaceAnswers.drop, 'From the list', []],
+  ])('a story from a list asks, in its own words, before it replaces the form; %s', async (answer, heading, kept) => {
     fakeStorage.data.set('@category', '[]');
     await renderForm();
     type('MAIN HEAD', 'Half typed');
     await advance(openFormWriteDelayMs);
     act(() => navigationRef.current?.navigate('Other'));
     fireEvent.press(await screen.findByRole('button', { name: 'Edit from the list' }));
-    await waitFor(() => expect(fakeAlert.open.at(-1)?.message).toBe(openFormQuestion));
+    await waitFor(() => expect(fakeAlert.open.at(-1)?.message).toBe(replaceQuestion));
     act(() => fakeAlert.press(answer));
     await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(heading));
+    expect(keptKeys().map((k) => JSON.parse(fakeStorage.data.get(k)!).heading)).toEqual(kept);
   });
 
   test.each([
