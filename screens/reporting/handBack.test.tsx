@@ -1,15 +1,12 @@
-import { NavigationContainer, useNavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlert } from '../../platform/alert/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { fakeMap } from '../../platform/map/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
+import { press, renderForm as renderFormIn, watchedStack } from '../../testing/renderForm';
 import { HtmlTextInput } from './DescriptionEditorScreen';
 import { GoogleMap } from './LocationPickerScreen';
-import ReportingScreen from './ReportingScreen';
 import { resetCurrentPositionNames } from './useLocationPicker';
 import { resetLastFixName } from './useReportingForm';
 
@@ -20,17 +17,6 @@ jest.mock('../../services/helpers/alerts', () => ({
 }));
 
 const createFeed = '/dev/q-api/createFeed';
-const Stack = createNativeStackNavigator();
-const watched = { stackNames: [] as string[] };
-
-function ReportingWithWatcher() {
-  const names = useNavigationState((state) => state?.routes.map((r) => r.name) ?? []);
-  useEffect(() => {
-    watched.stackNames = names;
-  });
-  return <ReportingScreen />;
-}
-
 function fieldsOf(body: string): Record<string, string> {
   return Object.fromEntries(
     body.split('&').map((pair) => {
@@ -42,22 +28,9 @@ function fieldsOf(body: string): Record<string, string> {
 
 let net: ReturnType<typeof installFakeNetwork>;
 const sent = () => net.bodiesTo(createFeed).map(fieldsOf);
-const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
 const settle = () => act(async () => undefined);
 
-async function renderForm() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingWithWatcher} />
-        <Stack.Screen name="HtmlTextInput" component={HtmlTextInput} />
-        <Stack.Screen name="GoogleMap" component={GoogleMap} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await screen.findByText('FILE A STORY');
-  await act(async () => jest.advanceTimersByTime(100));
-}
+const renderForm = () => renderFormIn({ screens: { HtmlTextInput, GoogleMap } });
 
 async function writeStory(text: string) {
   press(/^Story/);
@@ -87,7 +60,7 @@ test('editor DONE returns to the same form, which shows and sends the bold text'
   await writeStory('Fire at *the dock*');
   press('DONE');
   await screen.findByText('Fire at the dock');
-  expect(watched.stackNames).toEqual(['Reporting']);
+  expect(watchedStack.names).toEqual(['Reporting']);
   press(' SAVE ');
   await waitFor(() => expect(sent()).toHaveLength(1));
   expect(sent()[0].story).toBe('Fire at <b>the dock</b>');
@@ -127,7 +100,7 @@ test('map Confirm returns to the same form, whose next save carries the place', 
   await settle();
   press('Confirm');
   await screen.findByText('Quay, Harbour');
-  expect(watched.stackNames).toEqual(['Reporting']);
+  expect(watchedStack.names).toEqual(['Reporting']);
   press(' SAVE ');
   await waitFor(() => expect(sent()).toHaveLength(1));
   expect(sent()[0]).toMatchObject({ location: 'Quay, Harbour', point_lat: '40.1', point_long: '-3.2' });

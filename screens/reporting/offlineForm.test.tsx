@@ -1,11 +1,6 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  useNavigation,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { resetServerConfig } from '../../config/settings';
@@ -16,9 +11,9 @@ import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { advance, confirm, press, renderForm as renderFormIn, type } from '../../testing/renderForm';
 import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
-import ReportingScreen from './ReportingScreen';
 import { handleOfflineSavedStory } from './offlineStories';
 import { autoSaveIntervalMs, replaceAnswers, replaceQuestion, resetLastFixName } from './useReportingForm';
 
@@ -41,7 +36,6 @@ function fieldsOf(body: string): Record<string, string> {
   );
 }
 
-const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 const listStory = { newsId: 88, heading: 'From the list', tempFeedId: 'srv88' };
 /** A list screen's edit button: it hands a story to the form. */
@@ -54,36 +48,11 @@ function Other() {
   );
 }
 
-async function renderForm(params?: object) {
-  const view = render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingScreen} initialParams={params} />
-        <Stack.Screen name="Other" component={Other} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await screen.findByText('FILE A STORY');
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-  return view;
-}
+const renderForm = (params?: object) => renderFormIn({ params, screens: { Other }, navigationRef });
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 let net: ReturnType<typeof installFakeNetwork>;
 const sent = () => net.bodiesTo(api_name_createFeed).map(fieldsOf);
 const keptKeys = () => Object.keys(fakeStorage.snapshot()).filter((k) => k.startsWith('@reportedOfflineNews_'));
-
-async function confirm(button: string) {
-  await waitFor(() => expect(fakeAlert.open.some((a) => a.buttons.some((b) => b.text === button))).toBe(true));
-  act(() => fakeAlert.press(button));
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
