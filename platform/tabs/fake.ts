@@ -4,9 +4,8 @@ import type { TabFacility } from './types';
 export const fakeTabs = {
   current: undefined as string | undefined,
   live: new Set<string>(),
-  /** Becomes another tab of the same browser: the one before counts as closed. */
+  /** Becomes another tab of the same browser; the tabs before stay open until `live` says otherwise. */
   open(id: string) {
-    if (this.current) this.live.delete(this.current);
     this.current = id;
     this.live.add(id);
   },

@@ -1,7 +1,7 @@
 import { writeOpenForm, type OpenFormRecord } from '../../services/outbox/openForms';
 import { editorHtml } from './editorText';
 import type { MediaItem } from './media';
-import { hasStoryContent, type StoryFields } from './storyForm';
+import { emptyStory, hasStoryContent, type StoryFields } from './storyForm';
 
 /** The form being typed, as it is kept while it changes. */
 export type OpenForm = { form: StoryFields; media: MediaItem[]; tempFeedId: string };
@@ -35,7 +35,8 @@ export function keepOpenForm(open: OpenForm, force = false): Promise<boolean> {
 
 /** A kept record back as a form: text the editor held and the form never took is its story text. */
 export function formFromRecord(record: OpenFormRecord): OpenForm {
-  const form = record.form as StoryFields;
+  // a record the editor wrote before the form had anything to keep holds no form fields
+  const form = { ...emptyStory(''), ...(record.form as Partial<StoryFields>) };
   const text = record.editorText;
   return {
     form: text ? { ...form, textHtml: text, initialHtml: editorHtml('story', text) } : form,

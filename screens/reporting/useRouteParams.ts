@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from
 import { useCallback, useEffect, useRef } from 'react';
 import type { ReportingParams } from '../../app/navigation/types';
 import type { NewsItem } from '../../services/api';
+import { forgetEditorText } from '../../services/outbox/openForms';
 import { useFocusEvents } from '../../state/useFocusEvents';
 import type { FormStore } from './formState';
 import type { MediaItem } from './media';
@@ -51,6 +52,7 @@ export function useRouteParams({ dispatch }: FormStore, handlers: Handlers) {
         Object.assign(tabClear, { listData: undefined, duplicate: undefined });
       }
       if (ownNew && own.html !== undefined) {
+        forgetEditorText();
         dispatch({ type: 'edited', changes: { initialHtml: own.html, textHtml: own.textHtml ?? '' } });
         Object.assign(ownClear, { html: undefined, textHtml: undefined });
       }

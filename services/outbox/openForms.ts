@@ -115,6 +115,11 @@ export function writeEditorText(text: string | undefined): Promise<boolean> {
   return writeNow(false);
 }
 
+/** The form has taken the editor's text: the next write of the form carries it instead. */
+export function forgetEditorText(): void {
+  editorText = undefined;
+}
+
 /** Forgets this tab's form: after a submit, a reset, a discard, or a sign-out. */
 export async function clearOpenForm(): Promise<void> {
   clears += 1;
