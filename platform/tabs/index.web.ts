@@ -37,17 +37,22 @@ function keepId(id: string): void {
 }
 
 /**
- * Holds a lock named after the id for the tab's life, so other tabs can tell it is open. A
- * duplicated tab inherits the session storage and so the id: it finds the lock taken and makes
- * an id of its own.
+ * Holds a lock named after the id for the tab's life, so other tabs can tell it is open. After a
+ * reload the page before may still hold it for a moment, so a known id waits a little for it; a
+ * duplicated tab inherits the session storage and so the id, finds the lock kept, and makes an
+ * id of its own.
  */
-async function claim(id: string): Promise<boolean> {
+async function claim(id: string, waitMs: number): Promise<boolean> {
   const l = locks();
   if (!l) return true;
   let held!: (taken: boolean) => void;
   const taken = new Promise<boolean>((resolve) => (held = resolve));
+  const options =
+    waitMs > 0 && typeof AbortSignal.timeout === 'function'
+      ? { signal: AbortSignal.timeout(waitMs) }
+      : { ifAvailable: true };
   void l
-    .request(lockPrefix + id, { ifAvailable: true }, (lock) => {
+    .request(lockPrefix + id, options, (lock) => {
       held(lock !== null);
       // never settles: the lock is let go when the tab closes
       return lock === null ? Promise.resolve() : new Promise(() => undefined);
@@ -56,16 +61,19 @@ async function claim(id: string): Promise<boolean> {
   return taken;
 }
 
+/** How long a reloaded page waits for the lock its earlier document held. */
+const reloadWaitMs = 2000;
+
 let mine: Promise<string> | undefined;
 
 export const tabs: TabFacility = {
   id() {
     mine ??= (async () => {
       const known = storedId();
-      if (known && (await claim(known))) return known;
+      if (known && (await claim(known, reloadWaitMs))) return known;
       for (;;) {
         const id = newId();
-        if (await claim(id)) {
+        if (await claim(id, 0)) {
           keepId(id);
           return id;
         }
