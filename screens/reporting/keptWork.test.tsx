@@ -3,10 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { resetServerConfig } from '../../config/settings';
+import { fakeAlert } from '../../platform/alert/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed, api_name_validateUser } from '../../services/apiPaths';
+import { forcedSignOut } from '../../services/session';
 import { installFakeNetwork, type FakeAnswer } from '../../testing/fakeNetwork';
 import { advance, confirm, press, renderForm, type } from '../../testing/renderForm';
 import { HtmlTextInput } from './DescriptionEditorScreen';
@@ -59,6 +61,7 @@ describe('a pressed SAVE, SUBMIT or "+NEW" whose request fails while online', ()
   test.each<[string, FakeAnswer]>([
     ['no connection', 'offline'],
     ['an HTML page', { raw: '<html>Bad gateway</html>', status: 502 }],
+    ['broken JSON', { raw: '{"feedId":', status: 200 }],
     ['a busy server', { errorCode: '503', errorMessage: 'Try later' }],
     ['an answer without feedId', { status: 'SUCCESS' }],
   ])('%s: the story is kept on the phone as a draft and the reporter is told in one line', async (_name, answer) => {
@@ -159,6 +162,22 @@ test('SUBMIT answered by a user check of "401" signs out keeping the unsent work
   await waitFor(() => expect(fakeStorage.data.has('@sessionId')).toBe(false));
   expect(screen.queryByText('Logout shown')).toBeNull();
   expect(fakeStorage.data.has('@reportedOfflineNews_k1')).toBe(true);
+});
+
+test.each([
+  ['the same reporter', 'u1', true],
+  ['another reporter', 'u2', false],
+])('after a forced sign-out, %s signing in (%s) is offered the open form: %s', async (_who, userId, offered) => {
+  const first = await renderForm({ screens });
+  type('MAIN HEAD', 'Left open');
+  await act(() => forcedSignOut());
+  first.unmount();
+  fakeStorage.data.set('@sessionId', 'sess-2');
+  fakeStorage.data.set('@userId', userId);
+
+  await renderForm({ screens });
+  await advance(openFormWriteDelayMs);
+  expect(fakeAlert.open.some((a) => a.message === 'Continue the story you were writing?')).toBe(offered);
 });
 
 test('back from the caption screen before its captions load keeps every attachment', async () => {

@@ -139,6 +139,10 @@ async function openFormKeys(): Promise<string[]> {
  * it too. Another reporter's form is never offered.
  */
 export async function takeOpenForm(): Promise<OpenFormRecord | undefined> {
+  // a form of this page before a sign-out is not the new form's
+  content = undefined;
+  editorText = undefined;
+  lastText = undefined;
   const key = await ownKey();
   const user = await currentUser();
   const own = parse(await getData(key));
