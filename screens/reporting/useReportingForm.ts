@@ -21,7 +21,7 @@ import { useAutoSave } from './useAutoSave';
 import { useOpenFormPersistence } from './useOpenFormPersistence';
 import { lastFix, useReporterLocation } from './useReporterLocation';
 import { useRouteParams } from './useRouteParams';
-import { useSending } from './useSending';
+import { flashColours, useSending } from './useSending';
 import { useUploads } from './useUploads';
 
 export { autoRetryDelaysMs } from './useUploads';
@@ -31,6 +31,7 @@ export { flashColours } from './useSending';
 export type { Flash } from './formState';
 
 export const flashMs = 2000;
+export const notSentFlashMs = 6000;
 
 export const replaceQuestion = 'Open the story from the list in place of the one you are writing?';
 export const replaceAnswers = { stay: 'Keep writing', keep: 'Keep mine on the phone', drop: 'Discard mine' } as const;
@@ -57,7 +58,9 @@ export function useReportingForm() {
     (text: string, colour: string) => {
       if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
       dispatch({ type: 'flash', flash: { text, colour } });
-      flashTimerRef.current = setTimeout(() => dispatch({ type: 'flash', flash: undefined }), flashMs);
+      // a story not sent is said long enough to be read
+      const ms = colour === flashColours.notSent ? notSentFlashMs : flashMs;
+      flashTimerRef.current = setTimeout(() => dispatch({ type: 'flash', flash: undefined }), ms);
     },
     [dispatch],
   );
