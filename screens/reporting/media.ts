@@ -72,12 +72,6 @@ export function handleMediaIndicator(mime: string | undefined): AppIcon {
   return typeIcons.find(([words]) => words.some((w) => type.includes(w)))?.[1] ?? icon_file;
 }
 
-/** An upload is running: compressing or sending. */
-export function isUploading(item: MediaItem): boolean {
-  const { kind } = uploadOf(item);
-  return kind === 'compressing' || kind === 'uploading';
-}
-
 export function kindName(mime: string | undefined): string {
   const type = String(mime ?? '');
   if (type.includes('image')) return 'Photo';
