@@ -57,14 +57,19 @@ test('a page lost just after SUBMIT left: SUBMIT again from the form offered bac
   // The server files the story, but the page is gone before its answer arrives.
   let filed!: () => void;
   const reachedServer = new Promise<void>((resolve) => (filed = resolve));
+  let pageGone!: () => void;
+  const gone = new Promise<void>((resolve) => (pageGone = resolve));
   await page.route('**/dev/q-api/createFeed', async (route) => {
     await route.fetch();
     filed();
+    await gone;
+    await route.abort().catch(() => undefined);
   });
   await submit(page);
   await reachedServer;
-  await page.unroute('**/dev/q-api/createFeed');
   await page.reload();
+  pageGone();
+  await page.unroute('**/dev/q-api/createFeed');
 
   await answerOpenForm(page, 'Continue');
   await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('Filed exactly once');

@@ -175,7 +175,7 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
             return;
           }
 
-          const { outcome, answer } = await postApiOutcome<CreateFeedAnswer>(api_name_createFeed, request);
+          const { outcome } = await postApiOutcome<CreateFeedAnswer>(api_name_createFeed, request);
           const filed = outcome.kind === 'ok' && hasFeedId(outcome.value);
           if (filed) await retireKeptStory(tempFeedId);
           if (generation !== stateRef.current.generation) return;
@@ -203,7 +203,7 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
           }
           // the session's end signs the reporter out, keeping the open form
           if (outcome.kind === 'sessionEnded') return;
-          log.warn('story request failed', { kind: outcome.kind, press, answered: answer !== undefined });
+          log.warn('story request failed', { kind: outcome.kind, press });
           // Not filed, though the phone is online: kept like an offline save, sent by the resend.
           const kept = await keep({ ...request, state: '' }, stateRef.current.media);
           d.showFlash(notSentText(press, outcome, kept), flashColours.notSent);
