@@ -22,6 +22,7 @@ jest.mock('./platform/map', () => require('./platform/map/fake'));
 jest.mock('./platform/video', () => require('./platform/video/fake'));
 jest.mock('./platform/speech', () => require('./platform/speech/fake'));
 jest.mock('./platform/tabs', () => require('./platform/tabs/fake'));
+jest.mock('./platform/tabLock', () => require('./platform/tabLock/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -38,4 +39,5 @@ beforeEach(() => {
   require('./platform/map/fake').fakeMap.reset();
   require('./platform/speech/fake').fakeSpeech.reset();
   require('./platform/tabs/fake').fakeTabs.reset();
+  require('./platform/tabLock/fake').fakeTabLock.reset();
 });

@@ -5,13 +5,9 @@ import { fetchCategory, type Category, type NewsItem } from '../../services/api'
 import { showAlert } from '../../services/helpers/alerts';
 import { log } from '../../services/log';
 import { clearOpenForm, copiesOnlyThisFormHolds } from '../../services/outbox/openForms';
-import { getData, keysContaining, removeElement, removeMultiple } from '../../services/store';
-import {
-  store_family_caption,
-  store_key_category,
-  store_key_copy_caption,
-  store_key_description,
-} from '../../services/storeKeys';
+import { removeCaptions } from '../../services/outbox/captions';
+import { getData, removeElement } from '../../services/store';
+import { store_key_category, store_key_copy_caption, store_key_description } from '../../services/storeKeys';
 import { initialFormState, useFormStore, type Flash } from './formState';
 import { captionOrder, type MediaItem } from './media';
 import { onKeptStorySent } from './offlineStories';
@@ -24,7 +20,7 @@ import { useRouteParams } from './useRouteParams';
 import { flashColours, useSending } from './useSending';
 import { useUploads } from './useUploads';
 
-export { autoRetryDelaysMs } from './useUploads';
+export { autoRetryDelaysMs, media_msg_no_room_offline } from './useUploads';
 export { autoSaveIntervalMs } from './useAutoSave';
 export { isUserRecord, resetLastFixName } from './useReporterLocation';
 export { flashColours } from './useSending';
@@ -70,8 +66,7 @@ export function useReportingForm() {
   const clearLeftovers = useCallback(async () => {
     await removeElement(store_key_description);
     await removeElement(store_key_copy_caption);
-    const keys = await keysContaining(store_family_caption);
-    if (keys.length > 0) await removeMultiple(keys);
+    await removeCaptions();
   }, []);
 
   const persistence = useOpenFormPersistence(store, {

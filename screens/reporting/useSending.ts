@@ -12,7 +12,7 @@ import { forcedSignOut } from '../../services/session';
 import { currentSessionId } from '../../services/store';
 import type { FormStore } from './formState';
 import { failureOf, type MediaItem } from './media';
-import { keepStoryOffline, retireKeptStory } from './offlineStories';
+import { keepStoryOffline, notKeptMessage, settleKeptStory, type KeepResult } from './offlineStories';
 import { enqueueStorySave } from './saveQueue';
 import { autoSaveRequest, buildStoryRequest, hasStoryContent, makeTempFeedId, submitRefusal } from './storyForm';
 import { useLatest } from './useLatest';
@@ -25,9 +25,6 @@ export const flashColours = {
 } as const;
 
 type Press = 'save' | 'submit' | 'new';
-
-/** What keeping a story on the phone came to (the outbox's answer). */
-export type KeepResult = { kept: true } | { kept: false; reason: 'storage-full' | 'failed' };
 
 /** Why a request that left did not file the story, in a few words. */
 function reasonText(outcome: Outcome<CreateFeedAnswer>): string {
@@ -59,20 +56,16 @@ export function notSentText(press: Press, outcome: Outcome<CreateFeedAnswer>, ke
     : `${what} (${reason}): kept on the phone and sent later`;
 }
 
-/** The line said when an offline SAVE or "+NEW" could not keep the story. */
-export function notKeptText(kept: Extract<KeepResult, { kept: false }>): string {
-  return kept.reason === 'storage-full'
-    ? 'Not kept: the phone has no room for this story'
-    : 'Not kept: the story could not be written on the phone';
-}
-
 const hasFeedId = (reply: CreateFeedAnswer) =>
   reply.feedId !== undefined && reply.feedId !== null && reply.feedId !== '';
 
+/** The media identifiers a story request carried. */
+const carriedIds = (request: Fields): string[] =>
+  Array.isArray(request.mediaIds) ? request.mediaIds.flatMap((id) => (id ? [String(id)] : [])) : [];
+
 async function keep(request: Fields, media: readonly MediaItem[]): Promise<KeepResult> {
   try {
-    // a store that says nothing of how it went is taken at its word
-    return ((await keepStoryOffline(request, media)) as KeepResult | undefined) ?? { kept: true };
+    return await keepStoryOffline(request, media);
   } catch (error) {
     log.error('story not kept', { error: String(error) });
     return { kept: false, reason: 'failed' };
@@ -165,7 +158,8 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
             if (state === 'SUBMITTED') return;
             const kept = await keep(request, stateRef.current.media);
             if (!kept.kept) {
-              d.showFlash(notKeptText(kept), flashColours.notSent);
+              // Nothing may look saved that is not: the form stays as it is, with the reason.
+              showAlert('Story not kept', notKeptMessage(stateRef.current.form.heading, kept.reason));
               return;
             }
             if (createNew) {
@@ -177,7 +171,7 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
 
           const { outcome } = await postApiOutcome<CreateFeedAnswer>(api_name_createFeed, request);
           const filed = outcome.kind === 'ok' && hasFeedId(outcome.value);
-          if (filed) await retireKeptStory(tempFeedId);
+          if (filed) await settleKeptStory(tempFeedId, carriedIds(request));
           if (generation !== stateRef.current.generation) return;
           if (filed) {
             if (state === 'SUBMITTED') {
@@ -188,6 +182,7 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
               await d.onResetData();
               handleValidateUser();
             } else if (createNew) {
+              d.showFlash('Write a new story', flashColours.newStory);
               await mediaStore.removeCopies(stateRef.current.media).catch((error: unknown) => {
                 log.warn('media copies not removed', { error: String(error) });
               });
@@ -235,10 +230,13 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
     if (busyRef.current) return;
     customAlert(alert_msg_createNew, 'Save & Create New', () => {
       const d = depsRef.current;
-      d.showFlash('Write a new story', flashColours.newStory);
       d.handleStopTimer();
+      // With content the flash waits for the story to be kept or saved: one not kept says so instead.
       if (hasStoryContent(stateRef.current.form, stateRef.current.media)) void Api('', true);
-      else void d.onResetData();
+      else {
+        d.showFlash('Write a new story', flashColours.newStory);
+        void d.onResetData();
+      }
     });
   }, [Api, depsRef, stateRef]);
 
@@ -249,9 +247,9 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
     const tempFeedId = await ensureTempFeedId();
     const request = await storyRequestNow('', tempFeedId);
     const kept = await keep(request, stateRef.current.media);
-    if (!kept.kept) depsRef.current.showFlash(notKeptText(kept), flashColours.notSent);
+    if (!kept.kept) showAlert('Story not kept', notKeptMessage(stateRef.current.form.heading, kept.reason));
     return kept.kept;
-  }, [depsRef, ensureTempFeedId, stateRef, storyRequestNow]);
+  }, [ensureTempFeedId, stateRef, storyRequestNow]);
 
   /** Every tick reads the form as it is then; a reset since the tick sends nothing; a failure is silent. */
   const AutoSaveApi = useCallback(async () => {
@@ -262,7 +260,7 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
       if (generation !== stateRef.current.generation || !stateRef.current.online) return;
       const request = await storyRequestNow('', tempFeedId, autoSaveRequest);
       const { outcome } = await postApiOutcome<CreateFeedAnswer>(api_name_createFeed, request);
-      if (outcome.kind === 'ok' && hasFeedId(outcome.value)) await retireKeptStory(tempFeedId);
+      if (outcome.kind === 'ok' && hasFeedId(outcome.value)) await settleKeptStory(tempFeedId, carriedIds(request));
       else log.info('periodic save not filed', { kind: outcome.kind });
     }).catch((error: unknown) => log.warn('periodic save failed', { error: String(error) }));
   }, [ensureTempFeedId, stateRef, storyRequestNow]);

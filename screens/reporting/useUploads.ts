@@ -16,6 +16,9 @@ import { failureOf, fromPick, uploadOf, type MediaItem, type MediaSource } from 
 /** Pauses before the automatic retries of a failed upload; after the last one the item shows it failed. */
 export const autoRetryDelaysMs = [3000, 10000];
 
+export const media_msg_no_room_offline =
+  'The browser has no room left to keep this file. It is uploaded now, but this story cannot be kept offline: stay online until it is saved.';
+
 export const unreadableFileText = 'This file can no longer be read on this device. Remove it and pick it again.';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -146,26 +149,35 @@ export function useUploads({ stateRef, dispatch }: FormStore, mountedRef: { read
   }, [mediaIdFun, stateRef]);
 
   /** Copies picked files where they outlive the page; a file that cannot be kept is left out and named. */
-  const keepCopies = useCallback(async (items: MediaItem[]): Promise<MediaItem[]> => {
-    void mediaStore.persist();
-    const kept: MediaItem[] = [];
-    const refused: string[] = [];
-    for (const item of items) {
-      // An empty file would be refused by the server and hold back every later send of the story.
-      if (item.size === 0) {
-        refused.push(`The file "${String(item.fileName ?? item.path)}" is empty.`);
-        continue;
+  const keepCopies = useCallback(
+    async (items: MediaItem[]): Promise<MediaItem[]> => {
+      void mediaStore.persist();
+      const kept: MediaItem[] = [];
+      const refused: string[] = [];
+      let noRoom = false;
+      for (const item of items) {
+        // An empty file would be refused by the server and hold back every later send of the story.
+        if (item.size === 0) {
+          refused.push(`The file "${String(item.fileName ?? item.path)}" is empty.`);
+          continue;
+        }
+        const outcome = await mediaStore.keep(item).catch((error: unknown) => {
+          log.warn('media copy failed', { error: String(error) });
+          return { error: 'unreadable' as const, message: '' };
+        });
+        // Online the file goes up now: no room for its copy only means the story cannot be kept offline.
+        if ('error' in outcome && outcome.error === 'full' && stateRef.current.online) {
+          kept.push(item);
+          noRoom = true;
+        } else if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
+        else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
       }
-      const outcome = await mediaStore.keep(item).catch((error: unknown) => {
-        log.warn('media copy failed', { error: String(error) });
-        return { error: 'unreadable' as const, message: '' };
-      });
-      if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
-      else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
-    }
-    if (refused.length > 0) showAlert('File not added', [...new Set(refused)].join('\n'));
-    return kept;
-  }, []);
+      if (refused.length > 0) showAlert('File not added', [...new Set(refused)].join('\n'));
+      else if (noRoom) showAlert('Not kept offline', media_msg_no_room_offline);
+      return kept;
+    },
+    [stateRef],
+  );
 
   const addPicked = useCallback(
     async (kind: PickKind, source: MediaSource) => {

@@ -1,13 +1,9 @@
 import { tabs } from '../../platform/tabs';
 import type { StoredMedia } from '../../platform/mediaStore/types';
 import { log } from '../log';
+import { keptMediaCopies } from './keptStories';
 import { getAllKeys, getData, removeElement, storeDataWritten } from '../store';
-import {
-  store_key_dynamic_reportedOfflineNews,
-  store_key_openStoryForm,
-  store_key_sessionId,
-  store_key_userId,
-} from '../storeKeys';
+import { store_key_openStoryForm, store_key_sessionId, store_key_userId } from '../storeKeys';
 
 /**
  * The story form a reporter has open, kept while it changes so that a closed tab, a crash or a
@@ -169,23 +165,6 @@ export async function takeOpenForm(): Promise<OpenFormRecord | undefined> {
     editorText = best.record.editorText;
     return best.record;
   });
-}
-
-/**
- * The media copies kept stories hold.
- * TODO(outbox): replace with the outbox's `keptMediaCopies` from `./keptStories` once it lands.
- */
-export async function keptMediaCopies(): Promise<Set<string>> {
-  const held = new Set<string>();
-  for (const key of ((await getAllKeys()) ?? []).filter((k) => k.includes(store_key_dynamic_reportedOfflineNews))) {
-    try {
-      const record = JSON.parse((await getData(key)) ?? '{}') as { imageArr?: StoredMedia[] };
-      for (const item of record.imageArr ?? []) if (typeof item.storedCopy === 'string') held.add(item.storedCopy);
-    } catch (error) {
-      log.warn('kept story unreadable', { error: String(error) });
-    }
-  }
-  return held;
 }
 
 /** Of a discarded form's media, the copies that no other tab's form and no kept story holds. */
