@@ -1,13 +1,13 @@
 import { useCallback, useRef } from 'react';
 import { alert_msg_createNew, alert_msg_submit, toast_msg_something_wrong } from '../../config/messages';
 import { device } from '../../platform/device';
-import { mediaStore } from '../../platform/mediaStore';
 import { network } from '../../platform/network';
 import { postApiOutcome, validateUserFromServer, type CreateFeedAnswer, type Fields } from '../../services/api';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { log } from '../../services/log';
 import type { Outcome } from '../../services/outcome';
+import { dropCopies, type KeptMedia } from '../../services/outbox/keptStories';
 import { forcedSignOut } from '../../services/session';
 import { currentSessionId } from '../../services/store';
 import type { FormStore } from './formState';
@@ -174,20 +174,20 @@ export function useSending({ stateRef, dispatch }: FormStore, deps: Deps) {
           if (filed) await settleKeptStory(tempFeedId, carriedIds(request));
           if (generation !== stateRef.current.generation) return;
           if (filed) {
-            if (state === 'SUBMITTED') {
-              d.showFlash('SucessFully Submitted!', flashColours.submitted);
-              await mediaStore.removeCopies(stateRef.current.media).catch((error: unknown) => {
-                log.warn('media copies not removed', { error: String(error) });
-              });
-              await d.onResetData();
-              handleValidateUser();
-            } else if (createNew) {
-              d.showFlash('Write a new story', flashColours.newStory);
-              await mediaStore.removeCopies(stateRef.current.media).catch((error: unknown) => {
-                log.warn('media copies not removed', { error: String(error) });
-              });
-              await d.onResetData();
-            } else d.showFlash('SucessFully Saved!', flashColours.saved);
+            if (state === '' && !createNew) {
+              d.showFlash('SucessFully Saved!', flashColours.saved);
+              return;
+            }
+            d.showFlash(
+              state === 'SUBMITTED' ? 'SucessFully Submitted!' : 'Write a new story',
+              state === 'SUBMITTED' ? flashColours.submitted : flashColours.newStory,
+            );
+            // The story is on the server: its copies go once the form lets go of them, unless a
+            // kept story or another tab's form still holds them.
+            const media = stateRef.current.media;
+            await d.onResetData();
+            await dropCopies(media as unknown as readonly KeptMedia[]);
+            if (state === 'SUBMITTED') handleValidateUser();
             return;
           }
           if (outcome.kind === 'refused' && outcome.permanent) {

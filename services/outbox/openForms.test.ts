@@ -1,4 +1,6 @@
+import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeStorage } from '../../platform/storage/fake';
+import { deleteKeptStory } from './keptStories';
 import { fakeTabs } from '../../platform/tabs/fake';
 import {
   clearOpenForm,
@@ -83,6 +85,22 @@ describe('on the web each tab keeps its own open form', () => {
     }));
     expect((await copiesOnlyThisFormHolds(media)).map((m) => m.storedCopy)).toEqual(['copy-mine']);
   });
+});
+
+test("a kept story deleted from a list leaves the copies an open form still holds, this tab's or another's", async () => {
+  await tabWrites('A', 'Other tab', 'copy-other');
+  await tabWrites('B', 'This tab', 'copy-this');
+  const files = ['copy-other', 'copy-this', 'copy-only-kept'].map((storedCopy) => ({
+    path: `blob:${storedCopy}`,
+    mime: 'image/jpeg',
+    storedCopy,
+  }));
+  fakeStorage.data.set(
+    '@reportedOfflineNews_k1',
+    JSON.stringify({ tempFeedId: 'k1', heading: 'Kept', imageArr: files }),
+  );
+  await deleteKeptStory('k1');
+  expect(fakeMediaStore.removed).toEqual(['copy-only-kept']);
 });
 
 describe('one open form', () => {

@@ -1,7 +1,7 @@
 import { tabs } from '../../platform/tabs';
 import type { StoredMedia } from '../../platform/mediaStore/types';
 import { log } from '../log';
-import { keptMediaCopies } from './keptStories';
+import { holdMediaCopiesWith, keptMediaCopies } from './keptStories';
 import { getAllKeys, getData, removeElement, storeDataWritten } from '../store';
 import { store_key_openStoryForm, store_key_sessionId, store_key_userId } from '../storeKeys';
 
@@ -166,6 +166,18 @@ export async function takeOpenForm(): Promise<OpenFormRecord | undefined> {
     return best.record;
   });
 }
+
+/** The media copies the open forms hold: every tab's as stored, and this tab's as it is now. */
+async function openFormCopies(): Promise<ReadonlySet<string>> {
+  const held = new Set<string>();
+  for (const item of content?.value.media ?? []) if (typeof item.storedCopy === 'string') held.add(item.storedCopy);
+  for (const key of await openFormKeys())
+    for (const item of parse(await getData(key))?.media ?? [])
+      if (typeof item.storedCopy === 'string') held.add(item.storedCopy);
+  return held;
+}
+// A kept story sent or deleted leaves the copies a form still shows.
+holdMediaCopiesWith(openFormCopies);
 
 /** Of a discarded form's media, the copies that no other tab's form and no kept story holds. */
 export async function copiesOnlyThisFormHolds<M extends StoredMedia>(media: readonly M[]): Promise<M[]> {
