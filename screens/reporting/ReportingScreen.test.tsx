@@ -10,6 +10,8 @@ import { fakePickers, setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import type { UploadOutcome } from '../../services/upload';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { deferred } from '../../testing/deferred';
+import { formFields } from '../../testing/formFields';
 import { confirm, press, renderForm as renderFormIn, type, watchedStack } from '../../testing/renderForm';
 import ImageCaptionScreen from './ImageCaptionScreen';
 import { autoRetryDelaysMs, resetLastFixName } from './useReportingForm';
@@ -45,20 +47,10 @@ const storyFieldOrder = [
   'phone_model',
 ];
 
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
-
 /** An upload the test ends by hand. */
 function heldUpload() {
-  let finish: (outcome: UploadOutcome) => void = () => undefined;
-  const promise = new Promise<UploadOutcome>((resolve) => (finish = resolve));
-  return { promise, finish: (outcome: UploadOutcome) => act(() => finish(outcome)) };
+  const held = deferred<UploadOutcome>();
+  return { promise: held.promise, finish: (outcome: UploadOutcome) => act(() => held.resolve(outcome)) };
 }
 
 function Shows() {
@@ -92,7 +84,7 @@ const renderForm = (params?: object) =>
     screens: { ImageCaptionScreen, HtmlTextInput: EditorStandIn, GoogleMap: Shows, Logout: Shows },
   });
 
-const sent = () => net.bodiesTo(createFeed).map(fieldsOf);
+const sent = () => net.bodiesTo(createFeed).map(formFields);
 
 beforeEach(() => {
   jest.useFakeTimers();

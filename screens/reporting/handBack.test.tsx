@@ -4,6 +4,7 @@ import { fakeLocation } from '../../platform/location/fake';
 import { fakeMap } from '../../platform/map/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
+import { formFields } from '../../testing/formFields';
 import { press, renderForm as renderFormIn, watchedStack } from '../../testing/renderForm';
 import { HtmlTextInput } from './DescriptionEditorScreen';
 import { GoogleMap } from './LocationPickerScreen';
@@ -17,17 +18,8 @@ jest.mock('../../services/helpers/alerts', () => ({
 }));
 
 const createFeed = '/dev/q-api/createFeed';
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [pair.slice(0, at), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
-
 let net: ReturnType<typeof installFakeNetwork>;
-const sent = () => net.bodiesTo(createFeed).map(fieldsOf);
+const sent = () => net.bodiesTo(createFeed).map(formFields);
 const settle = () => act(async () => undefined);
 
 const renderForm = () => renderFormIn({ screens: { HtmlTextInput, GoogleMap } });
@@ -71,7 +63,9 @@ test('editor DONE returns to the same form, which shows and sends the bold text'
 
 test('after a refused SUBMIT the editor saves the story as a draft, never as a submit', async () => {
   net.on(createFeed, (r: RecordedRequest) =>
-    fieldsOf(r.body).state === 'SUBMITTED' ? { errorCode: '400', errorMessage: 'Refused by the desk' } : { feedId: 41 },
+    formFields(r.body).state === 'SUBMITTED'
+      ? { errorCode: '400', errorMessage: 'Refused by the desk' }
+      : { feedId: 41 },
   );
   await renderForm();
   fireEvent.changeText(screen.getByLabelText('MAIN HEAD'), 'Head');

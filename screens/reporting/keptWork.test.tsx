@@ -10,6 +10,8 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed, api_name_validateUser } from '../../services/apiPaths';
 import { forcedSignOut } from '../../services/session';
 import { installFakeNetwork, type FakeAnswer } from '../../testing/fakeNetwork';
+import { deferred } from '../../testing/deferred';
+import { formFields } from '../../testing/formFields';
 import { advance, confirm, press, renderForm, type } from '../../testing/renderForm';
 import { HtmlTextInput } from './DescriptionEditorScreen';
 import ImageCaptionScreen from './ImageCaptionScreen';
@@ -24,22 +26,13 @@ jest.mock('../../services/helpers/alerts', () => ({
 }));
 const { uploadMedia } = jest.requireMock('../../services/upload') as { uploadMedia: jest.Mock };
 
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
-
 function Shows() {
   const route = useRoute();
   return <Text>{`${route.name} shown`}</Text>;
 }
 
 let net: ReturnType<typeof installFakeNetwork>;
-const sent = () => net.bodiesTo(api_name_createFeed).map(fieldsOf);
+const sent = () => net.bodiesTo(api_name_createFeed).map(formFields);
 const kept = () =>
   Object.entries(fakeStorage.snapshot())
     .filter(([k]) => k.startsWith('@reportedOfflineNews_'))
@@ -102,8 +95,8 @@ describe('a pressed SAVE, SUBMIT or "+NEW" whose request fails while online', ()
 
 test('the tempFeedId is on the phone before the SUBMIT leaves: a crash then and a second SUBMIT file one story', async () => {
   // the server files it, but the page is gone before the answer comes
-  let answer: (value: FakeAnswer) => void = () => undefined;
-  net.on(api_name_createFeed, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+  const answer = deferred<FakeAnswer>();
+  net.on(api_name_createFeed, () => answer.promise);
   const first = await renderForm({ screens });
   type('MAIN HEAD', 'Once only');
   press('SUBMIT');
@@ -111,7 +104,7 @@ test('the tempFeedId is on the phone before the SUBMIT leaves: a crash then and 
   await waitFor(() => expect(sent()).toHaveLength(1));
   expect(openForm()).toMatchObject({ tempFeedId: sent()[0].tempFeedId, form: { heading: 'Once only' } });
   first.unmount();
-  answer({ feedId: 41, status: 'SUCCESS' });
+  answer.resolve({ feedId: 41, status: 'SUCCESS' });
 
   net.on(api_name_createFeed, { feedId: 41, status: 'SUCCESS' });
   await renderForm({ screens });

@@ -12,6 +12,7 @@ import { storage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { formFields } from '../../testing/formFields';
 import { advance, confirm, press, renderForm as renderFormIn, type } from '../../testing/renderForm';
 import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
@@ -24,15 +25,6 @@ jest.mock('../../services/helpers/alerts', () => ({
   ToastLong: jest.fn(),
 }));
 const upload = jest.requireMock('../../services/upload') as { uploadMedia: jest.Mock };
-
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
 
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 const listStory = { newsId: 88, heading: 'From the list', tempFeedId: 'srv88' };
@@ -49,7 +41,7 @@ function Other() {
 const renderForm = (params?: object) => renderFormIn({ params, screens: { Other }, navigationRef });
 
 let net: ReturnType<typeof installFakeNetwork>;
-const sent = () => net.bodiesTo(api_name_createFeed).map(fieldsOf);
+const sent = () => net.bodiesTo(api_name_createFeed).map(formFields);
 const keptKeys = () => Object.keys(fakeStorage.snapshot()).filter((k) => k.startsWith('@reportedOfflineNews_'));
 
 beforeEach(() => {
