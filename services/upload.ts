@@ -189,7 +189,8 @@ async function uploadOnce(file: UploadFile, options: UploadOptions): Promise<Upl
     else {
       try {
         path = await videoCompressorFun(file.path, options.onCompressProgress);
-      } catch {
+      } catch (error) {
+        log.warn('video not copied for compression', { error });
         return { ok: false, permanent: false, message: upload_msg_copy_failed };
       }
       if (path !== file.path) {

@@ -183,6 +183,26 @@ describe('kept stories on the form', () => {
     expect(sent().map((s) => s.heading)).toEqual(['New text']);
   });
 
+  test('back online while uploads fail: the automatic save does not retire the kept story, which keeps its photo', async () => {
+    fakeNetwork.connected = false;
+    await renderForm();
+    setNextPick('pickFromGallery', [{ path: 'file:///p1.jpg', mime: 'image/jpeg' }]);
+    press('Add Media');
+    press('Upload');
+    await screen.findByLabelText('Photo, not uploaded yet');
+    type('MAIN HEAD', 'Kept with a photo');
+    press(' SAVE ');
+    await waitFor(() => expect(keptKeys()).toHaveLength(1));
+    upload.uploadMedia.mockResolvedValue({ ok: false, permanent: false, message: 'No connection to the newsroom' });
+    act(() => fakeNetwork.setConnected(true));
+    await advance(autoSaveIntervalMs);
+    expect(sent().map((s) => [s.heading, s.mediaIds])).toContainEqual(['Kept with a photo', '']);
+    expect(keptKeys()).toHaveLength(1);
+    expect(JSON.parse(fakeStorage.data.get(keptKeys()[0])!).imageArr).toEqual([
+      expect.objectContaining({ path: 'file:///p1.jpg' }),
+    ]);
+  });
+
   test('a burst of connectivity events within 2 s gives one resend, 2 s after the first', async () => {
     fakeNetwork.connected = false;
     await renderForm();

@@ -22,7 +22,7 @@ import { useUploads } from './useUploads';
 
 export { autoRetryDelaysMs, media_msg_no_room_offline } from './useUploads';
 export { autoSaveIntervalMs } from './useAutoSave';
-export { isUserRecord, resetLastFixName } from './useReporterLocation';
+export { resetLastFixName } from './useReporterLocation';
 export { flashColours } from './useSending';
 export type { Flash } from './formState';
 

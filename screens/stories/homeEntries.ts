@@ -9,6 +9,7 @@ import {
 } from '../../services/storeKeys';
 import { keptStoryState, listKeptStories } from '../../services/outbox/keptStories';
 import { homeKeptEntry, inFront, type SavedStory } from './storyEntries';
+import { log } from '../../services/log';
 
 export type AssignmentEntry = Record<string, unknown> & { timeStart?: string; timeEnd?: string };
 
@@ -16,7 +17,8 @@ function parsed(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.warn('stored copy unreadable', { error });
     return undefined;
   }
 }

@@ -1,29 +1,36 @@
 import { store_family_assignment_draft } from '../storeKeys';
 import { familyKeys, readRecord, readText, removeKeys, writeRecord, type KeepResult } from './records';
 
-/** One assignment's answers saved offline: the fields of its save request, in order. */
-export type AssignmentDraft = Record<string, unknown> & {
-  state: string;
-  sessionId: string;
-  assignmentId: string | number;
-};
+/** One assignment's answers saved offline: the fields of its save request, in their order. */
+export type AssignmentDraft = { text: string; fields: Record<string, unknown> };
 
 export const draftKey = (assignmentId: string | number) => store_family_assignment_draft + String(assignmentId);
 
-/** A new draft of the same assignment replaces the old one. */
-export function keepDraft(draft: AssignmentDraft): Promise<KeepResult> {
-  return writeRecord(draftKey(draft.assignmentId), JSON.stringify(draft));
+const idOfKey = (key: string) =>
+  key.slice(key.indexOf(store_family_assignment_draft) + store_family_assignment_draft.length);
+
+/** A new draft of the same assignment replaces the old one; says whether it was kept. */
+export function keepDraft(assignmentId: string | number, fields: Record<string, unknown>): Promise<KeepResult> {
+  return writeRecord(draftKey(assignmentId), JSON.stringify(fields));
 }
 
-/** Every readable draft with the text it was read as (for `removeDraftIfUnchanged`). */
-export async function listDrafts(): Promise<{ key: string; text: string; draft: AssignmentDraft }[]> {
-  const keys = await familyKeys('draft');
-  const read = await Promise.all(keys.map(async (key) => ({ key, read: await readRecord<AssignmentDraft>(key) })));
-  return read.flatMap(({ key, read: r }) => (r ? [{ key, text: r.text, draft: r.record }] : []));
+/** The assignment's draft with the text it was read as, or undefined when there is none or it cannot be read. */
+export async function readDraft(assignmentId: string | number): Promise<AssignmentDraft | undefined> {
+  const read = await readRecord<Record<string, unknown>>(draftKey(assignmentId));
+  return read && !Array.isArray(read.record) ? { text: read.text, fields: read.record } : undefined;
 }
 
-/** Removes a sent draft unless a newer one of the same assignment was saved meanwhile. */
-export async function removeDraftIfUnchanged(key: string, sentText: string): Promise<boolean> {
-  if ((await readText(key)) !== sentText) return false;
-  return removeKeys([key]);
+/** Every readable draft; an unreadable one is left where it is. */
+export async function listDrafts(): Promise<(AssignmentDraft & { assignmentId: string })[]> {
+  const ids = (await familyKeys('draft')).map(idOfKey);
+  const read = await Promise.all(
+    ids.map(async (assignmentId) => ({ assignmentId, draft: await readDraft(assignmentId) })),
+  );
+  return read.flatMap(({ assignmentId, draft }) => (draft ? [{ assignmentId, ...draft }] : []));
+}
+
+/** Removes a sent draft only when it is still the text `sentText`: a newer draft of the assignment stays. */
+export async function removeDraftIfUnchanged(assignmentId: string | number, sentText: string): Promise<boolean> {
+  if ((await readText(draftKey(assignmentId))) !== sentText) return false;
+  return removeKeys([draftKey(assignmentId)]);
 }

@@ -225,7 +225,10 @@ describe('the resend of a kept story', () => {
     net.on(api_name_createFeed, missing);
     await handleOfflineSavedStory();
     expect(keptKeys()).toEqual(['@reportedOfflineNews_server']);
-    expect(fakeAlert.open.at(-1)?.message).toMatch(/no longer has \(item 1\)/);
+    expect(fakeAlert.shown.map((a) => a.message)).toEqual([expect.stringMatching(/no longer has \(item 1\)/)]);
+    // said once, not at every later try
+    await handleOfflineSavedStory();
+    expect(fakeAlert.shown).toHaveLength(1);
   });
 
   test('a file that can no longer be read keeps the story on the phone instead of sending it without it', async () => {
@@ -276,6 +279,15 @@ describe('one resend at a time', () => {
     fakeNetwork.connected = false;
     await handleOfflineSavedStory();
     expect(net.requests).toEqual([]);
+  });
+
+  test('signed out, nothing is sent; the stories wait for the next session', async () => {
+    await keep('t1', [{ path: 'file:///a.jpg', mime: 'image/jpeg' }]);
+    fakeStorage.data.delete('@sessionId');
+    await handleOfflineSavedStory();
+    expect(fakeUpload.requests).toEqual([]);
+    expect(net.requests).toEqual([]);
+    expect(keptKeys()).toHaveLength(1);
   });
 
   test('another tab resending: this one sends nothing', async () => {

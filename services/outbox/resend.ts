@@ -89,6 +89,14 @@ function failed(tempFeedId: string, reason: string, signal?: AbortSignal): Promi
   });
 }
 
+/** Where the file can be read now; undefined when it is gone (a failed check is one too, and logged). */
+function whereReadable(item: KeptMedia): Promise<string | undefined> {
+  return mediaStore.readablePath(item).catch((error: unknown) => {
+    log.warn('kept file not readable', { error });
+    return undefined;
+  });
+}
+
 /** Uploads the files that have no identifier yet, writing each one back as soon as it exists. */
 async function uploadMissing(
   tempFeedId: string,
@@ -100,7 +108,7 @@ async function uploadMissing(
   for (const i of positions) {
     if (signal.aborted) return resend_msg_too_long;
     const item = items[i];
-    const readable = await mediaStore.readablePath(item).catch(() => undefined);
+    const readable = await whereReadable(item);
     if (readable === undefined) return resend_msg_unreadable;
     let compressed = item.compressedPath;
     const outcome = await uploadMedia(
@@ -170,8 +178,7 @@ async function sendKept(tempFeedId: string, signal: AbortSignal): Promise<Outcom
   const missing = () => items.flatMap((m, i) => (m.mediaId ? [] : [i]));
 
   const unreadable: number[] = [];
-  for (const i of missing())
-    if ((await mediaStore.readablePath(items[i]).catch(() => undefined)) === undefined) unreadable.push(i);
+  for (const i of missing()) if ((await whereReadable(items[i])) === undefined) unreadable.push(i);
   if (unreadable.length > 0) {
     warnOnce(
       record.keptRevision,
@@ -230,8 +237,8 @@ async function sendKept(tempFeedId: string, signal: AbortSignal): Promise<Outcom
       ));
     } else if (lost.length > 0) {
       const which = lost.map((i) => `${i + 1}`).join(', ');
-      showAlert(
-        'Story not sent',
+      warnOnce(
+        `${record.keptRevision} lost`,
         `The story "${headingOf(record)}" kept on this phone refers to media the newsroom no longer has (item ${which}). Open it from In Progress and attach the file again.`,
       );
     }
@@ -283,6 +290,8 @@ async function sendWithinLimit(tempFeedId: string): Promise<Outcome> {
 
 async function resendAll(): Promise<void> {
   if (!(await network.isConnected())) return;
+  // Signed out (the sign-in screen, a forced sign-out): the stories wait for the next session.
+  if ((await currentSessionId()) === '') return;
   const keys = await familyKeys('story');
   const outcomes = await Promise.all(
     keys.map((key) => {
@@ -354,6 +363,8 @@ export function startResend(): () => void {
   const run = async () => {
     await handleOfflineSavedStory();
     if (stopped) return;
+    // Without a session the next try comes soon after a sign-in, not after a growing pause.
+    if ((await currentSessionId()) === '') step = 0;
     if ((await familyKeys('story')).length > 0) scheduleRetry();
     else step = 0;
   };
