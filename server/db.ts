@@ -12,6 +12,7 @@ import {
   type MigrationProvider,
   type CreateTableBuilder,
 } from 'kysely';
+import { deskMigrations, type DeskTables } from './desk/schema';
 
 type Id = Generated<number>;
 type Nullable<T> = T | null;
@@ -187,7 +188,7 @@ export interface MetaTable {
   value: string;
 }
 
-export interface DB {
+export interface DB extends DeskTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
@@ -444,6 +445,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('media_user').on('media').columns(['user_id', 'date_created']).execute();
       },
     },
+    ...deskMigrations(dialect),
   };
 }
 
