@@ -42,7 +42,7 @@ export interface DeskTables {
 /** The console's tables, in a migration of their own; the same on SQLite and PostgreSQL. */
 export function deskMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
   return {
-    '0003_desk_console': {
+    '0005_desk_console': {
       async up(db: Kysely<any>) {
         const editors = db.schema.createTable('editors');
         await (
