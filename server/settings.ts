@@ -7,6 +7,7 @@ export const DEMO_GOOGLE_API_KEY = 'PellomarDemoPlacesKey000000000000000000';
 
 export const DEFAULT_DEMO_EMAIL = 'reporter@pellomar.test';
 export const DEFAULT_DEMO_PASSWORD = 'pellomar-demo';
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 export const DEFAULT_MEDIA_QUOTA_BYTES = 10 * 1024 * 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,6 +51,8 @@ export interface ServerSettings {
   pushAppId: string;
   /** Base of the push service's REST API (tests point it at a fake on loopback). */
   pushApiUrl: string;
+  /** Tile address template (`{z}`, `{x}`, `{y}`) of the desk's small maps; empty: a link only. */
+  mapTileUrl: string;
   /** Clock in ms; tests replace it to step through login back-off and code expiry. */
   now: () => number;
 }
@@ -151,6 +154,7 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     pushApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
     pushAppId: env.ONESIGNAL_APP_ID?.trim() || '',
     pushApiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
+    mapTileUrl: env.MAP_TILE_URL?.trim() ?? DEFAULT_MAP_TILE_URL,
     now: Date.now,
   };
 }
