@@ -37,15 +37,18 @@ describe('what a failed sign-in may cost', () => {
     [
       'an address one longer than the limit',
       { email: `${'a'.repeat(309)}@pellomar.test`, password: 'whatever' },
+      400,
       /e-mail address is too long.*320/,
     ],
-    ['an address of 1.9 MB', { email: 'x'.repeat(1_900_000), password: 'whatever' }, /e-mail address is too long/],
+    // far past what a sign-in carries: refused by its size, unread
+    ['an address of 1.9 MB', { email: 'x'.repeat(1_900_000), password: 'whatever' }, 413, /up to 32 KB here/],
     [
       'a password one longer than the limit',
       { email: 'someone@pellomar.test', password: 'p'.repeat(1025) },
+      400,
       /password is too long.*1,024/,
     ],
-  ])('%s is refused before anything is stored or hashed', async (_n, fields, message) => {
+  ])('%s is refused before anything is stored or hashed', async (_n, fields, status, message) => {
     const scrypt = jest.spyOn(crypto, 'scrypt');
     try {
       const before = throttleRows(t).length;
@@ -53,8 +56,8 @@ describe('what a failed sign-in may cost', () => {
       for (const name of fields.password.length > 1024 ? ['login'] : ['login', 'forgotPassword']) {
         const res = await t.call(name, fields);
         expect([res.status, res.body]).toEqual([
-          400,
-          { errorCode: '400', errorMessage: expect.stringMatching(message) },
+          status,
+          { errorCode: String(status), errorMessage: expect.stringMatching(message) },
         ]);
       }
       expect(scrypt).not.toHaveBeenCalled();

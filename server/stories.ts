@@ -66,6 +66,9 @@ export async function newsItems(db: Db, base: string, stories: Story[]) {
   return stories.map((s) => newsItem(s, media.get(s.id) ?? []));
 }
 
+/** Longest search text taken: a far longer one held the database for a minute over long stories. */
+export const MAX_SEARCH_LENGTH = 100;
+
 function storyIdOf(text: string): number | null {
   return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
@@ -80,7 +83,7 @@ export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: stri
     return newsItems(ctx.db, base, await q.where('id', '=', id).execute());
   }
   if (form.has('search')) {
-    const text = field(form, 'search').trim();
+    const text = field(form, 'search').trim().slice(0, MAX_SEARCH_LENGTH);
     if (text) {
       const like = `%${escapeLike(text)}%`;
       // lower() on both sides: case-blind on SQLite and PostgreSQL alike

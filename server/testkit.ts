@@ -15,6 +15,7 @@ export { appBody, encoded, type Encoded };
 export interface Answer {
   status: number;
   body: any;
+  headers?: http.IncomingHttpHeaders;
 }
 
 export interface RawAnswer {
@@ -112,7 +113,7 @@ export async function startTestServer(
       allHeaders,
       typeof fields === 'string' ? fields : appBody(fields),
     );
-    return { status: res.status, body: json(res.text) };
+    return { status: res.status, body: json(res.text), headers: res.headers };
   };
 
   const desk: TestServer['desk'] = async (method, url, body, token = settings.deskToken) => {

@@ -108,20 +108,40 @@ describe('web app, pages and CORS', () => {
     expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
-  test.each([
+  const preflight = (server: TestServer, url: string, origin: string) =>
+    server.http('OPTIONS', url, {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 's-id,content-type',
+    });
+  const corsPaths = [
     '/dev/q-api/login',
     '/content/servlet/RDESController?command=rdm.FileUpload',
     '/maps/api/geocode/json',
     '/media/img_x',
-  ])('preflight for %s is answered without the token', async (url) => {
-    const res = await t.http('OPTIONS', url, {
-      origin: 'http://localhost:8081',
-      'access-control-request-method': 'POST',
-      'access-control-request-headers': 's-id,content-type',
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('s-id');
+  ];
+
+  test.each(corsPaths)('a foreign page gets no preflight for %s, nor an answer it may read', async (url) => {
+    const res = await preflight(t, url, 'https://evil.example');
+    expect(res.status).not.toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const call = await t.call('category', {}, { origin: 'https://evil.example' });
+    expect([call.status, call.headers?.['access-control-allow-origin']]).toEqual([200, undefined]);
+  });
+
+  test('an origin the newsroom names in ALLOWED_ORIGINS is let in; others still are not', async () => {
+    const open = await startTestServer({}, { ALLOWED_ORIGINS: 'https://desk.example.org, http://localhost:8081/' });
+    try {
+      for (const url of corsPaths) {
+        const res = await preflight(open, url, 'http://localhost:8081');
+        expect([res.status, res.headers['access-control-allow-origin']]).toEqual([204, 'http://localhost:8081']);
+        expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('s-id');
+      }
+      const other = await preflight(open, '/dev/q-api/login', 'https://evil.example');
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await open.close();
+    }
   });
 
   test('without a build, "/" says the web app is not built', async () => {

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { appTokenCheck, publicBase, type Ctx } from '../context';
 import { field, idField, intField, parseForm, type Form } from '../form';
@@ -19,8 +20,76 @@ import { refusal, sha256 } from '../util';
 
 /** Far above any story the app sends (even percent-encoded), small enough to decode at once. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024;
+/** A profile or a caption, percent-encoded. */
+const PROFILE_BODY_LIMIT = 256 * 1024;
+/** An address, a password and the device's fields, percent-encoded. */
+const SMALL_BODY_LIMIT = 32 * 1024;
 
 type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
+
+interface RouteBody {
+  /** false: the route reads nothing from its body, which is then never read. */
+  readsBody?: boolean;
+}
+
+const tooLarge = (limit: number) =>
+  Object.assign(new Error('body too large'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413, limit });
+const busy = () => refusal(503, 'The newsroom is busy. Please try again in a moment.');
+
+/**
+ * Reads a form body within the route's limit. Room for the whole body is taken from the server's
+ * body memory before its first byte is read, and given back when it ends however it ends.
+ */
+function readBody(
+  ctx: Ctx,
+  req: FastifyRequest,
+  payload: IncomingMessage,
+  done: (err: Error | null, body?: unknown) => void,
+) {
+  if ((req.routeOptions.config as RouteBody).readsBody === false) {
+    // the rest is discarded once the answer has gone
+    done(null, undefined);
+    return;
+  }
+  const limit = req.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT;
+  const declared = Number(req.headers['content-length']);
+  const known = Number.isInteger(declared) && declared >= 0;
+  if (known && declared > limit) return done(tooLarge(limit));
+  const room = known ? declared : limit;
+  if (!ctx.bodies.take(room)) return done(busy());
+  let given = false;
+  const giveBack = () => {
+    if (given) return;
+    given = true;
+    ctx.bodies.give(room);
+  };
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let finished = false;
+  const finish = (err: Error | null, body?: string) => {
+    if (finished) return;
+    finished = true;
+    payload.removeListener('data', onData);
+    giveBack();
+    chunks.length = 0;
+    done(err, body);
+  };
+  const onData = (chunk: Buffer) => {
+    length += chunk.length;
+    if (length > room) {
+      finish(tooLarge(limit));
+      return;
+    }
+    chunks.push(chunk);
+  };
+  payload.on('data', onData);
+  payload.once('end', () => finish(null, Buffer.concat(chunks, length).toString('utf8')));
+  payload.once('error', (err) => finish(err));
+  // a body broken off gives its room back at once, not when something later notices
+  payload.once('close', () => {
+    if (!payload.complete) finish(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+  });
+}
 
 const DEVICE_FIELDS: [string, keyof User][] = [
   ['phone_model', 'phone_model'],
@@ -49,22 +118,24 @@ export async function configMap(ctx: Ctx) {
 export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
   api.addHook('onRequest', appTokenCheck(ctx));
   api.removeAllContentTypeParsers();
-  api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
-  api.setErrorHandler((err: FastifyError) => {
+  // runs after the route is found and the token checked (onRequest), and only for the route's own limit
+  api.addContentTypeParser('*', (req, payload, done) => readBody(ctx, req, payload, done));
+  api.setErrorHandler((err: FastifyError & { limit?: number }) => {
     // a clear word for the reporter; every other error goes on to the server's own handler
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = err.limit ?? API_BODY_LIMIT;
       throw refusal(
         413,
-        `This is too much to send at once. The newsroom accepts up to ${API_BODY_LIMIT / 1024 / 1024} MB of text per request.`,
+        limit >= 1024 * 1024
+          ? `This is too much to send at once. The newsroom accepts up to ${limit / 1024 / 1024} MB of text per request.`
+          : `This is too much to send at once. The newsroom accepts up to ${limit / 1024} KB here.`,
       );
     }
     throw err;
   });
 
-  const post = (name: string, handler: Handler) =>
-    api.post(`/dev/q-api/${name}`, async (req) => handler(parseForm(req.body), req));
+  const post = (name: string, handler: Handler, bodyLimit = SMALL_BODY_LIMIT, config: RouteBody = {}) =>
+    api.post(`/dev/q-api/${name}`, { bodyLimit, config }, async (req) => handler(parseForm(req.body), req));
 
   post('login', async (form, req) => {
     const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'), req.ip);
@@ -130,35 +201,48 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return { status: 'SUCCESS' };
   });
 
-  post('category', async () => {
-    const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('position').orderBy('name').execute();
-    return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
-  });
+  post(
+    'category',
+    async () => {
+      const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('position').orderBy('name').execute();
+      return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
+    },
+    SMALL_BODY_LIMIT,
+    { readsBody: false },
+  );
 
   post('feeds', async (form, req) => {
     const s = await requireSession(ctx, form);
     return { news: await listFeeds(ctx, s.user.id, form, publicBase(ctx, req)) };
   });
 
-  post('createFeed', async (form) => {
-    const s = await requireSession(ctx, form);
-    const { feedId, news_state } = await createFeed(ctx, s.user.id, form);
-    return { feedId, news_state, status: 'SUCCESS' };
-  });
+  post(
+    'createFeed',
+    async (form) => {
+      const s = await requireSession(ctx, form);
+      const { feedId, news_state } = await createFeed(ctx, s.user.id, form);
+      return { feedId, news_state, status: 'SUCCESS' };
+    },
+    API_BODY_LIMIT,
+  );
 
   post('deleteFeed', async (form) => {
     const s = await requireSession(ctx, form);
     return { feedId: await deleteFeed(ctx, s.user.id, form), status: 'SUCCESS' };
   });
 
-  post('updateUser', async (form, req) => {
-    const s = await requireSession(ctx, form, { allowPasswordChange: true });
-    if (form.has('userId') && idField(form, 'userId') && idField(form, 'userId') !== String(s.user.id)) {
-      throw refusal(403, 'You can only change your own profile.');
-    }
-    const { user, message } = await updateUser(ctx, s, form);
-    return userDetails(user, publicBase(ctx, req), { sessionId: s.sessionId, message });
-  });
+  post(
+    'updateUser',
+    async (form, req) => {
+      const s = await requireSession(ctx, form, { allowPasswordChange: true });
+      if (form.has('userId') && idField(form, 'userId') && idField(form, 'userId') !== String(s.user.id)) {
+        throw refusal(403, 'You can only change your own profile.');
+      }
+      const { user, message } = await updateUser(ctx, s, form);
+      return userDetails(user, publicBase(ctx, req), { sessionId: s.sessionId, message });
+    },
+    PROFILE_BODY_LIMIT,
+  );
 
   post('userstats', async (form) => {
     const s = await requireSession(ctx, form);
@@ -194,21 +278,25 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  post('addImageInfo', async (form) => {
-    const s = await requireSession(ctx, form);
-    const mediaId = idField(form, 'mediaId');
-    const caption = field(form, 'caption');
-    const result = mediaId
-      ? await ctx.db
-          .updateTable('media')
-          .set({ caption })
-          .where('id', '=', mediaId)
-          .where('user_id', '=', s.user.id)
-          .executeTakeFirst()
-      : undefined;
-    if (!result || Number(result.numUpdatedRows) !== 1) throw refusal(404, 'This media file was not found.');
-    return { status: 'SUCCESS', mediaId, caption };
-  });
+  post(
+    'addImageInfo',
+    async (form) => {
+      const s = await requireSession(ctx, form);
+      const mediaId = idField(form, 'mediaId');
+      const caption = field(form, 'caption');
+      const result = mediaId
+        ? await ctx.db
+            .updateTable('media')
+            .set({ caption })
+            .where('id', '=', mediaId)
+            .where('user_id', '=', s.user.id)
+            .executeTakeFirst()
+        : undefined;
+      if (!result || Number(result.numUpdatedRows) !== 1) throw refusal(404, 'This media file was not found.');
+      return { status: 'SUCCESS', mediaId, caption };
+    },
+    PROFILE_BODY_LIMIT,
+  );
 
   post('validateUser', async (form) => {
     const s = await requireSession(ctx, form);
@@ -221,19 +309,28 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return { news: await listAssignments(ctx, s.user.id, form, publicBase(ctx, req)) };
   });
 
-  post('update-assignment', async (form) => {
-    const s = await requireSession(ctx, form);
-    return { status: 'SUCCESS', user_state: await updateAssignment(ctx, s.user.id, form) };
-  });
+  post(
+    'update-assignment',
+    async (form) => {
+      const s = await requireSession(ctx, form);
+      return { status: 'SUCCESS', user_state: await updateAssignment(ctx, s.user.id, form) };
+    },
+    PROFILE_BODY_LIMIT,
+  );
 
-  post('submit-assignment', async (form) => {
-    const s = await requireSession(ctx, form);
-    return { state: 'SUCCESS', user_state: await submitAssignment(ctx, s.user.id, form) };
-  });
+  post(
+    'submit-assignment',
+    async (form) => {
+      const s = await requireSession(ctx, form);
+      return { state: 'SUCCESS', user_state: await submitAssignment(ctx, s.user.id, form) };
+    },
+    API_BODY_LIMIT,
+  );
 
   api.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '/dev/q-api/*',
+    config: { readsBody: false },
     handler: async () => {
       throw refusal(404, 'There is no such service.');
     },
