@@ -196,6 +196,7 @@ describe('login', () => {
 
 describe('password recovery', () => {
   const codeOf = async (email: string) => {
+    await t.settled();
     const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(email)}`)).body.mails;
     return /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
   };
@@ -242,6 +243,7 @@ describe('password recovery', () => {
   test('an unknown address gets the same answer and no mail', async () => {
     const res = await t.call('forgotPassword', { email: 'nobody@pellomar.test' });
     expect(res.body).toEqual({ message: expect.any(String), email: 'nobody@pellomar.test' });
+    await t.settled();
     expect((await t.desk('GET', '/desk/api/outbox?email=nobody@pellomar.test')).body.mails).toEqual([]);
   });
 });

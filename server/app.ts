@@ -29,6 +29,12 @@ const FRIENDLY: Record<number, string> = {
 };
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its body as a stream at its own pace (uploads): no whole-request deadline. */
+    streamsBody?: boolean;
+    /** false: the route reads nothing from its body, which is then never read. */
+    readsBody?: boolean;
+  }
   interface FastifyInstance {
     /** Purges old sessions, throttle entries and unused media now (it also runs every hour). */
     sweep(): Promise<SweepResult>;
@@ -125,7 +131,7 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
 
   app.addHook('onRequest', async (req, reply) => {
     // uploads are held to a minimum rate instead (routes/upload.ts)
-    if ((req.routeOptions.config as { streamsBody?: boolean } | undefined)?.streamsBody) return;
+    if (req.routeOptions.config?.streamsBody) return;
     const timer = setTimeout(() => {
       if (!req.raw.complete)
         cutOff(req.raw, reply.raw, 408, 'The request took too long to arrive. Please send it again.');

@@ -72,10 +72,21 @@ export interface LoginThrottleTable {
   updated_at: ColumnType<number, number, number>;
 }
 
-export interface OneTimeCodesTable {
+/** Mailed one-time codes; the last few of an account stay valid side by side until they expire. */
+export interface RecoveryCodesTable {
+  id: Id;
   user_id: number;
   code_hash: string;
   expires_at: ColumnType<number, number, number>;
+  created_ms: ColumnType<number, number, number>;
+}
+
+/** Room of a reporter's media quota held by an upload still streaming. */
+export interface MediaReservationsTable {
+  id: Id;
+  user_id: number;
+  bytes: ColumnType<number, number, number>;
+  created_ms: ColumnType<number, number, number>;
 }
 
 export interface CategoriesTable {
@@ -191,7 +202,8 @@ export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
-  one_time_codes: OneTimeCodesTable;
+  recovery_codes: RecoveryCodesTable;
+  media_reservations: MediaReservationsTable;
   categories: CategoriesTable;
   stories: StoriesTable;
   media: MediaTable;
@@ -442,6 +454,43 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('login_throttle_updated').on('login_throttle').column('updated_at').execute();
         await db.schema.createIndex('media_user').on('media').columns(['user_id', 'date_created']).execute();
+      },
+    },
+    '0003_reservations_and_codes': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('media_reservations'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('media_reservations_user').on('media_reservations').column('user_id').execute();
+        // one pending code per account let a second request void the code a reporter held
+        await withId(db.schema.createTable('recovery_codes'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('recovery_codes_user')
+          .on('recovery_codes')
+          .columns(['user_id', 'expires_at'])
+          .execute();
+        await db
+          .insertInto('recovery_codes')
+          .columns(['user_id', 'code_hash', 'expires_at', 'created_ms'])
+          .expression(
+            db
+              .selectFrom('one_time_codes')
+              .select([
+                'user_id',
+                'code_hash',
+                'expires_at',
+                sql<number>`expires_at - ${15 * 60 * 1000}`.as('created_ms'),
+              ]),
+          )
+          .execute();
+        await db.schema.dropTable('one_time_codes').execute();
       },
     },
   };

@@ -82,8 +82,8 @@ export function pageSourcesReader(webDir: string, env: Record<string, string | u
  * WebAssembly of the video compression and the animations, tiles from the build's tile host.
  */
 export function cspDirectives(sources: () => PageSources) {
-  const tiles = () => sources().tiles.join(' ') || "'self'";
-  const services = () => sources().services.join(' ') || "'self'";
+  const tiles = () => sources().tiles.join(' ');
+  const services = () => sources().services.join(' ');
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", "'wasm-unsafe-eval'"],

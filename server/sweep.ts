@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { purgeSessions } from './accounts';
+import { purgeReservations } from './routes/upload';
 import type { Ctx } from './context';
 import { gmtText } from './util';
 
@@ -12,6 +13,7 @@ export interface SweepResult {
   sessions: number;
   throttle: number;
   media: number;
+  reservations: number;
 }
 
 /**
@@ -82,5 +84,6 @@ export async function runSweep(ctx: Ctx): Promise<SweepResult> {
     sessions: await purgeSessions(ctx),
     throttle: await ctx.throttle.purge(),
     media: await sweepUnusedMedia(ctx),
+    reservations: await purgeReservations(ctx),
   };
 }

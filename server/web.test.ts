@@ -125,8 +125,13 @@ describe('web app, pages and CORS', () => {
     const res = await preflight(t, url, 'https://evil.example');
     expect(res.status).not.toBe(204);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    const call = await t.call('category', {}, { origin: 'https://evil.example' });
-    expect([call.status, call.headers?.['access-control-allow-origin']]).toEqual([200, undefined]);
+    const call = await t.http(
+      'POST',
+      '/dev/q-api/category',
+      { 's-id': t.settings.apiToken, origin: 'https://evil.example' },
+      '',
+    );
+    expect([call.status, call.headers['access-control-allow-origin']]).toEqual([200, undefined]);
   });
 
   test('an origin the newsroom names in ALLOWED_ORIGINS is let in; others still are not', async () => {

@@ -4,6 +4,7 @@ import { appTokenCheck, publicBase, type Ctx } from '../context';
 import { field, idField, intField, parseForm, type Form } from '../form';
 import {
   CODE_SENT_MESSAGE,
+  checkLengths,
   createReporter,
   login,
   requireSession,
@@ -16,6 +17,7 @@ import {
 } from '../accounts';
 import { assignmentCounts, listAssignments, submitAssignment, updateAssignment } from '../assignments';
 import { createFeed, deleteFeed, listFeeds, storyCounts } from '../stories';
+import { FORGOT_RULE, REGISTER_RULE, throttleKey, type ThrottleRule } from '../throttle';
 import { refusal, sha256 } from '../util';
 
 /** Far above any story the app sends (even percent-encoded), small enough to decode at once. */
@@ -27,10 +29,7 @@ const SMALL_BODY_LIMIT = 32 * 1024;
 
 type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
 
-interface RouteBody {
-  /** false: the route reads nothing from its body, which is then never read. */
-  readsBody?: boolean;
-}
+type RouteBody = { readsBody?: boolean };
 
 const tooLarge = (limit: number) =>
   Object.assign(new Error('body too large'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413, limit });
@@ -46,7 +45,7 @@ function readBody(
   payload: IncomingMessage,
   done: (err: Error | null, body?: unknown) => void,
 ) {
-  if ((req.routeOptions.config as RouteBody).readsBody === false) {
+  if (req.routeOptions.config?.readsBody === false) {
     // the rest is discarded once the answer has gone
     done(null, undefined);
     return;
@@ -107,6 +106,17 @@ async function recordDevice(ctx: Ctx, userId: number, form: Form) {
   await ctx.db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
+/** Counts one request against a client's budget; past it, "429" with the wait. */
+async function spendBudget(ctx: Ctx, key: string, rule: ThrottleRule) {
+  const wait = await ctx.throttle.reserve(key, rule);
+  if (wait > 0)
+    throw refusal(
+      429,
+      `Too many requests from this connection. Please try again in ${Math.ceil(wait / 1000)} seconds.`,
+    );
+  await ctx.throttle.failed(key, rule);
+}
+
 export async function configMap(ctx: Ctx) {
   const rows = await ctx.db.selectFrom('config_entries').selectAll().orderBy('name').execute();
   const out: Record<string, { value: string }> = {};
@@ -157,6 +167,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
       .executeTakeFirst();
     if (open?.value !== 'true')
       throw refusal(403, 'This newsroom does not take registrations in the app. Please ask the desk for an account.');
+    await spendBudget(ctx, throttleKey('register', req.ip), REGISTER_RULE);
     const user = await createReporter(ctx, {
       name: field(form, 'name'),
       email: field(form, 'email'),
@@ -173,10 +184,13 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return userDetails(fresh, publicBase(ctx, req), { sessionId });
   });
 
-  post('forgotPassword', async (form) => {
+  post('forgotPassword', async (form, req) => {
     const email = field(form, 'email').trim();
     if (!email) throw refusal(400, 'Please enter your e-mail address.');
-    await sendOneTimeCode(ctx, email);
+    checkLengths(email, undefined);
+    await spendBudget(ctx, throttleKey('forgot', req.ip), FORGOT_RULE);
+    // the answer goes first and is the same for every address; the code and the mail come after it
+    ctx.settings.afterAnswer(() => sendOneTimeCode(ctx, email));
     return { message: CODE_SENT_MESSAGE, email };
   });
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cutOff } from '../connections';
 import { appTokenCheck, type Ctx } from '../context';
 import { requireSession } from '../accounts';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
@@ -40,6 +41,73 @@ function asUnreadable(err: unknown): unknown {
   return refusal(400, 'The upload could not be read: it arrived incomplete or malformed. Please send it again.');
 }
 
+/** A reservation this old belongs to an upload whose process died; it holds no room any more. */
+export const STALE_RESERVATION_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Holds up to `want` bytes of the reporter's quota for an upload about to stream: the reporter's
+ * row is written first, so that two uploads at once (also in two processes) see each other's room.
+ */
+async function reserveRoom(ctx: Ctx, userId: number, want: number): Promise<{ id: number; bytes: number } | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const t = ctx.settings.now();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ active: eb.ref('active') }))
+      .where('id', '=', userId)
+      .execute();
+    const stored = await trx
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const held = await trx
+      .selectFrom('media_reservations')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_ms', '>', t - STALE_RESERVATION_MS)
+      .executeTakeFirstOrThrow();
+    const room = ctx.settings.mediaQuotaBytes - Number(stored.bytes) - Number(held.bytes);
+    if (room <= 0) return null;
+    const bytes = Math.min(want, room);
+    const { id } = await trx
+      .insertInto('media_reservations')
+      .values({ user_id: userId, bytes, created_ms: t })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: Number(id), bytes };
+  });
+}
+
+/** Removes reservations left by uploads whose process died; the number removed. */
+export async function purgeReservations(ctx: Ctx): Promise<number> {
+  const r = await ctx.db
+    .deleteFrom('media_reservations')
+    .where('created_ms', '<=', ctx.settings.now() - STALE_RESERVATION_MS)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * An upload may take hours on a bad link, but not at a trickle: each window must bring at least
+ * the minimum rate's bytes, or the connection is cut.
+ */
+function minimumRate(ctx: Ctx) {
+  const { uploadMinBytesPerSecond: rate, uploadRateWindowMs: window } = ctx.settings;
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (rate <= 0) return;
+    const socket = req.raw.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      const read = socket.bytesRead;
+      if (!req.raw.complete && read - seen < (rate * window) / 1000)
+        cutOff(req.raw, reply.raw, 408, 'The upload arrived too slowly. Please send it again on a better connection.');
+      seen = read;
+    }, window);
+    reply.raw.once('close', () => clearInterval(timer));
+  };
+}
+
 /**
  * Media upload: each "photo"/"videoFile" part is streamed to a file the server names, and the
  * answer lists the new media identifiers in part order, joined by ",".
@@ -57,111 +125,127 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   });
 
-  app.post('/content/servlet/RDESController', async (req, reply) => {
-    const query = req.query as Record<string, string | undefined>;
-    if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
-    const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
-    const profile = String(query.uploadType ?? '') === '1';
-    if (profile && query.userId && String(query.userId).trim() !== String(s.user.id))
-      throw refusal(403, 'You can only change your own picture.');
-    if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
+  app.post(
+    '/content/servlet/RDESController',
+    { config: { streamsBody: true }, onRequest: minimumRate(ctx) },
+    async (req, reply) => {
+      const query = req.query as Record<string, string | undefined>;
+      if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
+      const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
+      const profile = String(query.uploadType ?? '') === '1';
+      if (profile && query.userId && String(query.userId).trim() !== String(s.user.id))
+        throw refusal(403, 'You can only change your own picture.');
+      if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
 
-    const used = await ctx.db
-      .selectFrom('media')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', s.user.id)
-      .executeTakeFirstOrThrow();
-    const quota = ctx.settings.mediaQuotaBytes;
-    const room = quota - Number(used.bytes);
-    const quotaRefusal = () =>
-      refusal(
-        413,
-        `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
+      const quota = ctx.settings.mediaQuotaBytes;
+      const quotaRefusal = () =>
+        refusal(
+          413,
+          `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
+        );
+      // the body's length bounds what its files can hold; without one, all that is left is held
+      const declared = Number(req.headers['content-length']);
+      const reserved = await reserveRoom(
+        ctx,
+        s.user.id,
+        Number.isSafeInteger(declared) && declared > 0 ? declared : Number.MAX_SAFE_INTEGER,
       );
-    if (room <= 0) throw quotaRefusal();
-    // one part may fill what is left of the quota, never more
-    const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
-    const tooLarge = () =>
-      fileLimit < ctx.settings.maxUploadBytes
-        ? quotaRefusal()
-        : refusal(
-            413,
-            `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
-          );
+      if (!reserved) throw quotaRefusal();
+      const room = reserved.bytes;
+      // one part may fill what is held, never more
+      const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
+      const tooLarge = () =>
+        fileLimit < ctx.settings.maxUploadBytes
+          ? quotaRefusal()
+          : refusal(
+              413,
+              `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+            );
 
-    const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
-    let partial = '';
-    try {
-      const parts = req.parts({ limits: { fileSize: fileLimit } });
-      for (;;) {
-        let next: Awaited<ReturnType<typeof parts.next>>;
-        try {
-          next = await parts.next();
-        } catch (err) {
-          throw asUnreadable(err);
+      const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
+      let partial = '';
+      try {
+        const parts = req.parts({ limits: { fileSize: fileLimit } });
+        for (;;) {
+          let next: Awaited<ReturnType<typeof parts.next>>;
+          try {
+            next = await parts.next();
+          } catch (err) {
+            throw asUnreadable(err);
+          }
+          if (next.done) break;
+          const part = next.value;
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'photo' && part.fieldname !== 'videoFile') {
+            part.file.resume();
+            continue;
+          }
+          const mime = normaliseMime(part.mimetype);
+          const kind = mediaKind(mime, part.fieldname);
+          const id = newMediaId(kind);
+          partial = path.join(ctx.mediaDir, `${id}.part`);
+          const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+          try {
+            await pipeline(part.file, out);
+          } catch (err) {
+            // The file opens lazily: wait until it is closed, or it would appear after its removal.
+            if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+            // a cut-short part; a disk error keeps its code and stays a server fault
+            throw asUnreadable(err);
+          }
+          if (part.file.truncated) throw tooLarge();
+          const size = fs.statSync(partial).size;
+          if (size === 0)
+            throw refusal(400, `The file "${shownName(part.filename)}" is empty. Please choose it again.`);
+          const final = path.join(ctx.mediaDir, id);
+          fs.renameSync(partial, final);
+          partial = '';
+          saved.push({ id, kind, mime, size, file: id });
+          if (saved.reduce((n, m) => n + m.size, 0) > room) throw quotaRefusal();
         }
-        if (next.done) break;
-        const part = next.value;
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'photo' && part.fieldname !== 'videoFile') {
-          part.file.resume();
-          continue;
+        if (saved.length === 0) throw refusal(400, 'No file was received.');
+        if (profile && saved.some((m) => m.kind !== 'image')) throw refusal(400, 'A profile picture must be a photo.');
+        const now = gmtText(ctx.settings.now());
+        // the files take the place of the room held for them in one step
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('media')
+            .values(
+              saved.map((m) => ({
+                id: m.id,
+                user_id: s.user.id,
+                kind: m.kind,
+                mime: m.mime,
+                size: m.size,
+                file_name: m.file,
+                caption: '',
+                date_created: now,
+              })),
+            )
+            .execute();
+          await trx.deleteFrom('media_reservations').where('id', '=', reserved.id).execute();
+        });
+      } catch (err) {
+        await ctx.db
+          .deleteFrom('media_reservations')
+          .where('id', '=', reserved.id)
+          .execute()
+          .catch(() => undefined);
+        for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
+          if (f) fs.rmSync(f, { force: true });
+        const code = (err as { code?: string }).code ?? '';
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+        if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
+        // the sender went away mid-body: nobody to answer, nothing wrong with the server
+        if (!(err instanceof Refusal) && isClientAbort(err, req.raw)) {
+          console.warn('newsroom: an upload was broken off by the client');
+          throw refusal(400, 'The upload was broken off before it was complete.');
         }
-        const mime = normaliseMime(part.mimetype);
-        const kind = mediaKind(mime, part.fieldname);
-        const id = newMediaId(kind);
-        partial = path.join(ctx.mediaDir, `${id}.part`);
-        const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
-        try {
-          await pipeline(part.file, out);
-        } catch (err) {
-          // The file opens lazily: wait until it is closed, or it would appear after its removal.
-          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-          // a cut-short part; a disk error keeps its code and stays a server fault
-          throw asUnreadable(err);
-        }
-        if (part.file.truncated) throw tooLarge();
-        const size = fs.statSync(partial).size;
-        if (size === 0) throw refusal(400, `The file "${shownName(part.filename)}" is empty. Please choose it again.`);
-        const final = path.join(ctx.mediaDir, id);
-        fs.renameSync(partial, final);
-        partial = '';
-        saved.push({ id, kind, mime, size, file: id });
-        if (saved.reduce((n, m) => n + m.size, 0) > room) throw quotaRefusal();
+        throw err;
       }
-      if (saved.length === 0) throw refusal(400, 'No file was received.');
-      if (profile && saved.some((m) => m.kind !== 'image')) throw refusal(400, 'A profile picture must be a photo.');
-      const now = gmtText(ctx.settings.now());
-      await ctx.db
-        .insertInto('media')
-        .values(
-          saved.map((m) => ({
-            id: m.id,
-            user_id: s.user.id,
-            kind: m.kind,
-            mime: m.mime,
-            size: m.size,
-            file_name: m.file,
-            caption: '',
-            date_created: now,
-          })),
-        )
-        .execute();
-    } catch (err) {
-      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
-        if (f) fs.rmSync(f, { force: true });
-      const code = (err as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-      if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
-      // the sender went away mid-body: nobody to answer, nothing wrong with the server
-      if (!(err instanceof Refusal) && isClientAbort(err, req.raw)) {
-        console.warn('newsroom: an upload was broken off by the client');
-        throw refusal(400, 'The upload was broken off before it was complete.');
-      }
-      throw err;
-    }
-    return reply.type('text/plain; charset=utf-8').send(saved.map((m) => m.id).join(','));
-  });
+      return reply.type('text/plain; charset=utf-8').send(saved.map((m) => m.id).join(','));
+    },
+  );
 
   // every other address under the servlet is this plugin's too, so it is behind the token as well
   app.route({
