@@ -125,127 +125,123 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   });
 
-  app.post(
-    '/content/servlet/RDESController',
-    { config: { streamsBody: true }, onRequest: minimumRate(ctx) },
-    async (req, reply) => {
-      const query = req.query as Record<string, string | undefined>;
-      if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
-      const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
-      const profile = String(query.uploadType ?? '') === '1';
-      if (profile && query.userId && String(query.userId).trim() !== String(s.user.id))
-        throw refusal(403, 'You can only change your own picture.');
-      if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
+  const streamed = { config: { streamsBody: true }, onRequest: minimumRate(ctx) };
+  app.post('/content/servlet/RDESController', streamed, async (req, reply) => {
+    const query = req.query as Record<string, string | undefined>;
+    if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
+    const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
+    const profile = String(query.uploadType ?? '') === '1';
+    if (profile && query.userId && String(query.userId).trim() !== String(s.user.id))
+      throw refusal(403, 'You can only change your own picture.');
+    if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
 
-      const quota = ctx.settings.mediaQuotaBytes;
-      const quotaRefusal = () =>
-        refusal(
-          413,
-          `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
-        );
-      // the body's length bounds what its files can hold; without one, all that is left is held
-      const declared = Number(req.headers['content-length']);
-      const reserved = await reserveRoom(
-        ctx,
-        s.user.id,
-        Number.isSafeInteger(declared) && declared > 0 ? declared : Number.MAX_SAFE_INTEGER,
+    const quota = ctx.settings.mediaQuotaBytes;
+    const quotaRefusal = () =>
+      refusal(
+        413,
+        `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
       );
-      if (!reserved) throw quotaRefusal();
-      const room = reserved.bytes;
-      // one part may fill what is held, never more
-      const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
-      const tooLarge = () =>
-        fileLimit < ctx.settings.maxUploadBytes
-          ? quotaRefusal()
-          : refusal(
-              413,
-              `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
-            );
+    // the body's length bounds what its files can hold; without one, all that is left is held
+    const declared = Number(req.headers['content-length']);
+    const reserved = await reserveRoom(
+      ctx,
+      s.user.id,
+      Number.isSafeInteger(declared) && declared > 0 ? declared : Number.MAX_SAFE_INTEGER,
+    );
+    if (!reserved) throw quotaRefusal();
+    const room = reserved.bytes;
+    // one part may fill what is held, never more
+    const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
+    const tooLarge = () =>
+      fileLimit < ctx.settings.maxUploadBytes
+        ? quotaRefusal()
+        : refusal(
+            413,
+            `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+          );
 
-      const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
-      let partial = '';
-      try {
-        const parts = req.parts({ limits: { fileSize: fileLimit } });
-        for (;;) {
-          let next: Awaited<ReturnType<typeof parts.next>>;
-          try {
-            next = await parts.next();
-          } catch (err) {
-            throw asUnreadable(err);
-          }
-          if (next.done) break;
-          const part = next.value;
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'photo' && part.fieldname !== 'videoFile') {
-            part.file.resume();
-            continue;
-          }
-          const mime = normaliseMime(part.mimetype);
-          const kind = mediaKind(mime, part.fieldname);
-          const id = newMediaId(kind);
-          partial = path.join(ctx.mediaDir, `${id}.part`);
-          const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
-          try {
-            await pipeline(part.file, out);
-          } catch (err) {
-            // The file opens lazily: wait until it is closed, or it would appear after its removal.
-            if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-            // a cut-short part; a disk error keeps its code and stays a server fault
-            throw asUnreadable(err);
-          }
-          if (part.file.truncated) throw tooLarge();
-          const size = fs.statSync(partial).size;
-          if (size === 0)
-            throw refusal(400, `The file "${shownName(part.filename)}" is empty. Please choose it again.`);
-          const final = path.join(ctx.mediaDir, id);
-          fs.renameSync(partial, final);
-          partial = '';
-          saved.push({ id, kind, mime, size, file: id });
-          if (saved.reduce((n, m) => n + m.size, 0) > room) throw quotaRefusal();
+    const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
+    let partial = '';
+    try {
+      const parts = req.parts({ limits: { fileSize: fileLimit } });
+      for (;;) {
+        let next: Awaited<ReturnType<typeof parts.next>>;
+        try {
+          next = await parts.next();
+        } catch (err) {
+          throw asUnreadable(err);
         }
-        if (saved.length === 0) throw refusal(400, 'No file was received.');
-        if (profile && saved.some((m) => m.kind !== 'image')) throw refusal(400, 'A profile picture must be a photo.');
-        const now = gmtText(ctx.settings.now());
-        // the files take the place of the room held for them in one step
-        await ctx.db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('media')
-            .values(
-              saved.map((m) => ({
-                id: m.id,
-                user_id: s.user.id,
-                kind: m.kind,
-                mime: m.mime,
-                size: m.size,
-                file_name: m.file,
-                caption: '',
-                date_created: now,
-              })),
-            )
-            .execute();
-          await trx.deleteFrom('media_reservations').where('id', '=', reserved.id).execute();
-        });
-      } catch (err) {
-        await ctx.db
-          .deleteFrom('media_reservations')
-          .where('id', '=', reserved.id)
-          .execute()
-          .catch(() => undefined);
-        for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
-          if (f) fs.rmSync(f, { force: true });
-        const code = (err as { code?: string }).code ?? '';
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-        if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
-        // the sender went away mid-body: nobody to answer, nothing wrong with the server
-        if (!(err instanceof Refusal) && isClientAbort(err, req.raw)) {
-          console.warn('newsroom: an upload was broken off by the client');
-          throw refusal(400, 'The upload was broken off before it was complete.');
+        if (next.done) break;
+        const part = next.value;
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'photo' && part.fieldname !== 'videoFile') {
+          part.file.resume();
+          continue;
         }
-        throw err;
+        const mime = normaliseMime(part.mimetype);
+        const kind = mediaKind(mime, part.fieldname);
+        const id = newMediaId(kind);
+        partial = path.join(ctx.mediaDir, `${id}.part`);
+        const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+        try {
+          await pipeline(part.file, out);
+        } catch (err) {
+          // The file opens lazily: wait until it is closed, or it would appear after its removal.
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+          // a cut-short part; a disk error keeps its code and stays a server fault
+          throw asUnreadable(err);
+        }
+        if (part.file.truncated) throw tooLarge();
+        const size = fs.statSync(partial).size;
+        if (size === 0) throw refusal(400, `The file "${shownName(part.filename)}" is empty. Please choose it again.`);
+        const final = path.join(ctx.mediaDir, id);
+        fs.renameSync(partial, final);
+        partial = '';
+        saved.push({ id, kind, mime, size, file: id });
+        if (saved.reduce((n, m) => n + m.size, 0) > room) throw quotaRefusal();
       }
-      return reply.type('text/plain; charset=utf-8').send(saved.map((m) => m.id).join(','));
-    },
-  );
+      if (saved.length === 0) throw refusal(400, 'No file was received.');
+      if (profile && saved.some((m) => m.kind !== 'image')) throw refusal(400, 'A profile picture must be a photo.');
+      const now = gmtText(ctx.settings.now());
+      // the files take the place of the room held for them in one step
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('media')
+          .values(
+            saved.map((m) => ({
+              id: m.id,
+              user_id: s.user.id,
+              kind: m.kind,
+              mime: m.mime,
+              size: m.size,
+              file_name: m.file,
+              caption: '',
+              date_created: now,
+            })),
+          )
+          .execute();
+        await trx.deleteFrom('media_reservations').where('id', '=', reserved.id).execute();
+      });
+    } catch (err) {
+      await ctx.db
+        .deleteFrom('media_reservations')
+        .where('id', '=', reserved.id)
+        .execute()
+        .catch(() => undefined);
+      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
+        if (f) fs.rmSync(f, { force: true });
+      const code = (err as { code?: string }).code ?? '';
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
+      // the sender went away mid-body: nobody to answer, nothing wrong with the server
+      if (!(err instanceof Refusal) && isClientAbort(err, req.raw)) {
+        console.warn('newsroom: an upload was broken off by the client');
+        throw refusal(400, 'The upload was broken off before it was complete.');
+      }
+      throw err;
+    }
+    return reply.type('text/plain; charset=utf-8').send(saved.map((m) => m.id).join(','));
+  });
 
   // every other address under the servlet is this plugin's too, so it is behind the token as well
   app.route({
