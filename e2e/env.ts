@@ -5,6 +5,8 @@ import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 // Fixed values for the end-to-end server: test credentials only, never a deployment's.
 export const e2ePort = Number(process.env.E2E_PORT ?? 18080);
 export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
+/** The same server under another origin, standing in for a deployment's map tile host. */
+export const e2eTileOrigin = `http://localhost:${e2ePort}`;
 export const e2eApiToken = 'e2eTokenForTheReferenceServerOnlyNotADeploymentSecret0123456789'.slice(0, 64);
 export const e2eDeskToken = 'e2e-desk-token-for-tests';
 export const demoEmail = 'reporter@pellomar.test';
@@ -16,4 +18,6 @@ export const e2eWebEnv: Record<string, string> = {
   EXPO_PUBLIC_API_TOKEN: e2eApiToken,
   EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
   EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
+  // a tile host of another origin that answers offline: the page's policy lets in this one only
+  EXPO_PUBLIC_MAP_TILE_URL: `${e2eTileOrigin}/icons/icon-192.png?tile={z}/{x}/{y}`,
 };

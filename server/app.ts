@@ -104,10 +104,11 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     frameguard: { action: 'deny' },
     // map tile services ask for the page's origin
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // the isolation headers of the page and its scripts are set with the files (files.ts)
+    // the isolation headers of the page and its scripts are set with the files (files.ts), and
+    // media say for themselves that other origins may show them
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: false,
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31536000 } : false,
   });
 
