@@ -150,8 +150,8 @@ describe('bodies', () => {
     `POST /dev/q-api/${name} HTTP/1.1\r\nHost: 127.0.0.1\r\ns-id: ${t.settings.apiToken}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
   /** Sends the head and `sent` bytes of the body, and waits for an answer with the rest unsent. */
-  const answerWithout = async (name: string, length: number, sent = 0) => {
-    const c = connect(t.port);
+  const answerWithout = async (name: string, length: number, sent = 0, from = '127.0.0.1') => {
+    const c = connect(t.port, from);
     await c.connected;
     c.socket.write(head(name, length) + 'x'.repeat(sent));
     await until(() => /\r\n\r\n[\s\S]*\}$/.test(c.received()) || c.socket.destroyed);
@@ -177,22 +177,31 @@ describe('bodies', () => {
     },
   );
 
-  test('unfinished bodies hold at most the body memory; past it a new one gets "503", and the room comes back', async () => {
+  test('unfinished bodies hold at most the body memory, one address at most its share; the room comes back', async () => {
     const first = connect(t.port);
     await first.connected;
     first.socket.write(head('createFeed', 2 * 1024 * 1024) + 'sessionId=');
-    // a second 2 MB body does not fit beside the first; a login's still does
-    const second = await answerWithout('createFeed', 2 * 1024 * 1024);
+    // a second large body from the same address is past its share, a third from anywhere past the whole
+    const second = await answerWithout('createFeed', 300 * 1024);
     expect([second.status, second.text]).toEqual([503, expect.stringContaining('busy')]);
     second.c.socket.destroy();
+    const elsewhere = connect(t.port, '127.0.0.2');
+    await elsewhere.connected;
+    elsewhere.socket.write(head('createFeed', 900 * 1024) + 'sessionId=');
+    await tick(50);
+    const third = await answerWithout('createFeed', 300 * 1024, 0, '127.0.0.3');
+    expect(third.status).toBe(503);
+    third.c.socket.destroy();
+    // a sign-in is small: it fits beside its own address's large body
     const small = await answerWithout('login', 30, 30);
     expect(small.status).toBe(401);
     small.c.socket.destroy();
     first.socket.destroy();
+    elsewhere.socket.destroy();
     for (;;) {
-      const third = await answerWithout('createFeed', 2 * 1024 * 1024, 2 * 1024 * 1024);
-      third.c.socket.destroy();
-      if (third.status !== 503) break;
+      const again = await answerWithout('createFeed', 2 * 1024 * 1024, 2 * 1024 * 1024);
+      again.c.socket.destroy();
+      if (again.status !== 503) break;
       await tick(20);
     }
   });

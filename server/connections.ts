@@ -53,24 +53,37 @@ export function capConnections(server: Server, total: number, perClient: number)
 
 /**
  * Bytes of request bodies held in memory at once. A body is given room for its whole length
- * before its first byte is read, so unfinished bodies pin at most this much, however many there are.
+ * before its first byte is read, so unfinished bodies pin at most this much, however many there are;
+ * one client address gets at most an eighth of it, so that it cannot take the room of everyone else.
  */
 export interface BodyMemory {
-  take(bytes: number): boolean;
-  give(bytes: number): void;
+  take(bytes: number, client: string): boolean;
+  give(bytes: number, client: string): void;
   readonly used: number;
 }
 
+export const CLIENT_SHARE = 1 / 8;
+const SMALL_BODY = 64 * 1024;
+
 export function createBodyMemory(limit: number): BodyMemory {
   let used = 0;
+  const byClient = new Map<string, number>();
+  const share = Math.max(1, Math.floor(limit * CLIENT_SHARE));
   return {
-    take(bytes) {
-      if (used + bytes > limit) return false;
+    take(bytes, client) {
+      const mine = byClient.get(client) ?? 0;
+      // small bodies (sign-ins, saves of a draft) meet only the whole; a single body larger than
+      // the share is still let in when the client holds nothing else
+      if (used + bytes > limit || (bytes > SMALL_BODY && mine > 0 && mine + bytes > share)) return false;
       used += bytes;
+      byClient.set(client, mine + bytes);
       return true;
     },
-    give(bytes) {
+    give(bytes, client) {
       used = Math.max(0, used - bytes);
+      const left = (byClient.get(client) ?? 0) - bytes;
+      if (left > 0) byClient.set(client, left);
+      else byClient.delete(client);
     },
     get used() {
       return used;

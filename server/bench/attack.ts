@@ -30,6 +30,15 @@ const UNFINISHED_BODIES = 300;
 const TRICKLED = 100;
 const LARGE_BODY_SECONDS = 10;
 const FORGOT_ROUNDS = 40;
+/** The same probes run on the server of the round before (main at afa843d), for comparison. */
+const LAST_ROUND = {
+  unfinished: '300 held; RSS before 129.2 MB, during 473.7 MB, after 503.7 MB; buffers 2.1 MB, 342.5 MB, 2.1 MB',
+  large: 'p50 143.4 ms, p99 385.5 ms',
+  trickled: '100 still open on the server',
+  quota: '10 stored',
+  forgot: 'median 2.3 ms known, 2.3 ms unknown (the work before the answer)',
+};
+const lastRound = (figure: string) => console.log(`  last round: ${figure}`);
 /** Failures per made-up client address: under the per-client budget, so every one is checked. */
 const PER_CLIENT = 40;
 
@@ -299,6 +308,7 @@ async function main() {
     console.log(
       `  RSS before ${mb(rssBefore)}, during ${mb(rssDuring)}, after ${mb(rssAfter)}; buffers ${mb(buffersBefore)}, ${mb(buffersDuring)}, ${mb(buffersAfter)} (client and server in one process)`,
     );
+    lastRound(LAST_ROUND.unfinished);
 
     // 5. large bodies beside an unrelated request; the senders run in a thread of their own, so
     // that their work is not counted against the server's answers
@@ -347,6 +357,7 @@ async function main() {
     console.log(
       `  the unrelated request (category), ${times.length} times: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
     );
+    lastRound(LAST_ROUND.large);
 
     // 6. trickled API bodies
     const openBefore = await new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n)));
@@ -374,6 +385,7 @@ async function main() {
     console.log(
       `trickled API bodies: ${TRICKLED} sockets with the app token sending a byte a second (idle limit ${IDLE_LIMIT_MS} ms); ${REQUEST_DEADLINE_MS + 2000} ms in, past the ${REQUEST_DEADLINE_MS} ms request deadline: ${Math.max(0, openAfter - openBefore)} still open on the server, ${stillOpen} on the client`,
     );
+    lastRound(LAST_ROUND.trickled);
 
     // 7. the quota under uploads at once
     const quotaUser = await desk('/desk/api/reporters', {
@@ -424,25 +436,49 @@ async function main() {
     console.log(
       `the quota: ten 900 KB uploads at once against a 1 MiB quota: ${stored} stored (${uploads.filter((st) => st === 200).length} answered 200)`,
     );
+    lastRound(LAST_ROUND.quota);
 
-    // 8. recovery answers
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < FORGOT_ROUNDS; i++) {
-      for (const [email, into] of [
-        ['victim@pellomar.test', known],
-        [`nobody${i}@pellomar.test`, unknown],
-      ] as const) {
+    // 8. recovery answers, timed from a thread of their own: work the server does after an answer
+    // must not hold up the reading of that answer in this process
+    const timer = new Worker(
+      `const http = require('node:http');
+      const { workerData, parentPort } = require('node:worker_threads');
+      const { port, token, rounds } = workerData;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const ask = (email, client) => new Promise((resolve) => {
+        const body = 'email=' + encodeURIComponent(email);
         const t0 = process.hrtime.bigint();
-        await post('/dev/q-api/forgotPassword', `email=${encodeURIComponent(email)}`, {
-          'x-forwarded-for': clientFor(500_000 + i * 2 + into.length),
+        const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/dev/q-api/forgotPassword', agent,
+          headers: { 's-id': token, 'content-length': Buffer.byteLength(body), 'x-forwarded-for': client } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(Number(process.hrtime.bigint() - t0) / 1e6));
         });
-        into.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      }
-    }
+        req.end(body);
+      });
+      (async () => {
+        const known = [], unknown = [];
+        for (let i = 0; i < rounds; i++) {
+          // the order alternates, so that neither kind always follows the other's work
+          const pair = [['victim@pellomar.test', known], ['nobody' + i + '@pellomar.test', unknown]];
+          if (i % 2) pair.reverse();
+          for (const [email, into] of pair) {
+            into.push(await ask(email, '10.77.' + (i >> 8) + '.' + (i & 255) + (into === known ? '1' : '2')));
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        }
+        agent.destroy();
+        parentPort.postMessage({ known, unknown });
+      })();`,
+      { eval: true, workerData: { port, token: settings.apiToken, rounds: FORGOT_ROUNDS } },
+    );
+    const { known, unknown } = await new Promise<{ known: number[]; unknown: number[] }>((resolve) =>
+      timer.once('message', resolve),
+    );
+    await timer.terminate();
     console.log(
       `forgotPassword, ${FORGOT_ROUNDS} each, interleaved: median ${ms(percentile(known, 50))} for a known address, ${ms(percentile(unknown, 50))} for an unknown one`,
     );
+    lastRound(LAST_ROUND.forgot);
   } finally {
     agent.destroy();
     await app.close();

@@ -55,12 +55,13 @@ function readBody(
   const known = Number.isInteger(declared) && declared >= 0;
   if (known && declared > limit) return done(tooLarge(limit));
   const room = known ? declared : limit;
-  if (!ctx.bodies.take(room)) return done(busy());
+  const client = req.ip;
+  if (!ctx.bodies.take(room, client)) return done(busy());
   let given = false;
   const giveBack = () => {
     if (given) return;
     given = true;
-    ctx.bodies.give(room);
+    ctx.bodies.give(room, client);
   };
   const chunks: Buffer[] = [];
   let length = 0;
