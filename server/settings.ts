@@ -175,7 +175,7 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     uploadMinBytesPerSecond: intSetting(env.UPLOAD_MIN_BYTES_PER_S, 1000, 'UPLOAD_MIN_BYTES_PER_S'),
     uploadRateWindowMs: 60_000,
     maxConnections: intSetting(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS') || 4096,
-    maxConnectionsPerClient: intSetting(env.MAX_CONNECTIONS_PER_CLIENT, 256, 'MAX_CONNECTIONS_PER_CLIENT'),
+    maxConnectionsPerClient: intSetting(env.MAX_CONNECTIONS_PER_CLIENT, 512, 'MAX_CONNECTIONS_PER_CLIENT'),
     bodyMemoryBytes: intSetting(env.BODY_MEMORY_BYTES, 64 * 1024 * 1024, 'BODY_MEMORY_BYTES') || 64 * 1024 * 1024,
     allowedOrigins,
     sessionIdleMs: days('SESSION_IDLE_DAYS', 30) || 30 * DAY_MS,
