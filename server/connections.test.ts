@@ -183,7 +183,7 @@ describe('bodies', () => {
     first.socket.write(head('createFeed', 2 * 1024 * 1024) + 'sessionId=');
     // a second large body from the same address is past its share, a third from anywhere past the whole
     const second = await answerWithout('createFeed', 300 * 1024);
-    expect([second.status, second.text]).toEqual([503, expect.stringContaining('busy')]);
+    expect([second.status, second.text]).toEqual([503, expect.stringMatching(/Retry-After: 5[\s\S]*busy/i)]);
     second.c.socket.destroy();
     const elsewhere = connect(t.port, '127.0.0.2');
     await elsewhere.connected;

@@ -18,7 +18,7 @@ import {
 import { assignmentCounts, listAssignments, submitAssignment, updateAssignment } from '../assignments';
 import { createFeed, deleteFeed, listFeeds, storyCounts } from '../stories';
 import { FORGOT_RULE, REGISTER_RULE, throttleKey, type ThrottleRule } from '../throttle';
-import { refusal, sha256 } from '../util';
+import { Refusal, refusal, sha256 } from '../util';
 
 /** Far above any story the app sends (even percent-encoded), small enough to decode at once. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024;
@@ -131,7 +131,8 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
   api.removeAllContentTypeParsers();
   // runs after the route is found and the token checked (onRequest), and only for the route's own limit
   api.addContentTypeParser('*', (req, payload, done) => readBody(ctx, req, payload, done));
-  api.setErrorHandler((err: FastifyError & { limit?: number }) => {
+  api.setErrorHandler((err: FastifyError & { limit?: number }, _req, reply) => {
+    if (err instanceof Refusal && err.status === 503) reply.header('Retry-After', '5');
     // a clear word for the reporter; every other error goes on to the server's own handler
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = err.limit ?? API_BODY_LIMIT;
