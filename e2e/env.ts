@@ -20,4 +20,6 @@ export const e2eWebEnv: Record<string, string> = {
   EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
   // a tile host of another origin that answers offline: the page's policy lets in this one only
   EXPO_PUBLIC_MAP_TILE_URL: `${e2eTileOrigin}/icons/icon-192.png?tile={z}/{x}/{y}`,
+  // The module is off as delivered; the end-to-end build has it on so that its screens are reached.
+  EXPO_PUBLIC_ENABLE_ASSIGNMENT_MODULE: 'true',
 };
