@@ -32,11 +32,11 @@ const LARGE_BODY_SECONDS = 10;
 const FORGOT_ROUNDS = 40;
 /** The same probes run on the server of the round before (main at afa843d), for comparison. */
 const LAST_ROUND = {
-  unfinished: '300 held; RSS before 129.2 MB, during 473.7 MB, after 503.7 MB; buffers 2.1 MB, 342.5 MB, 2.1 MB',
-  large: 'p50 143.4 ms, p99 385.5 ms',
+  unfinished: '300 held; RSS before 414.2 MB, during 828.4 MB, after 860.4 MB; buffers 2.1 MB, 427.5 MB, 2.1 MB',
+  large: 'p50 170.7 ms, p99 255.1 ms',
   trickled: '100 still open on the server',
   quota: '10 stored',
-  forgot: 'median 2.3 ms known, 2.3 ms unknown (the work before the answer)',
+  forgot: 'median 2.4 ms known, 2.2 ms unknown (the work before the answer)',
 };
 const lastRound = (figure: string) => console.log(`  last round: ${figure}`);
 /** Failures per made-up client address: under the per-client budget, so every one is checked. */
