@@ -15,6 +15,12 @@ import { isClientAbort, Refusal } from './util';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
 import { uploadRoutes } from './routes/upload';
+import {
+  RESUMABLE_ANSWER_HEADERS,
+  RESUMABLE_PATH,
+  RESUMABLE_REQUEST_HEADERS,
+  resumableRoutes,
+} from './routes/resumable';
 import { webRoutes } from './routes/web';
 
 const CORS_PATHS = ['/dev/q-api/', '/content/servlet/', '/maps/api/', '/media/'];
@@ -119,11 +125,17 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     if (typeof origin !== 'string' || !allowed.has(origin.toLowerCase())) return;
     if (!CORS_PATHS.some((p) => req.url.startsWith(p))) return;
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    // resumable uploads continue with HEAD and PATCH and speak in headers of their own
+    const resumable = req.url.startsWith(`${RESUMABLE_PATH}/`) || req.url.split('?')[0] === RESUMABLE_PATH;
+    if (resumable) reply.header('Access-Control-Expose-Headers', RESUMABLE_ANSWER_HEADERS.join(', '));
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 's-id, Content-Type, Accept')
+        .header('Access-Control-Allow-Methods', resumable ? 'POST, HEAD, PATCH, DELETE, OPTIONS' : 'GET, POST, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          resumable ? RESUMABLE_REQUEST_HEADERS.join(', ') : 's-id, Content-Type, Accept',
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -203,6 +215,7 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     root.addHook('onClose', async () => clearInterval(timer));
     await root.register(async (api) => apiRoutes(api, ctx));
     await root.register(async (up) => uploadRoutes(up, ctx));
+    await root.register(async (up) => resumableRoutes(up, ctx));
     await root.register(async (desk) => deskRoutes(desk, ctx));
     await root.register(async (web) => webRoutes(web, ctx));
   });

@@ -198,12 +198,25 @@ export interface MetaTable {
   value: string;
 }
 
+/** A resumable upload: whose it is, the room it holds, and its media once it is whole. */
+export interface ResumableUploadsTable {
+  id: string;
+  user_id: number;
+  reservation_id: number;
+  size: number;
+  kind: string;
+  mime: string;
+  created_ms: number;
+  media_id: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
   recovery_codes: RecoveryCodesTable;
   media_reservations: MediaReservationsTable;
+  resumable_uploads: ResumableUploadsTable;
   categories: CategoriesTable;
   stories: StoriesTable;
   media: MediaTable;
@@ -491,6 +504,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           )
           .execute();
         await db.schema.dropTable('one_time_codes').execute();
+      },
+    },
+    '0004_resumable_uploads': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('resumable_uploads')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('reservation_id', 'integer', (c) => c.notNull())
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .addColumn('media_id', 'text')
+          .execute();
+        await db.schema.createIndex('resumable_uploads_created').on('resumable_uploads').column('created_ms').execute();
+        await db.schema.createIndex('resumable_uploads_user').on('resumable_uploads').column('user_id').execute();
       },
     },
   };

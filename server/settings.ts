@@ -42,6 +42,8 @@ export interface ServerSettings {
   /** An upload slower than this (bytes a second, over each `uploadRateWindowMs`) is cut. */
   uploadMinBytesPerSecond: number;
   uploadRateWindowMs: number;
+  /** Chunk size the app is told to use for resumable uploads; 0 turns the resumable endpoint off. */
+  resumableChunkBytes: number;
   /** Open connections at most, in all and from one client address (0: no cap from one address). */
   maxConnections: number;
   maxConnectionsPerClient: number;
@@ -174,6 +176,7 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS') || 120_000,
     uploadMinBytesPerSecond: intSetting(env.UPLOAD_MIN_BYTES_PER_S, 1000, 'UPLOAD_MIN_BYTES_PER_S'),
     uploadRateWindowMs: 60_000,
+    resumableChunkBytes: intSetting(env.RESUMABLE_CHUNK_BYTES, 5 * 1024 * 1024, 'RESUMABLE_CHUNK_BYTES'),
     maxConnections: intSetting(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS') || 4096,
     maxConnectionsPerClient: intSetting(env.MAX_CONNECTIONS_PER_CLIENT, 512, 'MAX_CONNECTIONS_PER_CLIENT'),
     bodyMemoryBytes: intSetting(env.BODY_MEMORY_BYTES, 64 * 1024 * 1024, 'BODY_MEMORY_BYTES') || 64 * 1024 * 1024,

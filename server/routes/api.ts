@@ -19,6 +19,7 @@ import { assignmentCounts, listAssignments, submitAssignment, updateAssignment }
 import { createFeed, deleteFeed, listFeeds, storyCounts } from '../stories';
 import { FORGOT_RULE, REGISTER_RULE, throttleKey, type ThrottleRule } from '../throttle';
 import { Refusal, refusal, sha256 } from '../util';
+import { resumableEntry } from './resumable';
 
 /** Far above any story the app sends (even percent-encoded), small enough to decode at once. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024;
@@ -207,7 +208,11 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
         .executeTakeFirst();
       if (s && sessionAlive(ctx, s)) await recordDevice(ctx, s.user_id, form);
     }
-    return configMap(ctx);
+    const entries = await configMap(ctx);
+    // announced by the server itself (not a desk entry): the endpoint it serves and its chunk size
+    const resumable = resumableEntry(ctx);
+    if (resumable) entries[resumable.name] = { value: resumable.value };
+    return entries;
   });
 
   post('logout', async (form) => {

@@ -9,7 +9,7 @@ import { requireSession } from '../accounts';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
 import { gmtText, isClientAbort, Refusal, refusal } from '../util';
 
-function sizeText(bytes: number): string {
+export function sizeText(bytes: number): string {
   if (bytes >= 1024 ** 3) return `${+(bytes / 1024 ** 3).toFixed(1)} GB`;
   if (bytes >= 1024 ** 2) return `${+(bytes / 1024 ** 2).toFixed(1)} MB`;
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
@@ -41,6 +41,20 @@ function asUnreadable(err: unknown): unknown {
   return refusal(400, 'The upload could not be read: it arrived incomplete or malformed. Please send it again.');
 }
 
+export function quotaFull(ctx: Ctx): Refusal {
+  return refusal(
+    413,
+    `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(ctx.settings.mediaQuotaBytes)} of media, and this upload would go over it. Please ask the desk to make room.`,
+  );
+}
+
+export function fileTooLarge(ctx: Ctx): Refusal {
+  return refusal(
+    413,
+    `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+  );
+}
+
 /** A reservation this old belongs to an upload whose process died; it holds no room any more. */
 export const STALE_RESERVATION_MS = 24 * 60 * 60 * 1000;
 
@@ -48,7 +62,11 @@ export const STALE_RESERVATION_MS = 24 * 60 * 60 * 1000;
  * Holds up to `want` bytes of the reporter's quota for an upload about to stream: the reporter's
  * row is written first, so that two uploads at once (also in two processes) see each other's room.
  */
-async function reserveRoom(ctx: Ctx, userId: number, want: number): Promise<{ id: number; bytes: number } | null> {
+export async function reserveRoom(
+  ctx: Ctx,
+  userId: number,
+  want: number,
+): Promise<{ id: number; bytes: number } | null> {
   return ctx.db.transaction().execute(async (trx) => {
     const t = ctx.settings.now();
     await trx
@@ -92,7 +110,7 @@ export async function purgeReservations(ctx: Ctx): Promise<number> {
  * An upload may take hours on a bad link, but not at a trickle: each window must bring at least
  * the minimum rate's bytes, or the connection is cut.
  */
-function minimumRate(ctx: Ctx) {
+export function minimumRate(ctx: Ctx) {
   const { uploadMinBytesPerSecond: rate, uploadRateWindowMs: window } = ctx.settings;
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (rate <= 0) return;
@@ -135,12 +153,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       throw refusal(403, 'You can only change your own picture.');
     if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
 
-    const quota = ctx.settings.mediaQuotaBytes;
-    const quotaRefusal = () =>
-      refusal(
-        413,
-        `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
-      );
+    const quotaRefusal = () => quotaFull(ctx);
     // the body's length bounds what its files can hold; without one, all that is left is held
     const declared = Number(req.headers['content-length']);
     const reserved = await reserveRoom(
@@ -152,13 +165,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     const room = reserved.bytes;
     // one part may fill what is held, never more
     const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
-    const tooLarge = () =>
-      fileLimit < ctx.settings.maxUploadBytes
-        ? quotaRefusal()
-        : refusal(
-            413,
-            `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
-          );
+    const tooLarge = () => (fileLimit < ctx.settings.maxUploadBytes ? quotaRefusal() : fileTooLarge(ctx));
 
     const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
     let partial = '';
