@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Upload } from 'tus-js-client';
 import { multipartBody, startTestServer, type TestServer } from './testkit';
 
 const QUOTA = 64 * 1024;
@@ -262,5 +263,70 @@ describe('resumable upload: sessions', () => {
   test('the config answer announces the endpoint and its chunk size', async () => {
     const res = await t.call('config', {});
     expect(JSON.parse(res.body.app_resumableUpload.value)).toEqual({ path: '/media/resumable/', chunkSize: 8192 });
+  });
+});
+
+describe('resumable upload from the protocol client the app uses', () => {
+  let big: TestServer;
+  beforeAll(async () => {
+    big = await startTestServer({ maxUploadBytes: 8 * 1024 * 1024 });
+  });
+  afterAll(() => big.close());
+
+  test('chunks larger than an API body arrive whole and the client reads the identifier', async () => {
+    const r = await big.reporter();
+    const file = randomBytes(Math.floor(2.5 * 1024 * 1024));
+    const mediaId = await new Promise<string>((resolve, reject) => {
+      const upload = new Upload(file, {
+        endpoint: `http://127.0.0.1:${big.port}/media/resumable/`,
+        chunkSize: 1.5 * 1024 * 1024,
+        headers: { 's-id': big.settings.apiToken, 'Session-Id': r.sessionId },
+        metadata: { filename: 'clip.mp4', filetype: 'video/mp4' },
+        retryDelays: [],
+        onError: reject,
+        onSuccess: ({ lastResponse }) => resolve(lastResponse.getHeader('Media-Id') ?? ''),
+      });
+      upload.start();
+    });
+    expect(mediaId).toMatch(/^video_[0-9a-f]{32}$/);
+    expect(sha(fs.readFileSync(path.join(big.dir, 'media', mediaId)))).toBe(sha(file));
+  });
+});
+
+describe('resumable upload across origins', () => {
+  let o: TestServer;
+  const ORIGIN = 'http://localhost:8081';
+  beforeAll(async () => {
+    o = await startTestServer({ allowedOrigins: [ORIGIN] });
+  });
+  afterAll(() => o.close());
+
+  test('a named origin may create and continue with the protocol headers; no other origin is let in', async () => {
+    const pre = await o.http('OPTIONS', '/media/resumable/', {
+      origin: ORIGIN,
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'tus-resumable,upload-offset,session-id,s-id',
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(String(pre.headers['access-control-allow-methods'])).toMatch(/HEAD.*PATCH/);
+    for (const h of ['Tus-Resumable', 'Upload-Offset', 'Upload-Length', 'Upload-Metadata', 'Session-Id', 's-id'])
+      expect(String(pre.headers['access-control-allow-headers'])).toContain(h);
+
+    const r = await o.reporter();
+    const headers = { 's-id': o.settings.apiToken, 'tus-resumable': '1.0.0', 'session-id': r.sessionId };
+    const made = await o.http('POST', '/media/resumable/', { ...headers, origin: ORIGIN, 'upload-length': '3' });
+    expect([made.status, made.text]).toEqual([201, '']);
+    expect(made.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(made.headers['x-content-type-options']).toBe('nosniff');
+    for (const h of ['Location', 'Upload-Offset', 'Media-Id'])
+      expect(String(made.headers['access-control-expose-headers'])).toContain(h);
+
+    const foreign = await o.http('POST', '/media/resumable/', {
+      ...headers,
+      origin: 'https://elsewhere.example',
+      'upload-length': '3',
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -224,8 +224,9 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     if (length === 0) throw refusal(400, 'The file is empty. Please choose it again.');
     if (length > ctx.settings.maxUploadBytes) throw fileTooLarge(ctx);
     let meta: Record<string, string | null> = {};
+    const metaText = req.headers['upload-metadata'];
     try {
-      meta = Metadata.parse(String(req.headers['upload-metadata'] ?? '')) ?? {};
+      if (typeof metaText === 'string' && metaText.trim()) meta = Metadata.parse(metaText) ?? {};
     } catch {
       throw refusal(400, 'The upload could not be read: its metadata is malformed.');
     }
