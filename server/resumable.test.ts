@@ -58,7 +58,7 @@ async function uploadWhole(sessionId: string, file: Buffer, chunks: number, meta
   return { location, last };
 }
 
-const unfinishedFiles = () => fs.readdirSync(path.join(t.dir, 'media', 'resumable'));
+const unfinishedFiles = () => fs.readdirSync(path.join(t.dir, 'resumable'));
 
 describe('resumable upload', () => {
   test('three chunks give one media identifier like the one-shot one, the stored file whole', async () => {
@@ -132,7 +132,7 @@ describe('resumable upload', () => {
       req.once('close', () => resolve());
       req.write(file.subarray(0, 5 * 1024));
       // cut once the server has stored what was sent
-      const stored = path.join(t.dir, 'media', 'resumable', location.split('/').pop()!);
+      const stored = path.join(t.dir, 'resumable', location.split('/').pop()!);
       const cutWhenStored = (turns: number) => {
         const size = fs.existsSync(stored) ? fs.statSync(stored).size : 0;
         if (size >= 5 * 1024 || turns === 0) req.destroy();

@@ -58,7 +58,19 @@ export function resumableEntry(ctx: Ctx): { name: string; value: string } | null
   };
 }
 
-const uploadDir = (ctx: Ctx) => path.join(ctx.mediaDir, 'resumable');
+/** Beside the media folder, so that the media folder holds media only. */
+const uploadDir = (ctx: Ctx) => path.join(path.dirname(ctx.mediaDir), 'resumable');
+
+/** A rename, or a copy when the media folder is on another volume. */
+function moveFile(from: string, to: string): void {
+  try {
+    fs.renameSync(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+    fs.rmSync(from, { force: true });
+  }
+}
 
 type UploadRow = {
   id: string;
@@ -141,7 +153,9 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     if (size !== Number(row.size)) throw { status_code: 500, body: 'The upload arrived damaged.\n' };
     const mediaId = newMediaId(row.kind as MediaKind);
     const to = path.join(ctx.mediaDir, mediaId);
-    fs.renameSync(from, to);
+    moveFile(from, to);
+    // the store makes its files with the default mode; media are the server's alone
+    fs.chmodSync(to, 0o600);
     try {
       await ctx.db.transaction().execute(async (trx) => {
         const claimed = await trx
