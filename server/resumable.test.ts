@@ -183,6 +183,29 @@ describe('resumable upload: quota and limits', () => {
     expect((await create(r.sessionId, 30 * 1024)).status).toBe(201);
   });
 
+  test('a chunk refused before its body arrived is not read to its end', async () => {
+    const r = await t.reporter();
+    const location = String((await create(r.sessionId, 40 * 1024)).headers.location);
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: t.port,
+        method: 'PATCH',
+        path: location,
+        headers: tusHeaders(r.sessionId, {
+          'upload-offset': '4096',
+          'content-type': 'application/offset+octet-stream',
+          'content-length': String(36 * 1024),
+        }),
+      });
+      req.on('response', resolve);
+      req.on('error', reject);
+      req.write(randomBytes(1024));
+    });
+    expect([answer.statusCode, answer.headers.connection]).toEqual([409, 'close']);
+    answer.destroy();
+  });
+
   test.each([
     ['a length over the file limit', { 'upload-length': String(49 * 1024) }, 413, /files up to 48 KB/],
     ['an empty file', { 'upload-length': '0' }, 400, /empty/],

@@ -194,8 +194,15 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   /** Lets the protocol handler answer; the headers already set (CORS, security) go with its answer. */
   async function handOver(req: FastifyRequest, reply: FastifyReply): Promise<number> {
     reply.hijack();
+    const raw = reply.raw;
     for (const [name, value] of Object.entries(reply.getHeaders()))
-      if (value !== undefined) reply.raw.setHeader(name, value as string | string[]);
+      if (value !== undefined) raw.setHeader(name, value as string | string[]);
+    // a chunk refused before its body arrived is not read to its end: the connection closes
+    const writeHead = raw.writeHead.bind(raw) as (...args: unknown[]) => typeof raw;
+    raw.writeHead = ((status: number, ...rest: unknown[]) => {
+      if (status >= 400 && !req.raw.complete) raw.setHeader('Connection', 'close');
+      return writeHead(status, ...rest);
+    }) as typeof raw.writeHead;
     try {
       await tus.handle(req.raw, reply.raw);
     } catch (err) {
