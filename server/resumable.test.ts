@@ -183,26 +183,25 @@ describe('resumable upload: quota and limits', () => {
     expect((await create(r.sessionId, 30 * 1024)).status).toBe(201);
   });
 
-  test('a chunk refused before its body arrived is not read to its end', async () => {
+  test.each([
+    ['at the wrong offset', { 'upload-offset': '4096' }, 409],
+    ['without the protocol version', { 'upload-offset': '0', 'tus-resumable': '' }, 412],
+  ])('a chunk refused %s before its body arrived is not read to its end', async (_n, extra, status) => {
     const r = await t.reporter();
     const location = String((await create(r.sessionId, 40 * 1024)).headers.location);
+    const headers: Record<string, string> = tusHeaders(r.sessionId, {
+      'content-type': 'application/offset+octet-stream',
+      'content-length': String(36 * 1024),
+      ...extra,
+    });
+    if (!headers['tus-resumable']) delete headers['tus-resumable'];
     const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      const req = http.request({
-        host: '127.0.0.1',
-        port: t.port,
-        method: 'PATCH',
-        path: location,
-        headers: tusHeaders(r.sessionId, {
-          'upload-offset': '4096',
-          'content-type': 'application/offset+octet-stream',
-          'content-length': String(36 * 1024),
-        }),
-      });
+      const req = http.request({ host: '127.0.0.1', port: t.port, method: 'PATCH', path: location, headers });
       req.on('response', resolve);
       req.on('error', reject);
       req.write(randomBytes(1024));
     });
-    expect([answer.statusCode, answer.headers.connection]).toEqual([409, 'close']);
+    expect([answer.statusCode, answer.headers.connection]).toEqual([status, 'close']);
     answer.destroy();
   });
 
