@@ -141,6 +141,12 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     getFileIdFromRequest: (_req, last) => (last && /^[0-9a-f]{32}$/.test(last) ? last : undefined),
     onUploadFinish: async (_req, upload) => ({ headers: { [MEDIA_ID_HEADER]: await register(upload) } }),
+    // the protocol's own refusals pass; any other error is logged, and its message (paths) kept here
+    onResponseError: (_req, err) => {
+      if (typeof (err as { status_code?: unknown }).status_code === 'number') return undefined;
+      console.error(`newsroom: a resumable upload failed: ${(err as Error).message}`);
+      return { status_code: 500, body: 'Something went wrong on the server. Please try again.\n' };
+    },
   });
 
   /** Moves the whole file among the media and registers it as the one-shot upload does. */
@@ -149,13 +155,20 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!row) throw { status_code: 404, body: 'This upload is not known to the newsroom any more.\n' };
     if (row.media_id) return row.media_id;
     const from = path.join(dir, row.id);
-    const size = fs.statSync(from).size;
-    if (size !== Number(row.size)) throw { status_code: 500, body: 'The upload arrived damaged.\n' };
     const mediaId = newMediaId(row.kind as MediaKind);
     const to = path.join(ctx.mediaDir, mediaId);
-    moveFile(from, to);
-    // the store makes its files with the default mode; media are the server's alone
-    fs.chmodSync(to, 0o600);
+    let size: number;
+    try {
+      size = fs.statSync(from).size;
+      if (size !== Number(row.size)) throw new Error(`${size} bytes stored of ${row.size}`);
+      moveFile(from, to);
+      // the store makes its files with the default mode; media are the server's alone
+      fs.chmodSync(to, 0o600);
+    } catch (err) {
+      // (another request finishing the same upload has moved the file already)
+      console.error(`newsroom: a resumable upload could not be finished: ${(err as Error).message}`);
+      throw { status_code: 500, body: 'The upload could not be stored. Please send the file again.\n' };
+    }
     try {
       await ctx.db.transaction().execute(async (trx) => {
         const claimed = await trx
@@ -164,6 +177,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', row.id)
           .where('media_id', 'is', null)
           .executeTakeFirst();
+        // finished by another request meanwhile: that one's media stand
         if (Number(claimed.numUpdatedRows) !== 1) throw new Error('the upload was finished twice');
         await trx
           .insertInto('media')
@@ -183,7 +197,8 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
       });
     } catch (err) {
       fs.rmSync(to, { force: true });
-      await dropUpload(ctx, row).catch(() => undefined);
+      const now = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', row.id).executeTakeFirst();
+      if (now && !now.media_id) await dropUpload(ctx, now).catch(() => undefined);
       console.error(`newsroom: a resumable upload could not be registered: ${(err as Error).message}`);
       throw { status_code: 500, body: 'The upload could not be stored. Please send the file again.\n' };
     }
