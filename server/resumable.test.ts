@@ -110,6 +110,25 @@ describe('resumable upload', () => {
     expect(served.headers['content-type']).not.toContain('html');
   });
 
+  test('a creation that carries the whole file answers its identifier at once', async () => {
+    const r = await t.reporter();
+    const file = randomBytes(3000);
+    const res = await t.http(
+      'POST',
+      '/media/resumable/',
+      tusHeaders(r.sessionId, {
+        'upload-length': String(file.length),
+        'upload-metadata': `filetype ${b64('image/png')}`,
+        'content-type': 'application/offset+octet-stream',
+      }),
+      file,
+    );
+    expect([res.status, res.headers['upload-offset'], res.text]).toEqual([201, '3000', '']);
+    const mediaId = String(res.headers['media-id']);
+    expect(mediaId).toMatch(/^img_[0-9a-f]{32}$/);
+    expect(sha(fs.readFileSync(path.join(t.dir, 'media', mediaId)))).toBe(sha(file));
+  });
+
   test('a chunk cut off mid-way resumes from the bytes the server holds', async () => {
     const r = await t.reporter();
     const file = randomBytes(20 * 1024);

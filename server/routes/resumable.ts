@@ -61,15 +61,19 @@ export function resumableEntry(ctx: Ctx): { name: string; value: string } | null
 /** Beside the media folder, so that the media folder holds media only. */
 const uploadDir = (ctx: Ctx) => path.join(path.dirname(ctx.mediaDir), 'resumable');
 
-/** A rename, or a copy when the media folder is on another volume. */
-function moveFile(from: string, to: string): void {
+/** A second name for the file among the media, or a copy when the media folder is on another volume. */
+function linkFile(from: string, to: string): void {
   try {
-    fs.renameSync(from, to);
+    fs.linkSync(from, to);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
     fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
-    fs.rmSync(from, { force: true });
   }
+}
+
+/** The protocol store's own copy of an upload: its bytes and its record. */
+function removeStored(ctx: Ctx, id: string): void {
+  for (const f of [id, `${id}.json`]) fs.rmSync(path.join(uploadDir(ctx), f), { force: true });
 }
 
 type UploadRow = {
@@ -89,8 +93,7 @@ async function dropUpload(ctx: Ctx, row: Pick<UploadRow, 'id' | 'reservation_id'
     await trx.deleteFrom('resumable_uploads').where('id', '=', row.id).execute();
     await trx.deleteFrom('media_reservations').where('id', '=', row.reservation_id).execute();
   });
-  if (row.media_id) return;
-  for (const f of [row.id, `${row.id}.json`]) fs.rmSync(path.join(uploadDir(ctx), f), { force: true });
+  removeStored(ctx, row.id);
 }
 
 /** Removes uploads older than a day: the unfinished ones with their bytes and room; the number removed. */
@@ -161,11 +164,12 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       size = fs.statSync(from).size;
       if (size !== Number(row.size)) throw new Error(`${size} bytes stored of ${row.size}`);
-      moveFile(from, to);
+      // the store's copy goes once the answer is out: the protocol handler still reads it until then
+      linkFile(from, to);
       // the store makes its files with the default mode; media are the server's alone
       fs.chmodSync(to, 0o600);
     } catch (err) {
-      // (another request finishing the same upload has moved the file already)
+      // (another request finishing the same upload has named it already)
       console.error(`newsroom: a resumable upload could not be finished: ${(err as Error).message}`);
       throw { status_code: 500, body: 'The upload could not be stored. Please send the file again.\n' };
     }
@@ -202,7 +206,6 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
       console.error(`newsroom: a resumable upload could not be registered: ${(err as Error).message}`);
       throw { status_code: 500, body: 'The upload could not be stored. Please send the file again.\n' };
     }
-    fs.rmSync(path.join(dir, `${row.id}.json`), { force: true });
     return mediaId;
   }
 
@@ -296,11 +299,10 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
       .execute();
     planned.set(req.raw, id);
     const status = await handOver(req, reply);
-    if (status !== 201) {
-      // never created, or finished at once (a body sent with the creation) but refused
-      const now = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', id).executeTakeFirst();
-      if (now && !now.media_id) await dropUpload(ctx, now);
-    }
+    const now = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    if (now?.media_id) removeStored(ctx, id);
+    // never created, or refused with a body sent along
+    else if (now && status !== 201) await dropUpload(ctx, now);
   };
   app.post(RESUMABLE_PATH, streamed, create);
   app.post(`${RESUMABLE_PATH}/`, streamed, create);
@@ -323,6 +325,12 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     const row = await ownUpload(req);
     if (row.media_id) throw refusal(409, 'This upload is already complete.', 'UPLOAD_COMPLETE');
     await handOver(req, reply);
+    const now = await ctx.db
+      .selectFrom('resumable_uploads')
+      .select('media_id')
+      .where('id', '=', row.id)
+      .executeTakeFirst();
+    if (now?.media_id) removeStored(ctx, row.id);
   });
 
   app.delete(`${RESUMABLE_PATH}/:id`, { schema: idParam }, async (req, reply) => {
