@@ -243,6 +243,7 @@ describe('resumable upload: quota and limits', () => {
     expect((await create(r.sessionId, 30 * 1024)).status).toBe(413);
     const id = location.split('/').pop()!;
     expect(unfinishedFiles()).toContain(id);
+    const finished = String((await uploadWhole(r.sessionId, randomBytes(4096), 1)).last.headers['media-id']);
 
     t.advance(23 * 60 * 60 * 1000);
     expect((await t.app.sweep()).resumable).toBe(0);
@@ -253,6 +254,8 @@ describe('resumable upload: quota and limits', () => {
     expect(unfinishedFiles().filter((f) => f.startsWith(id))).toEqual([]);
     expect((await head(r.sessionId, location)).status).toBe(404);
     expect((await create(r.sessionId, 40 * 1024)).status).toBe(201);
+    // a finished upload's media stay
+    expect((await t.http('GET', `/media/${finished}?uid=${finished}`)).status).toBe(200);
   });
 });
 
