@@ -226,7 +226,12 @@ describe('resumable upload: quota and limits', () => {
 
   test.each([
     ['a length over the file limit', { 'upload-length': String(49 * 1024) }, 413, /files up to 48 KB/],
-    ['an empty file', { 'upload-length': '0' }, 400, /empty/],
+    [
+      'an empty file',
+      { 'upload-length': '0', 'upload-metadata': `filename ${b64('/cache/IMG_1.jpg')}` },
+      400,
+      /"IMG_1.jpg" is empty/,
+    ],
     ['no length (deferred)', { 'upload-defer-length': '1' }, 400, /length/],
   ])('%s is refused at creation', async (_n, headers, status, message) => {
     const r = await t.reporter();

@@ -12,7 +12,7 @@ import { appTokenCheck, type Ctx } from '../context';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
 import { privateDir } from '../settings';
 import { gmtText, refusal } from '../util';
-import { fileTooLarge, minimumRate, quotaFull, reserveRoom, STALE_RESERVATION_MS } from './upload';
+import { fileTooLarge, minimumRate, quotaFull, reserveRoom, shownName, STALE_RESERVATION_MS } from './upload';
 
 /** Where resumable uploads are created; each one lives at `RESUMABLE_PATH/<upload id>`. */
 export const RESUMABLE_PATH = '/media/resumable';
@@ -259,9 +259,6 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     const lengthText = req.headers['upload-length'];
     if (typeof lengthText !== 'string' || !/^\d{1,16}$/.test(lengthText))
       throw refusal(400, "Please give the file's length (Upload-Length) when the upload begins.");
-    const length = Number(lengthText);
-    if (length === 0) throw refusal(400, 'The file is empty. Please choose it again.');
-    if (length > ctx.settings.maxUploadBytes) throw fileTooLarge(ctx);
     let meta: Record<string, string | null> = {};
     const metaText = req.headers['upload-metadata'];
     try {
@@ -269,6 +266,10 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     } catch {
       throw refusal(400, 'The upload could not be read: its metadata is malformed.');
     }
+    const length = Number(lengthText);
+    if (length === 0)
+      throw refusal(400, `The file "${shownName(meta.filename ?? undefined)}" is empty. Please choose it again.`);
+    if (length > ctx.settings.maxUploadBytes) throw fileTooLarge(ctx);
     const mime = normaliseMime(meta.filetype ?? undefined);
     const kind = mediaKind(mime, meta.fieldname === 'videoFile' ? 'videoFile' : 'photo');
 
@@ -309,7 +310,10 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.head(`${RESUMABLE_PATH}/:id`, { schema: idParam }, async (req, reply) => {
     const row = await ownUpload(req);
-    if (!row.media_id) return void (await handOver(req, reply));
+    if (!row.media_id) {
+      await handOver(req, reply);
+      return;
+    }
     // already whole: the answer the completing chunk gave, for a client that never received it
     return reply
       .code(200)

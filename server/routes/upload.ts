@@ -18,7 +18,7 @@ export function sizeText(bytes: number): string {
 const MAX_FILES = 50;
 
 /** The file's own name as the reporter's phone knows it, safe to show in a message. */
-function shownName(fileName: string | undefined): string {
+export function shownName(fileName: string | undefined): string {
   const base = (fileName ?? '').split(/[\\/]/).pop() ?? '';
   const clean = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim();
   return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean || 'without a name';
