@@ -121,6 +121,8 @@ export interface StoriesTable {
   date_news: D<string>;
   date_updated: D<string>;
   deleted: D<number>;
+  /** Characters of its text, kept with each write: the reporter's limit adds these up. */
+  text_chars: D<number>;
 }
 
 export interface MediaTable {
@@ -491,6 +493,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           )
           .execute();
         await db.schema.dropTable('one_time_codes').execute();
+        await db.schema
+          .alterTable('stories')
+          .addColumn('text_chars', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        const columns = ['heading', 'top_heading', 'second_heading', 'story', 'description', 'location']
+          .concat(['point_lat', 'point_long', 'app_version', 'phone_model'])
+          .map((c) => sql`length(${sql.ref(c)})`);
+        await db
+          .updateTable('stories')
+          .set({ text_chars: sql`${sql.join(columns, sql` + `)}` })
+          .where('deleted', '=', 0)
+          .execute();
+        await db.schema
+          .createIndex('stories_user_text')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'text_chars'])
+          .execute();
       },
     },
   };
