@@ -1,5 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// A screen's first render loads the whole navigator tree; on a busy machine that alone can pass 5 s.
+jest.setTimeout(30_000);
+
 // The drawer animates through the worklet runtime, which has no native part under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
