@@ -12,6 +12,7 @@ import {
   type MigrationProvider,
   type CreateTableBuilder,
 } from 'kysely';
+import { deskMigrations, type DeskTables } from './desk/schema';
 
 type Id = Generated<number>;
 type Nullable<T> = T | null;
@@ -200,7 +201,7 @@ export interface MetaTable {
   value: string;
 }
 
-export interface DB {
+export interface DB extends DeskTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
@@ -512,6 +513,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...deskMigrations(dialect),
   };
 }
 
