@@ -32,6 +32,8 @@ import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
+import { startResend } from '../services/outbox/resend';
+import { loadLog, log } from '../services/log';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
 
@@ -62,6 +64,7 @@ let started = false;
 function startOnce() {
   if (started) return;
   started = true;
+  void loadLog();
   initPush();
   void handleOfflineSavedAssignment();
   void loadCachedConfig();
@@ -81,6 +84,9 @@ export default function App() {
   // The push handlers live as long as the root component.
   useEffect(() => subscribePush(), []);
   useEffect(() => subscribeSessionEnd(), []);
+  // Kept stories are sent from here, whichever screen is open: at start-up, after connectivity
+  // events and, while any is kept, on a timer.
+  useEffect(() => startResend(), []);
 
   useEffect(() => {
     let live = true;
@@ -91,14 +97,15 @@ export default function App() {
         // The gate only ever rises.
         if (gate.gotoUpdate) setGotoUpdate(true);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => log.warn('start-up refresh failed', { error }));
     return () => {
       live = false;
     };
   }, []);
 
   const openStore = () => {
-    if (isStoreLink(appUpdateUrl)) Linking.openURL(appUpdateUrl).catch(() => undefined);
+    if (isStoreLink(appUpdateUrl))
+      Linking.openURL(appUpdateUrl).catch((error: unknown) => log.warn('store link not opened', { error }));
   };
 
   return (

@@ -14,6 +14,7 @@ import { createLoginThrottle } from './throttle';
 import { isClientAbort, Refusal } from './util';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
+import { deskConsole } from './desk/console';
 import { uploadRoutes } from './routes/upload';
 import {
   RESUMABLE_ANSWER_HEADERS,
@@ -217,6 +218,7 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
     await root.register(async (up) => uploadRoutes(up, ctx));
     await root.register(async (up) => resumableRoutes(up, ctx));
     await root.register(async (desk) => deskRoutes(desk, ctx));
+    await root.register(async (desk) => deskConsole(desk, ctx));
     await root.register(async (web) => webRoutes(web, ctx));
   });
 

@@ -12,6 +12,7 @@ import {
   type MigrationProvider,
   type CreateTableBuilder,
 } from 'kysely';
+import { deskMigrations, type DeskTables } from './desk/schema';
 
 type Id = Generated<number>;
 type Nullable<T> = T | null;
@@ -121,6 +122,8 @@ export interface StoriesTable {
   date_news: D<string>;
   date_updated: D<string>;
   deleted: D<number>;
+  /** Characters of its text, kept with each write: the reporter's limit adds these up. */
+  text_chars: D<number>;
 }
 
 export interface MediaTable {
@@ -210,7 +213,7 @@ export interface ResumableUploadsTable {
   media_id: string | null;
 }
 
-export interface DB {
+export interface DB extends DeskTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
@@ -504,6 +507,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           )
           .execute();
         await db.schema.dropTable('one_time_codes').execute();
+        await db.schema
+          .alterTable('stories')
+          .addColumn('text_chars', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        const columns = ['heading', 'top_heading', 'second_heading', 'story', 'description', 'location']
+          .concat(['point_lat', 'point_long', 'app_version', 'phone_model'])
+          .map((c) => sql`length(${sql.ref(c)})`);
+        await db
+          .updateTable('stories')
+          .set({ text_chars: sql`${sql.join(columns, sql` + `)}` })
+          .where('deleted', '=', 0)
+          .execute();
+        await db.schema
+          .createIndex('stories_user_text')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'text_chars'])
+          .execute();
       },
     },
     '0004_resumable_uploads': {
@@ -523,6 +543,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('resumable_uploads_user').on('resumable_uploads').column('user_id').execute();
       },
     },
+    ...deskMigrations(dialect),
   };
 }
 

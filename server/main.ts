@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { resolveServerSettings } from './settings';
+import { DEMO_EDITOR } from './desk/editors';
 
 async function main() {
   const settings = resolveServerSettings();
@@ -11,7 +12,8 @@ async function main() {
   console.log(`Pellomar newsroom is running.
   App:        ${url}/
   API:        ${url}/dev/q-api/
-${settings.seed ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}\n` : ''}  Desk token: ${settings.deskToken}
+  Desk:       ${url}/desk
+${settings.seed ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}\n  Demo desk:  ${DEMO_EDITOR.email} / ${DEMO_EDITOR.password}\n` : ''}  Desk token: ${settings.deskToken}
   Data:       ${settings.dataDir}`);
 
   let stopping = false;

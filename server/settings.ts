@@ -64,6 +64,11 @@ export interface ServerSettings {
   maxStoriesPerReporter: number;
   /** Key of the one-time code hashes; kept outside the database. */
   codeKey: string;
+  /** The push service's REST key and app id; both empty: notifications stay in the app's list. */
+  pushApiKey: string;
+  pushAppId: string;
+  /** Base of the push service's REST API (tests point it at a fake on loopback). */
+  pushApiUrl: string;
   /** Clock in ms; tests replace it to step through login back-off and code expiry. */
   now: () => number;
   /** Runs work that comes after an answer (the recovery mail); tests replace it to hold that work. */
@@ -189,6 +194,9 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     storyTextQuotaChars: intSetting(env.STORY_TEXT_QUOTA_CHARS, 100_000_000, 'STORY_TEXT_QUOTA_CHARS') || 100_000_000,
     maxStoriesPerReporter: intSetting(env.MAX_STORIES, 50_000, 'MAX_STORIES') || 50_000,
     codeKey: env.CODE_KEY?.trim() || keptToken(dataDir, 'code-key'),
+    pushApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
+    pushAppId: env.ONESIGNAL_APP_ID?.trim() || '',
+    pushApiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
     now: Date.now,
     afterAnswer: (work) => {
       setImmediate(() => {

@@ -124,13 +124,12 @@ const TEXT_COLUMNS = CONTENT_FIELDS.map(([, column]) => column);
 
 /** Characters of text and stories a reporter keeps; deleted drafts are not counted. */
 async function storiesHeld(db: Db, userId: number) {
-  const chars = sql<number>`coalesce(sum(${sql.join(
-    TEXT_COLUMNS.map((c) => sql`length(${sql.ref(c)})`),
-    sql` + `,
-  )}), 0)`;
   const row = await db
     .selectFrom('stories')
-    .select((eb) => [eb.fn.countAll<number>().as('stories'), chars.as('chars')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('stories'),
+      eb.fn.coalesce(eb.fn.sum<number>('text_chars'), eb.lit(0)).as('chars'),
+    ])
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
     .executeTakeFirstOrThrow();
@@ -234,6 +233,7 @@ export async function createFeed(
         .insertInto('stories')
         .values({
           ...(content as object),
+          text_chars: textLength(content),
           user_id: userId,
           temp_feed_id: tempFeedId,
           source_story_id: source ? source.id : null,
@@ -265,11 +265,11 @@ export async function createFeed(
     }
     // a late draft save (a resend, an auto-save) never pulls a filed story back from the desk
     if (story.news_state === 'SUBMITTED' && !submit) return { feedId: String(story.id), news_state: story.news_state };
-    overLimit(story.deleted ? 0 : textLength(story));
+    overLimit(story.deleted ? 0 : Number(story.text_chars));
     const news_state = submit ? 'SUBMITTED' : story.news_state;
     await trx
       .updateTable('stories')
-      .set({ ...(content as object), news_state, date_updated: now } as never)
+      .set({ ...(content as object), text_chars: textLength(content), news_state, date_updated: now } as never)
       .where('id', '=', story.id)
       .execute();
     await linkMedia(trx, story.id, mediaIds);
@@ -296,7 +296,7 @@ export async function deleteFeed(ctx: Ctx, userId: number, form: Form): Promise<
   const blank = Object.fromEntries(TEXT_COLUMNS.map((c) => [c, '']));
   const result = await ctx.db
     .updateTable('stories')
-    .set({ ...blank, deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
+    .set({ ...blank, text_chars: 0, deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)

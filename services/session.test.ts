@@ -1,9 +1,18 @@
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { fakeMediaStore } from '../platform/mediaStore/fake';
+import { deferred } from '../testing/deferred';
+import { installFakeNetwork } from '../testing/fakeNetwork';
+import { fetchCategory, fetchFeedsCached, postProfileUpdate } from './api';
 import {
+  deleteUnsentWork,
   findUnsentWork,
   forcedSignOut,
   keepOpenWorkWith,
+  keepUserRecord,
+  sessionGeneration,
+  signOut,
+  whenSignedOut,
   otherReporterWorkMessage,
   registerStoredPushUser,
   storeSignIn,
@@ -68,6 +77,68 @@ describe('forced sign-out', () => {
   });
 });
 
+describe('the one sign-out', () => {
+  test.each([
+    [
+      'a story list',
+      () => fetchFeedsCached({ sessionId: 'S1' }, '@draftStories'),
+      '/dev/q-api/feeds',
+      '@draftStories',
+      { news: [] },
+    ],
+    ['the categories', () => fetchCategory(), '/dev/q-api/category', '@category', { categories: [] }],
+    [
+      'a user record',
+      async () => {
+        const since = sessionGeneration();
+        await keepUserRecord(await postProfileUpdate({ sessionId: 'S1' }), since);
+      },
+      '/dev/q-api/updateUser',
+      '@userDetails',
+      { userId: 7, email: 'r@x.test' },
+    ],
+  ])('%s answered after the sign-out writes nothing', async (_case, ask, path, key, answer) => {
+    fakeStorage.reset({ ...sessionState });
+    const held = deferred<unknown>();
+    installFakeNetwork({ [path]: () => held.promise });
+    const asked = ask();
+    await forcedSignOut();
+    held.resolve(answer);
+    await asked;
+    expect(fakeStorage.data.has(key)).toBe(false);
+  });
+
+  test('the same answer within the session is stored', async () => {
+    fakeStorage.reset({ ...sessionState });
+    installFakeNetwork({ '/dev/q-api/feeds': { news: [{ newsId: 1 }] } });
+    await fetchFeedsCached({ sessionId: 'S1' }, '@draftStories');
+    expect(fakeStorage.data.get('@draftStories')).toBe('{"news":[{"newsId":1}]}');
+  });
+
+  test('a "401" and the form\'s own check, together or after, sign out once', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork });
+    const heard = jest.fn();
+    const off = whenSignedOut(heard);
+    await Promise.all([forcedSignOut('Your session has ended.'), forcedSignOut()]);
+    await forcedSignOut();
+    off();
+    expect(heard.mock.calls).toEqual([['forced', 'Your session has ended.']]);
+    expect(fakeStorage.snapshot()).toEqual(keptWork);
+  });
+
+  test('the logout ends the session on the server and empties the store, unsent work included', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork });
+    const net = installFakeNetwork({ '/dev/q-api/logout': { status: 'SUCCESS' } });
+    const heard = jest.fn();
+    const off = whenSignedOut(heard);
+    expect(await signOut('logout')).toBe(true);
+    off();
+    expect(net.bodiesTo('/dev/q-api/logout')).toEqual(['sessionId=S1']);
+    expect(fakeStorage.snapshot()).toEqual({});
+    expect(heard).toHaveBeenCalledWith('logout', undefined);
+  });
+});
+
 describe('whose unsent work', () => {
   test.each<[string, Record<string, string>, string | undefined, boolean]>([
     ['nothing unsent', { '@lastReporterId': '7' }, '8', false],
@@ -75,6 +146,7 @@ describe('whose unsent work', () => {
     ['another reporter', { '@lastReporterId': '7', '@reportedOfflineNews_t1': '{}' }, '8', true],
     ['nobody known left it', { '@assignment_9': '{}' }, '7', true],
     ['an answer without a user id', { '@lastReporterId': '7', '@assignment_9': '{}' }, undefined, true],
+    ["only another reporter's open form", { '@lastReporterId': '7', '@openStoryForm.tab1': '{}' }, '8', true],
   ])('%s: asked first is %p', async (_name, stored, userId, asked) => {
     fakeStorage.reset(stored);
     expect((await unsentWorkOfOthers(userId)) !== undefined).toBe(asked);
@@ -93,13 +165,39 @@ describe('whose unsent work', () => {
       { stories: [], drafts: ['c'] },
       '1 assignment draft of another reporter has not been sent yet. Signing in with this account deletes it from this phone.',
     ],
+    [
+      { stories: ['a'], drafts: [], openForms: ['@openStoryForm.t'] },
+      'The story being written and 1 story of another reporter have not been sent yet. Signing in with this account deletes them from this phone.',
+    ],
   ])('the question for %j', (work, text) => {
     expect(otherReporterWorkMessage(work)).toBe(text);
   });
 
-  test('kept stories and drafts are found by their families', async () => {
-    fakeStorage.reset({ ...sessionState, ...keptWork });
-    expect(await findUnsentWork()).toEqual({ stories: ['@reportedOfflineNews_t1'], drafts: ['@assignment_9'] });
+  test('every family of unsent work is found: kept stories, drafts, captions and the open forms of each tab', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork, '@openStoryForm.tab1': '{}', '@openStoryForm': '{}' });
+    expect(await findUnsentWork()).toEqual({
+      stories: ['@reportedOfflineNews_t1'],
+      drafts: ['@assignment_9'],
+      captions: ['caption_file:///a.jpg'],
+      openForms: ['@openStoryForm.tab1', '@openStoryForm'],
+    });
+  });
+
+  test('"Delete and sign in" removes every family, the older saved list and the copies of kept files', async () => {
+    fakeStorage.reset({
+      ...sessionState,
+      ...keptWork,
+      '@reportedOfflineNews_t2': JSON.stringify({
+        tempFeedId: 't2',
+        imageArr: [{ path: 'blob:x', mime: 'image/jpeg', storedCopy: 'c1' }],
+      }),
+      '@openStoryForm.tab1': '{}',
+    });
+    await deleteUnsentWork();
+    expect(Object.keys(fakeStorage.snapshot()).sort()).toEqual(
+      ['@config', '@category', '@fontSize', '@lastReporterId', ...Object.keys(sessionState)].sort(),
+    );
+    expect(fakeMediaStore.removed).toEqual(['c1']);
   });
 });
 

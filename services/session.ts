@@ -1,13 +1,19 @@
 import { alert_title_sure } from '../config/messages';
 import { OneSignalKey_userID } from '../config/settings';
 import { push } from '../platform/push';
-import { fetchConfig, postLogout, type UserDetails } from './api';
+import { fetchConfig, postLogout, type UserAnswer, type UserDetails } from './api';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { showAlert } from './helpers/alerts';
-import { getAllKeys, getData, keysContaining, removeMultiple, storeData } from './store';
+import { log } from './log';
+import { clearStore, endSessionGeneration, getData, removeMultiple, storeData, storeDataForSession } from './store';
 import {
-  store_family_assignment_draft,
-  store_family_caption,
+  deleteUnsentWork as deleteAllUnsentWork,
+  findUnsentWork as outboxUnsentWork,
+  hasUnsentWork,
+  unsentWorkList,
+  type UnsentWork,
+} from './outbox/unsentWork';
+import {
   store_key_accepted,
   store_key_assigned,
   store_key_assignment_accepted,
@@ -18,16 +24,12 @@ import {
   store_key_assignment_rejected,
   store_key_assignment_submitted,
   store_key_assignments,
-  store_key_copy_caption,
-  store_key_description,
   store_key_draft,
-  store_key_dynamic_reportedOfflineNews,
   store_key_lastReporterId,
   store_key_notification,
   store_key_rejected,
   store_key_rework,
   store_key_savedFeeds,
-  store_key_savedStoryArr,
   store_key_sessionId,
   store_key_submitted,
   store_key_userDetails,
@@ -44,8 +46,9 @@ export function registerPushUser(userId: string): void {
   try {
     push.sendTag(OneSignalKey_userID, userId);
     push.setExternalUserId(userId);
-  } catch {
+  } catch (error) {
     // push registration never stops a sign-in or a start
+    log.warn('push registration failed', { error });
   }
 }
 
@@ -59,8 +62,9 @@ export function unregisterPushUser(): void {
   try {
     push.deleteTag(OneSignalKey_userID);
     push.removeExternalUserId();
-  } catch {
-    // results ignored
+  } catch (error) {
+    // the sign-out goes on: the push user is the push service's to forget
+    log.warn('push unregistration failed', { error });
   }
 }
 
@@ -133,33 +137,103 @@ export function keepOpenWorkWith(saver: WorkSaver): () => void {
   return () => void savers.delete(saver);
 }
 
-/**
- * The sign-out for a session the server has ended: the open work is saved first, then only the
- * session's own keys go. Kept stories, assignment drafts and the open form stay for the
- * reporter's next sign-in.
- */
-export async function forcedSignOut(): Promise<void> {
+/** `logout`: the reporter asked, everything on the phone goes; `forced`: the server ended the session. */
+export type SignOutKind = 'logout' | 'forced';
+export type SignedOutListener = (kind: SignOutKind, message?: string) => void;
+
+let signedOutListener: SignedOutListener | undefined;
+let signingOut: Promise<boolean> | undefined;
+
+/** The shell's part of a sign-out (which screen opens, what it says); gives its removal. */
+export function whenSignedOut(listener: SignedOutListener): () => void {
+  signedOutListener = listener;
+  return () => {
+    if (signedOutListener === listener) signedOutListener = undefined;
+  };
+}
+
+export { sessionGeneration } from './store';
+
+async function saveOpenWork(): Promise<void> {
   for (const save of [...savers]) {
     try {
       await save();
-    } catch {
+    } catch (error) {
       // a form that cannot be kept must not keep the reporter signed in to an ended session
+      log.error('open work not kept at sign-out', { error });
     }
   }
-  unregisterPushUser();
-  await removeMultiple(sessionKeys);
 }
 
-/** Kept stories and assignment drafts waiting on the phone. */
-export type UnsentWork = { stories: string[]; drafts: string[] };
+async function logoutEverything(): Promise<boolean> {
+  const sessionId = await getData(store_key_sessionId);
+  if (sessionId) void postLogout(sessionId);
+  unregisterPushUser();
+  return clearStore();
+}
 
-export async function findUnsentWork(): Promise<UnsentWork> {
-  // one listing for both families: on a phone each listing also reads the keychain
-  const keys = (await getAllKeys()) ?? [];
-  return {
-    stories: keys.filter((key) => key.includes(store_key_dynamic_reportedOfflineNews)),
-    drafts: keys.filter((key) => key.includes(store_family_assignment_draft)),
-  };
+async function endForcedSession(): Promise<boolean> {
+  // Already signed out (the "401" of a request and the form's own check can both ask).
+  if ((await getData(store_key_sessionId)) === undefined) return false;
+  await saveOpenWork();
+  unregisterPushUser();
+  await removeMultiple(sessionKeys);
+  return true;
+}
+
+/**
+ * The one sign-out, for the drawer's Logout, the server's "401" and the form's user check alike.
+ * From its first step no answer to an earlier request writes anything (the session generation
+ * moves on). `logout` ends the session on the server and empties the store; `forced` keeps the
+ * open form through its savers and removes only the session's own keys, so kept stories, captions,
+ * open forms and drafts wait for the next sign-in. One runs at a time: a second call joins it.
+ * True when the reporter is signed out (a logout whose store could not be emptied is not).
+ */
+export function signOut(kind: SignOutKind, message?: string): Promise<boolean> {
+  if (signingOut) return signingOut;
+  endSessionGeneration();
+  signingOut = (async () => {
+    const done = kind === 'logout' ? await logoutEverything() : await endForcedSession();
+    log.info('signed out', { kind, done });
+    if (done) signedOutListener?.(kind, message);
+    return done;
+  })()
+    .catch((error: unknown) => {
+      log.error('sign-out failed', { kind, error });
+      return false;
+    })
+    .finally(() => {
+      signingOut = undefined;
+    });
+  return signingOut;
+}
+
+/** The sign-out for a session the server has ended; `message` is the server's word on why. */
+export function forcedSignOut(message?: string): Promise<boolean> {
+  return signOut('forced', message);
+}
+
+/** Only a user record the server returned replaces the stored one; a refusal or no answer never does. */
+export function isUserRecord(answer: UserAnswer | undefined): boolean {
+  if (!answer || typeof answer !== 'object') return false;
+  if (answer.errorCode !== undefined && answer.errorCode !== null && answer.errorCode !== '') return false;
+  return idText(answer.userId) !== undefined || idText(answer.email) !== undefined;
+}
+
+/**
+ * Stores a user-update answer as the user record when it is one and the session that asked
+ * (generation `since`, taken before the request) is still signed in. True when stored.
+ */
+export async function keepUserRecord(answer: UserAnswer | undefined, since: number): Promise<boolean> {
+  if (!isUserRecord(answer)) return false;
+  return storeDataForSession(since, store_key_userDetails, JSON.stringify(answer));
+}
+
+export type { UnsentWork } from './outbox/unsentWork';
+
+/** Every family of unsent work on the phone: kept stories, captions, open forms and assignment drafts. */
+export function findUnsentWork(): Promise<UnsentWork> {
+  return outboxUnsentWork();
 }
 
 /**
@@ -169,37 +243,26 @@ export async function findUnsentWork(): Promise<UnsentWork> {
  */
 export async function unsentWorkOfOthers(userId: string | undefined): Promise<UnsentWork | undefined> {
   const work = await findUnsentWork();
-  if (work.stories.length === 0 && work.drafts.length === 0) return undefined;
+  if (!hasUnsentWork(work)) return undefined;
   const last = await getData(store_key_lastReporterId);
   if (last !== undefined && userId !== undefined && last === userId) return undefined;
   return work;
 }
 
-/** Removes the earlier reporter's unsent work and the form they left open. */
-export async function deleteUnsentWork(work: UnsentWork): Promise<void> {
-  // listed again: captions written while the question was open must go too
-  const captions = await keysContaining(store_family_caption);
-  await removeMultiple([
-    ...work.stories,
-    ...work.drafts,
-    ...captions,
-    store_key_savedStoryArr,
-    store_key_description,
-    store_key_copy_caption,
-  ]);
+/** Removes the earlier reporter's unsent work of every family, listed again, and the form they left open. */
+export async function deleteUnsentWork(_work?: UnsentWork): Promise<void> {
+  await deleteAllUnsentWork();
 }
 
 /** "1 story", "2 stories". */
 export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The question asked before a different account's sign-in deletes the work on the phone. */
-export function otherReporterWorkMessage({ stories, drafts }: UnsentWork): string {
-  const parts: string[] = [];
-  if (stories.length > 0) parts.push(plural(stories.length, 'story', 'stories'));
-  if (drafts.length > 0) parts.push(plural(drafts.length, 'assignment draft', 'assignment drafts'));
-  const one = stories.length + drafts.length === 1;
+export function otherReporterWorkMessage(work: Partial<UnsentWork>): string {
+  const { text, count } = unsentWorkList({ stories: [], drafts: [], captions: [], openForms: [], ...work });
+  const one = count === 1;
   return (
-    `${parts.join(' and ')} of another reporter ${one ? 'has' : 'have'} not been sent yet. ` +
+    `${text} of another reporter ${one ? 'has' : 'have'} not been sent yet. ` +
     `Signing in with this account deletes ${one ? 'it' : 'them'} from this phone.`
   );
 }

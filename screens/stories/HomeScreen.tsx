@@ -1,6 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  openAssignment,
+  openAssignmentList,
+  openReport,
+  openStoryDashboard,
+  openStoryDetail,
+} from '../../state/navigation';
 import { useFocusEvents } from '../../state/useFocusEvents';
 import { icon_camera_big, icon_myStory, icon_upload_big, icon_video_big, type AppIcon } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
@@ -10,7 +17,8 @@ import type { NewsItem } from '../../services/api';
 import { handleNewsState } from '../../services/helpers/labels';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import { loadHomeAssignments, loadHomeStories, loadHomeUser, type AssignmentEntry } from './homeEntries';
+import { loadHomeAssignments, loadHomeKept, loadHomeStories, loadHomeUser, type AssignmentEntry } from './homeEntries';
+import { useKeptStoryChanges } from './useStateStoryList';
 
 const dataMedia: { title: 'CAM' | 'VID' | 'UP'; icon: AppIcon }[] = [
   { title: 'CAM', icon: icon_camera_big },
@@ -76,14 +84,17 @@ export default function HomeScreen() {
     });
   }, []);
   useFocusEvents({ willFocus: load });
+  // The rows of kept stories follow the resend: waiting, sending, why not sent, or gone once sent.
+  useKeptStoryChanges(() => {
+    void loadHomeKept().then((waiting) =>
+      setNewsArr((rows) => [...waiting, ...rows.filter((row) => typeof row.keptState !== 'string')]),
+    );
+  });
 
-  const openStories = () => navigation.navigate('MyStory', { comingFromPage: 'MyStoriesBottomTab' });
-  const openAssignments = () => navigation.navigate('MyAssignments', { comingFromPage: 'MyStoriesBottomTab' });
-  const openAssignment = (data: AssignmentEntry) =>
-    navigation.navigate(data.user_state === 'ACCEPTED' ? 'AssignmentsComplete' : 'AssignmentsDetailScreen', {
-      data,
-      gotoMyStories: true,
-    });
+  const openStories = () => openStoryDashboard(navigation, { comingFromPage: 'MyStoriesBottomTab' });
+  const openAssignments = () => openAssignmentList(navigation, { comingFromPage: 'MyStoriesBottomTab' });
+  const openOne = (data: AssignmentEntry) =>
+    openAssignment(navigation, data, { complete: data.user_state === 'ACCEPTED', gotoMyStories: true });
 
   return (
     <View style={styles.page}>
@@ -96,7 +107,7 @@ export default function HomeScreen() {
               {dataMedia.map((tile) => (
                 <Pressable
                   key={tile.title}
-                  onPress={() => navigation.navigate('Reporting', { id: tile.title })}
+                  onPress={() => openReport(navigation, { id: tile.title })}
                   accessibilityRole="button"
                   accessibilityLabel={tile.title}
                   style={[styles.outer, { width: width * 0.22, height: width * 0.22, borderRadius: width * 0.11 }]}
@@ -126,9 +137,15 @@ export default function HomeScreen() {
                 key={`${String(item.newsId)}-${String(item.tempFeedId)}-${index}`}
                 index={index}
                 heading={String(item.heading ?? '')}
-                time={item.offline ? 'Offline' : String(item.localtime ?? '')}
+                time={
+                  typeof item.keptState === 'string'
+                    ? item.keptState
+                    : item.offline
+                      ? 'Offline'
+                      : String(item.localtime ?? '')
+                }
                 status={handleNewsState(String(item.news_state ?? ''))}
-                onPress={() => navigation.navigate('NewsDetailsScreen', { item, screenKey: 'Assignments' })}
+                onPress={() => openStoryDetail(navigation, { item, screenKey: 'Assignments' })}
               />
             ))
           ) : (
@@ -146,7 +163,7 @@ export default function HomeScreen() {
                     heading={String(data.heading ?? '')}
                     time={data.offline ? 'Offline' : `Ends at: ${data.timeEnd ?? ''}`}
                     status={String(data.user_state || 'COMMONBOARD')}
-                    onPress={() => openAssignment(data)}
+                    onPress={() => openOne(data)}
                   />
                 ))
               ) : (

@@ -30,7 +30,16 @@ const SMALL_BODY_LIMIT = 32 * 1024;
 
 type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
 
-type RouteBody = { readsBody?: boolean };
+/** Routes that carry more than a sign-in: a story's text, answers, a profile or a caption. */
+const BODY_LIMITS: Record<string, number> = {
+  createFeed: API_BODY_LIMIT,
+  'submit-assignment': API_BODY_LIMIT,
+  updateUser: PROFILE_BODY_LIMIT,
+  addImageInfo: PROFILE_BODY_LIMIT,
+  'update-assignment': PROFILE_BODY_LIMIT,
+};
+/** Routes that read nothing from their body, which is then never read. */
+const READS_NO_BODY = new Set(['category']);
 
 const tooLarge = (limit: number) =>
   Object.assign(new Error('body too large'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413, limit });
@@ -147,8 +156,12 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     throw err;
   });
 
-  const post = (name: string, handler: Handler, bodyLimit = SMALL_BODY_LIMIT, config: RouteBody = {}) =>
-    api.post(`/dev/q-api/${name}`, { bodyLimit, config }, async (req) => handler(parseForm(req.body), req));
+  const post = (name: string, handler: Handler) =>
+    api.post(
+      `/dev/q-api/${name}`,
+      { bodyLimit: BODY_LIMITS[name] ?? SMALL_BODY_LIMIT, config: { readsBody: !READS_NO_BODY.has(name) } },
+      async (req) => handler(parseForm(req.body), req),
+    );
 
   post('login', async (form, req) => {
     const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'), req.ip);
@@ -222,48 +235,35 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return { status: 'SUCCESS' };
   });
 
-  post(
-    'category',
-    async () => {
-      const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('position').orderBy('name').execute();
-      return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
-    },
-    SMALL_BODY_LIMIT,
-    { readsBody: false },
-  );
+  post('category', async () => {
+    const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('position').orderBy('name').execute();
+    return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
+  });
 
   post('feeds', async (form, req) => {
     const s = await requireSession(ctx, form);
     return { news: await listFeeds(ctx, s.user.id, form, publicBase(ctx, req)) };
   });
 
-  post(
-    'createFeed',
-    async (form) => {
-      const s = await requireSession(ctx, form);
-      const { feedId, news_state } = await createFeed(ctx, s.user.id, form);
-      return { feedId, news_state, status: 'SUCCESS' };
-    },
-    API_BODY_LIMIT,
-  );
+  post('createFeed', async (form) => {
+    const s = await requireSession(ctx, form);
+    const { feedId, news_state } = await createFeed(ctx, s.user.id, form);
+    return { feedId, news_state, status: 'SUCCESS' };
+  });
 
   post('deleteFeed', async (form) => {
     const s = await requireSession(ctx, form);
     return { feedId: await deleteFeed(ctx, s.user.id, form), status: 'SUCCESS' };
   });
 
-  post(
-    'updateUser',
-    async (form, req) => {
-      const s = await requireSession(ctx, form, { allowPasswordChange: true });
-      if (form.has('userId') && idField(form, 'userId') && idField(form, 'userId') !== String(s.user.id)) {
-        throw refusal(403, 'You can only change your own profile.');
-      }
-      const { user, message } = await updateUser(ctx, s, form);
-      return userDetails(user, publicBase(ctx, req), { sessionId: s.sessionId, message });
-    },
-    PROFILE_BODY_LIMIT,
-  );
+  post('updateUser', async (form, req) => {
+    const s = await requireSession(ctx, form, { allowPasswordChange: true });
+    if (form.has('userId') && idField(form, 'userId') && idField(form, 'userId') !== String(s.user.id)) {
+      throw refusal(403, 'You can only change your own profile.');
+    }
+    const { user, message } = await updateUser(ctx, s, form);
+    return userDetails(user, publicBase(ctx, req), { sessionId: s.sessionId, message });
+  });
 
   post('userstats', async (form) => {
     const s = await requireSession(ctx, form);
@@ -299,25 +299,21 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  post(
-    'addImageInfo',
-    async (form) => {
-      const s = await requireSession(ctx, form);
-      const mediaId = idField(form, 'mediaId');
-      const caption = field(form, 'caption');
-      const result = mediaId
-        ? await ctx.db
-            .updateTable('media')
-            .set({ caption })
-            .where('id', '=', mediaId)
-            .where('user_id', '=', s.user.id)
-            .executeTakeFirst()
-        : undefined;
-      if (!result || Number(result.numUpdatedRows) !== 1) throw refusal(404, 'This media file was not found.');
-      return { status: 'SUCCESS', mediaId, caption };
-    },
-    PROFILE_BODY_LIMIT,
-  );
+  post('addImageInfo', async (form) => {
+    const s = await requireSession(ctx, form);
+    const mediaId = idField(form, 'mediaId');
+    const caption = field(form, 'caption');
+    const result = mediaId
+      ? await ctx.db
+          .updateTable('media')
+          .set({ caption })
+          .where('id', '=', mediaId)
+          .where('user_id', '=', s.user.id)
+          .executeTakeFirst()
+      : undefined;
+    if (!result || Number(result.numUpdatedRows) !== 1) throw refusal(404, 'This media file was not found.');
+    return { status: 'SUCCESS', mediaId, caption };
+  });
 
   post('validateUser', async (form) => {
     const s = await requireSession(ctx, form);
@@ -330,23 +326,15 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return { news: await listAssignments(ctx, s.user.id, form, publicBase(ctx, req)) };
   });
 
-  post(
-    'update-assignment',
-    async (form) => {
-      const s = await requireSession(ctx, form);
-      return { status: 'SUCCESS', user_state: await updateAssignment(ctx, s.user.id, form) };
-    },
-    PROFILE_BODY_LIMIT,
-  );
+  post('update-assignment', async (form) => {
+    const s = await requireSession(ctx, form);
+    return { status: 'SUCCESS', user_state: await updateAssignment(ctx, s.user.id, form) };
+  });
 
-  post(
-    'submit-assignment',
-    async (form) => {
-      const s = await requireSession(ctx, form);
-      return { state: 'SUCCESS', user_state: await submitAssignment(ctx, s.user.id, form) };
-    },
-    API_BODY_LIMIT,
-  );
+  post('submit-assignment', async (form) => {
+    const s = await requireSession(ctx, form);
+    return { state: 'SUCCESS', user_state: await submitAssignment(ctx, s.user.id, form) };
+  });
 
   api.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
