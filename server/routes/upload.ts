@@ -230,13 +230,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         await trx.deleteFrom('media_reservations').where('id', '=', reserved.id).execute();
       });
     } catch (err) {
+      // the files go at once, before anything else is awaited; then the room held for them
+      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
+        if (f) fs.rmSync(f, { force: true });
       await ctx.db
         .deleteFrom('media_reservations')
         .where('id', '=', reserved.id)
         .execute()
         .catch(() => undefined);
-      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
-        if (f) fs.rmSync(f, { force: true });
       const code = (err as { code?: string }).code ?? '';
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
