@@ -66,6 +66,9 @@ export async function newsItems(db: Db, base: string, stories: Story[]) {
   return stories.map((s) => newsItem(s, media.get(s.id) ?? []));
 }
 
+/** Longest search text taken: a far longer one held the database for a minute over long stories. */
+export const MAX_SEARCH_LENGTH = 100;
+
 function storyIdOf(text: string): number | null {
   return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
@@ -80,7 +83,7 @@ export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: stri
     return newsItems(ctx.db, base, await q.where('id', '=', id).execute());
   }
   if (form.has('search')) {
-    const text = field(form, 'search').trim();
+    const text = field(form, 'search').trim().slice(0, MAX_SEARCH_LENGTH);
     if (text) {
       const like = `%${escapeLike(text)}%`;
       // lower() on both sides: case-blind on SQLite and PostgreSQL alike
@@ -116,6 +119,24 @@ const CONTENT_FIELDS: [string, keyof Story][] = [
   ['app_version', 'app_version'],
   ['phone_model', 'phone_model'],
 ];
+
+const TEXT_COLUMNS = CONTENT_FIELDS.map(([, column]) => column);
+
+/** Characters of text and stories a reporter keeps; deleted drafts are not counted. */
+async function storiesHeld(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('stories')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('stories'),
+      eb.fn.coalesce(eb.fn.sum<number>('text_chars'), eb.lit(0)).as('chars'),
+    ])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { stories: Number(row.stories), chars: Number(row.chars) };
+}
+
+const textLength = (row: Record<string, unknown>) => TEXT_COLUMNS.reduce((n, c) => n + String(row[c] ?? '').length, 0);
 
 /**
  * Save ("" state) or submit ("SUBMITTED") a story. A named `feedId` is updated; otherwise the
@@ -158,6 +179,17 @@ export async function createFeed(
     content.category_id = category ? category.id : null;
     content.category_name = category ? category.name : field(form, 'category_name').trim();
 
+    // each reporter keeps at most so many stories and so much text; a save that shrinks is always let through
+    const held = await storiesHeld(trx, userId);
+    const overLimit = (before: number) => {
+      const after = held.chars - before + textLength(content);
+      if (after > ctx.settings.storyTextQuotaChars && after > held.chars)
+        throw refusal(
+          413,
+          `Your stories on the newsroom hold as much text as one reporter may keep (${ctx.settings.storyTextQuotaChars.toLocaleString('en')} characters). Please delete drafts you no longer need, or ask the desk.`,
+        );
+    };
+
     let story: Story | undefined;
     if (feedId) {
       const id = storyIdOf(feedId);
@@ -181,6 +213,12 @@ export async function createFeed(
     }
 
     if (!story) {
+      if (held.stories >= ctx.settings.maxStoriesPerReporter)
+        throw refusal(
+          413,
+          `You keep as many stories on the newsroom as one reporter may (${ctx.settings.maxStoriesPerReporter.toLocaleString('en')}). Please delete drafts you no longer need, or ask the desk.`,
+        );
+      overLimit(0);
       const sourceId = storyIdOf(field(form, 'oldFeedId'));
       const source =
         sourceId === null
@@ -195,6 +233,7 @@ export async function createFeed(
         .insertInto('stories')
         .values({
           ...(content as object),
+          text_chars: textLength(content),
           user_id: userId,
           temp_feed_id: tempFeedId,
           source_story_id: source ? source.id : null,
@@ -226,10 +265,11 @@ export async function createFeed(
     }
     // a late draft save (a resend, an auto-save) never pulls a filed story back from the desk
     if (story.news_state === 'SUBMITTED' && !submit) return { feedId: String(story.id), news_state: story.news_state };
+    overLimit(story.deleted ? 0 : Number(story.text_chars));
     const news_state = submit ? 'SUBMITTED' : story.news_state;
     await trx
       .updateTable('stories')
-      .set({ ...(content as object), news_state, date_updated: now } as never)
+      .set({ ...(content as object), text_chars: textLength(content), news_state, date_updated: now } as never)
       .where('id', '=', story.id)
       .execute();
     await linkMedia(trx, story.id, mediaIds);
@@ -252,9 +292,11 @@ export async function deleteFeed(ctx: Ctx, userId: number, form: Form): Promise<
   if (id === null) throw refusal(404, 'This story was not found. It may have been deleted.');
   // one guarded statement, so a submit arriving at the same moment is never deleted under it;
   // the tempFeedId is let go, so a later save of the same form makes a new draft instead of vanishing
+  // its text goes with it: a deleted draft holds none of the reporter's room
+  const blank = Object.fromEntries(TEXT_COLUMNS.map((c) => [c, '']));
   const result = await ctx.db
     .updateTable('stories')
-    .set({ deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
+    .set({ ...blank, text_chars: 0, deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)

@@ -65,6 +65,8 @@ export interface TestServer {
   dir: string;
   /** Moves the server's clock on; nothing waits for real time. */
   advance(ms: number): void;
+  /** Waits until the work that follows answers (recovery mails) is done. */
+  settled(): Promise<void>;
   call(
     name: string,
     fields: Record<string, any> | string,
@@ -86,9 +88,16 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-test-'));
   let clock = Date.now();
+  const pending = new Set<Promise<void>>();
   const settings: ServerSettings = {
     ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web'), SEED: 'false', ...env }),
     now: () => clock,
+    afterAnswer: (work) => {
+      const running: Promise<void> = new Promise((resolve) => setImmediate(resolve))
+        .then(work)
+        .finally(() => pending.delete(running));
+      pending.add(running);
+    },
     ...overrides,
   };
   const app = buildServer(settings);
@@ -147,10 +156,14 @@ export async function startTestServer(
     advance: (ms) => {
       clock += ms;
     },
+    settled: async () => {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
     call,
     desk,
     reporter,
     close: async () => {
+      await Promise.allSettled([...pending]);
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { multipartBody, startTestServer, type TestServer } from './testkit';
 
 let t: TestServer;
@@ -300,6 +301,49 @@ describe('the storage quota', () => {
     expect((await send(r.sessionId, 1)).status).toBe(413);
     expect((await send(other.sessionId, 6 * 1024)).status).toBe(200);
     expect(fs.readdirSync(path.join(q.dir, 'media')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('the quota under uploads at once', () => {
+  let c: TestServer;
+  beforeAll(async () => {
+    c = await startTestServer({ mediaQuotaBytes: 1024 * 1024 });
+  });
+  afterAll(() => c.close());
+
+  const send = (sessionId: string, body: Buffer, contentType: string) =>
+    c.http(
+      'POST',
+      `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}&uploadType=7`,
+      { 's-id': c.settings.apiToken, 'content-type': contentType },
+      body,
+    );
+  const held = () => {
+    const db = new Database(path.join(c.dir, 'newsroom.db'), { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) AS n FROM media_reservations').get() as { n: number };
+    } finally {
+      db.close();
+    }
+  };
+
+  test('ten 900 KB uploads at once against a 1 MiB quota store one; the room held by the others is given back', async () => {
+    const r = await c.reporter();
+    const { payload, contentType } = multipartBody([
+      { name: 'photo', filename: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(900 * 1024, 3) },
+    ]);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send(r.sessionId, payload, contentType)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(9).fill(413)]);
+    expect(fs.readdirSync(path.join(c.dir, 'media'))).toHaveLength(1);
+    expect(held().n).toBe(0);
+    // a body cut short gives its room back too
+    const cut = await send(r.sessionId, payload.subarray(0, 50 * 1024), contentType);
+    expect(cut.status).toBe(400);
+    expect(held().n).toBe(0);
+    const small = multipartBody([
+      { name: 'photo', filename: 's.jpg', type: 'image/jpeg', content: Buffer.alloc(90 * 1024, 4) },
+    ]);
+    expect((await send(r.sessionId, small.payload, small.contentType)).status).toBe(200);
   });
 });
 

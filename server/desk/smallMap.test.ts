@@ -64,5 +64,11 @@ describe("the desk's small map", () => {
     expect(consoleCsp(OSM)).toContain("img-src 'self' https://tile.openstreetmap.org;");
     expect(consoleCsp('')).toContain("img-src 'self';");
     expect(consoleCsp('javascript:x')).toContain("img-src 'self';");
+    expect(consoleCsp('https://{s}.tiles.example/{z}/{x}/{y}.png')).toContain(
+      "img-src 'self' https://*.tiles.example;",
+    );
+    expect(tilesOf(placeMap('10', '10', 'https://{s}.tiles.example/{z}/{x}/{y}.png').text)[0]).toMatch(
+      /^https:\/\/a\.tiles\.example\/15\//,
+    );
   });
 });

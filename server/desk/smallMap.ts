@@ -1,3 +1,4 @@
+import { sourceOf } from '../pagePolicy';
 import { markup, type Html } from './html';
 
 const TILE = 256;
@@ -17,18 +18,13 @@ export function tilePoint(lat: number, long: number, zoom: number): { x: number;
   };
 }
 
-/** The tile address template's own origin, for the page's policy; empty when it is not a web address. */
+/** The tile servers' source for the page's policy ("{s}" subdomains as a wildcard); empty when not a web address. */
 export function tileOrigin(template: string): string {
-  try {
-    const url = new URL(template.replace(/\{[a-z]\}/g, '0'));
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
-  } catch {
-    return '';
-  }
+  return sourceOf(template) ?? '';
 }
 
 function tileUrl(template: string, z: number, x: number, y: number): string {
-  return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
+  return template.replace('{s}', 'a').replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
 }
 
 /**
