@@ -22,6 +22,8 @@ runServer(
     DESK_TOKEN: e2eDeskToken,
     GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
     SEED: 'true',
+    // the seed's one-shot upload, which these tests hold and count; resumable.e2e.ts runs newsrooms of its own
+    RESUMABLE_CHUNK_BYTES: '0',
   },
   () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
