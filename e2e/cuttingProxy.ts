@@ -40,7 +40,10 @@ function requestReader(seen: SeenRequest[]) {
       head = Buffer.alloc(0);
       const [method, target] = lines[0].split(' ');
       const header = (name: string) =>
-        lines.find((l) => l.toLowerCase().startsWith(`${name}:`))?.slice(name.length + 1).trim();
+        lines
+          .find((l) => l.toLowerCase().startsWith(`${name}:`))
+          ?.slice(name.length + 1)
+          .trim();
       const offset = header('upload-offset');
       seen.push({ method, path: target, ...(offset !== undefined ? { offset: Number(offset) } : {}) });
       bodyLeft = Number(header('content-length') ?? 0);

@@ -15,7 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { runTus } from '../../platform/upload/resumable';
+import { runTus } from '../platform/upload/resumable';
 
 const SIZE = Math.max(1, Number(process.env.BENCH_UPLOAD_MB ?? 200)) * 1024 * 1024;
 const RATE = (Math.max(8, Number(process.env.BENCH_UPLOAD_KBIT ?? 8000)) * 1000) / 8; // bytes a second
@@ -177,8 +177,8 @@ async function resumable(port: number, token: string, sessionId: string, file: B
 
 async function main() {
   console.warn = () => undefined;
-  const { buildServer } = await import('../app');
-  const { resolveServerSettings } = await import('../settings');
+  const { buildServer } = await import('../server/app');
+  const { resolveServerSettings } = await import('../server/settings');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-upload-'));
   const settings = {
     ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), SEED: 'true' }),
