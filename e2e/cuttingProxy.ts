@@ -118,10 +118,20 @@ export function startCuttingProxy(targetPort: number, cutEvery = Infinity): Prom
   });
 }
 
-export type OwnServer = { dataDir: string; stop: () => Promise<void> };
+export type OwnServer = { port: number; dataDir: string; stop: () => Promise<void> };
+
+/** A port no one listens on now: each worker's newsrooms get their own. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 /** A newsroom of the test's own beside the shared one, on the same build, with a data folder it can read. */
-export async function startOwnServer(port: number, env: Record<string, string> = {}): Promise<OwnServer> {
+export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
+  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-e2e-own-'));
   const root = path.resolve(__dirname, '..');
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server/main.ts')], {
@@ -151,6 +161,7 @@ export async function startOwnServer(port: number, env: Record<string, string> =
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
+    port,
     dataDir,
     stop: async () => {
       child.kill('SIGTERM');

@@ -4,12 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startCuttingProxy, startOwnServer, type CuttingProxy, type OwnServer } from './cuttingProxy';
-import { e2ePort } from './env';
 import { attach, stillPicture, submitSignIn } from './fixtures';
 
-// Newsrooms of this file's own (their media folders are read), beside the shared one.
-const tusPort = e2ePort + 1;
-const oneShotPort = e2ePort + 2;
 const MB = 1000 * 1000;
 const fileBytes = 50 * MB;
 
@@ -18,6 +14,7 @@ test.describe.configure({ mode: 'serial' });
 let dir: string;
 let big: string;
 let bigHash: string;
+// Newsrooms of this file's own (their media folders are read), beside the shared one.
 let tus: OwnServer;
 let oneShot: OwnServer;
 
@@ -31,10 +28,7 @@ test.beforeAll(async () => {
   for (let i = 0; i < fileBytes / MB; i++) fs.writeSync(out, randomBytes(MB));
   fs.closeSync(out);
   bigHash = sha(big);
-  [tus, oneShot] = await Promise.all([
-    startOwnServer(tusPort),
-    startOwnServer(oneShotPort, { RESUMABLE_CHUNK_BYTES: '0' }),
-  ]);
+  [tus, oneShot] = await Promise.all([startOwnServer(), startOwnServer({ RESUMABLE_CHUNK_BYTES: '0' })]);
 });
 
 test.afterAll(async () => {
@@ -60,12 +54,18 @@ function storedHash(server: OwnServer, before: Set<string>): string {
 }
 
 const uploaded = (page: Page) => page.getByRole('button', { name: 'Photo', exact: true });
+/** What the link carried, kept with the test's results. */
+const note = (proxy: CuttingProxy) =>
+  test.info().annotations.push({
+    type: 'sent',
+    description: `${(proxy.passed() / fileBytes).toFixed(3)}× the file over ${proxy.cuts()} cuts`,
+  });
 const patches = (proxy: CuttingProxy, from = 0) =>
   proxy.requests.slice(from).filter((r) => r.method === 'PATCH' && r.path.startsWith('/media/resumable/'));
 
 test('a 50 MB file over a link cut every 5 MB arrives whole, each byte sent about once', async ({ page }) => {
   test.setTimeout(300_000);
-  const proxy = await startCuttingProxy(tusPort, 5 * MB);
+  const proxy = await startCuttingProxy(tus.port, 5 * MB);
   const before = stored(tus);
   try {
     await openForm(page, proxy);
@@ -73,6 +73,7 @@ test('a 50 MB file over a link cut every 5 MB arrives whole, each byte sent abou
     await expect(uploaded(page)).toBeVisible({ timeout: 240_000 });
 
     expect(proxy.cuts()).toBeGreaterThanOrEqual(9);
+    note(proxy);
     expect(proxy.passed()).toBeLessThanOrEqual(1.2 * fileBytes);
     expect(storedHash(tus, before)).toBe(bigHash);
     // one upload, continued after every cut
@@ -85,7 +86,7 @@ test('a 50 MB file over a link cut every 5 MB arrives whole, each byte sent abou
 
 test('a reload in the middle continues from the offset the server holds', async ({ page }) => {
   test.setTimeout(300_000);
-  const proxy = await startCuttingProxy(tusPort, 5 * MB);
+  const proxy = await startCuttingProxy(tus.port, 5 * MB);
   const held = stored(tus);
   try {
     await openForm(page, proxy);
@@ -107,6 +108,7 @@ test('a reload in the middle continues from the offset the server holds', async 
     expect(proxy.requests.slice(mark).some((r) => r.method === 'POST' && r.path.startsWith('/media/resumable'))).toBe(
       false,
     );
+    note(proxy);
     expect(proxy.passed()).toBeLessThanOrEqual(1.2 * fileBytes);
     expect(storedHash(tus, held)).toBe(bigHash);
   } finally {
@@ -115,7 +117,7 @@ test('a reload in the middle continues from the offset the server holds', async 
 });
 
 test('a newsroom that announces no resumable endpoint gets the one-shot upload', async ({ page }) => {
-  const proxy = await startCuttingProxy(oneShotPort);
+  const proxy = await startCuttingProxy(oneShot.port);
   try {
     const picture = stillPicture(path.join(dir, 'rally.jpg'));
     const before = stored(oneShot);
