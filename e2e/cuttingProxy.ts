@@ -51,15 +51,35 @@ function requestReader(seen: SeenRequest[]) {
   };
 }
 
+/** Time to hold reading so that the link keeps to its rate (a bucket of 64 KB), for `n` bytes more. */
+function pacer(bytesPerSecond: number) {
+  const perMs = bytesPerSecond / 1000;
+  const burst = 64 * 1024;
+  let tokens = burst;
+  let at = Date.now();
+  return (n: number) => {
+    const now = Date.now();
+    tokens = Math.min(burst, tokens + (now - at) * perMs) - n;
+    at = now;
+    return tokens < 0 ? -tokens / perMs : 0;
+  };
+}
+
 /**
  * A TCP proxy on loopback in front of `targetPort`: a link that drops. Every `cutEvery` bytes toward
  * the server the link goes down: the connection carrying them is cut there (what came before it
- * reaches the server), and every other connection through it with it.
+ * reaches the server), and every other connection through it with it. Toward the server it carries
+ * `bytesPerSecond` at most, as a real link does: a browser that sends a cut request again unseen
+ * spends what the link carries until the server's refusal comes back, not a loopback's gigabytes.
  */
-export function startCuttingProxy(targetPort: number, cutEvery = Infinity): Promise<CuttingProxy> {
+export function startCuttingProxy(
+  targetPort: number,
+  { cutEvery = Infinity, bytesPerSecond = Infinity } = {},
+): Promise<CuttingProxy> {
   let passed = 0;
   let cuts = 0;
   let nextCut = cutEvery;
+  const pace = pacer(bytesPerSecond);
   const requests: SeenRequest[] = [];
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
@@ -67,6 +87,7 @@ export function startCuttingProxy(targetPort: number, cutEvery = Infinity): Prom
     sockets.add(client).add(upstream);
     const read = requestReader(requests);
     let cut = false;
+    let heldUntil = 0;
     client.on('data', (data: Buffer) => {
       if (cut) return;
       let part = data;
@@ -85,9 +106,14 @@ export function startCuttingProxy(targetPort: number, cutEvery = Infinity): Prom
         for (const s of sockets) if (!s.writableEnded) s.destroy();
         return;
       }
-      if (!upstream.write(part)) client.pause();
+      const hold = pace(part.length);
+      const full = !upstream.write(part);
+      if (hold <= 0 && !full) return;
+      client.pause();
+      heldUntil = Date.now() + hold;
+      if (hold > 0) setTimeout(() => !upstream.writableNeedDrain && client.resume(), hold);
     });
-    upstream.on('drain', () => client.resume());
+    upstream.on('drain', () => Date.now() >= heldUntil && client.resume());
     upstream.on('data', (data: Buffer) => client.write(data));
     client.on('end', () => upstream.end());
     upstream.on('end', () => client.end());

@@ -8,6 +8,8 @@ import { attach, stillPicture, submitSignIn } from './fixtures';
 
 const MB = 1000 * 1000;
 const fileBytes = 50 * MB;
+/** A good mobile link (80 Mbit/s) that drops every 5 MB. */
+const dropping = { cutEvery: 5 * MB, bytesPerSecond: 10 * MB };
 
 test.describe.configure({ mode: 'serial' });
 
@@ -65,7 +67,7 @@ const patches = (proxy: CuttingProxy, from = 0) =>
 
 test('a 50 MB file over a link cut every 5 MB arrives whole, each byte sent about once', async ({ page }) => {
   test.setTimeout(300_000);
-  const proxy = await startCuttingProxy(tus.port, 5 * MB);
+  const proxy = await startCuttingProxy(tus.port, dropping);
   const before = stored(tus);
   try {
     await openForm(page, proxy);
@@ -86,7 +88,7 @@ test('a 50 MB file over a link cut every 5 MB arrives whole, each byte sent abou
 
 test('a reload in the middle continues from the offset the server holds', async ({ page }) => {
   test.setTimeout(300_000);
-  const proxy = await startCuttingProxy(tus.port, 5 * MB);
+  const proxy = await startCuttingProxy(tus.port, dropping);
   const held = stored(tus);
   try {
     await openForm(page, proxy);
