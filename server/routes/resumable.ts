@@ -211,7 +211,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /**
    * Lets the protocol handler answer; the headers already set (CORS, security) go with its answer.
-   * `fresh`: the connection closes after the answer, so that the chunk that follows opens its own.
+   * `fresh`: the connection closes after the answer, so that the chunk that follows does not ride it.
    * A browser silently sends a request again, whole, when a kept-alive connection drops under it;
    * a chunk so repeated names an offset the server has passed, and each drop would cost a chunk.
    */
@@ -317,7 +317,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   app.head(`${RESUMABLE_PATH}/:id`, { schema: idParam }, async (req, reply) => {
     const row = await ownUpload(req);
     if (!row.media_id) {
-      // a resume begins here: its first chunk goes on a connection of its own
+      // a resume begins here: its first chunk is not to ride this connection
       await handOver(req, reply, true);
       return;
     }
