@@ -39,6 +39,7 @@ beforeEach(() => {
   require('./platform/network/fake').fakeNetwork.reset();
   require('./platform/ffmpeg/fake').fakeFfmpeg.reset();
   require('./platform/upload/fake').fakeUpload.reset();
+  require('./platform/upload/fake').fakeResumable.reset();
   require('./platform/pickers/fake').fakePickers.reset();
   require('./platform/mediaStore/fake').fakeMediaStore.reset();
   require('./platform/map/fake').fakeMap.reset();

@@ -59,6 +59,8 @@ export const key_minimumBitrate_video_compression = 'app_minimumBitrate_video_co
 export const key_video_compression_script = 'app_video_compression_script';
 export const key_heading_maxLength = 'app_heading_maxLength';
 export const key_desc_maxLength = 'app_desc_maxLength';
+/** Announced by the server, not a build setting: the resumable upload's address and chunk size. */
+export const key_resumableUpload = 'app_resumableUpload';
 
 /** Deployment values that are not build settings of their own. */
 export const link_terms_condition: string = deployment.termsUrl;

@@ -24,6 +24,8 @@ runServer(
     SEED: 'true',
     // the desk's map tiles from another origin, as a deployment's are, without leaving the machine
     MAP_TILE_URL: `http://localhost:${e2ePort}/icons/icon-192.png?tile={z}/{x}/{y}`,
+    // the seed's one-shot upload, which these tests hold and count; resumable.e2e.ts runs newsrooms of its own
+    RESUMABLE_CHUNK_BYTES: '0',
   },
   () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -168,6 +168,21 @@ describe('resumable upload', () => {
     expect(rest.status).toBe(204);
     expect(sha(fs.readFileSync(path.join(t.dir, 'media', String(rest.headers['media-id']))))).toBe(sha(file));
   });
+
+  test('the answers to a creation and a HEAD close their connection, so the chunk after them has its own', async () => {
+    // a browser sends a request cut on a kept-alive connection again, whole and unseen
+    const r = await t.reporter();
+    const kept = (extra: Record<string, string>) => tusHeaders(r.sessionId, { connection: 'keep-alive', ...extra });
+    const made = await t.http('POST', '/media/resumable/', kept({ 'upload-length': '4' }));
+    const location = String(made.headers.location);
+    const chunk = kept({ 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' });
+    const answers = [made, await t.http('HEAD', location, kept({})), await t.http('PATCH', location, chunk, 'ab')];
+    expect(answers.map((a) => [a.status, a.headers.connection])).toEqual([
+      [201, 'close'],
+      [200, 'close'],
+      [204, 'keep-alive'],
+    ]);
+  });
 });
 
 describe('resumable upload: quota and limits', () => {

@@ -4,7 +4,9 @@ import { uploader } from '../platform/upload';
 import { UploadError, type UploadPart } from '../platform/upload/types';
 import { postProfileUpdate, type UserDetails } from './api';
 import { api_name_upload } from './apiPaths';
+import { ToastLong } from './helpers/alerts';
 import { log } from './log';
+import { resumableSettings, uploadResumable, type ResumableResult, type ResumeNote } from './resumableUpload';
 import { currentSessionId as session, getData } from './store';
 import { store_key_mediaOrientation, store_key_userId } from './storeKeys';
 import { videoCompressorFun } from './video';
@@ -30,6 +32,13 @@ export type UploadOptions = {
   onCompressed?: (path: string) => void;
   /** Uploads the file even if this run uploaded it before (the server no longer has that copy). */
   fresh?: boolean;
+  /** The resumable upload of this file that an earlier try began, kept with the item. */
+  resumeFrom?: ResumeNote;
+  /**
+   * Hears of the resumable upload's address as soon as the server made it, to keep with the item
+   * (undefined: the server no longer knows it). Once the file has its identifier it is of no use.
+   */
+  onResumeNote?: (note: ResumeNote | undefined) => void;
 };
 
 export const upload_msg_no_connection = 'The upload could not reach the server. It will be tried again.';
@@ -41,6 +50,8 @@ export const upload_msg_too_large = 'This file is too large for the newsroom.';
 export const upload_msg_wrong_type = 'The newsroom does not accept this kind of file.';
 export const upload_msg_no_identifier = 'The server did not give the file an identifier.';
 export const upload_msg_cancelled = 'The upload was cancelled.';
+export const upload_msg_restarted =
+  'The newsroom no longer had the part of the file sent earlier: it is being sent again from the start.';
 
 // Refusals that sending the same file again cannot change: malformed or empty, too large, wrong type.
 const permanentStatuses = new Set([400, 413, 415, 422]);
@@ -106,14 +117,10 @@ function failureOf(err: unknown): UploadOutcome {
   return { ok: false, permanent: false, message: upload_msg_no_connection };
 }
 
-async function send(
-  url: string,
-  parts: UploadPart[],
-  onProgress?: (percent: number) => void,
-  signal?: AbortSignal,
-): Promise<UploadOutcome> {
+/** Bytes of a total as whole percents, each told once. */
+function inPercent(onProgress?: (percent: number) => void): ((sent: number, total: number) => void) | undefined {
   let last = -1;
-  const progress = onProgress
+  return onProgress
     ? (sent: number, total: number) => {
         const percent = Math.min(100, Math.floor((sent * 100) / total));
         if (percent === last) return;
@@ -121,6 +128,15 @@ async function send(
         onProgress(percent);
       }
     : undefined;
+}
+
+async function send(
+  url: string,
+  parts: UploadPart[],
+  onProgress?: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<UploadOutcome> {
+  const progress = inPercent(onProgress);
   try {
     const answer = await uploader.send({ url, headers: headers(), parts, onProgress: progress, signal });
     const outcome = judge(answer.status, answer.body, parts.length);
@@ -131,6 +147,16 @@ async function send(
     log.info('upload failed', { reason: err instanceof UploadError ? err.reason : 'unknown' });
     return outcome;
   }
+}
+
+/** The resumable way's end as the one-shot upload's outcome: the same identifiers, refusals and messages. */
+function resumableOutcome(result: Exclude<ResumableResult, { kind: 'noTus' }>): UploadOutcome {
+  if (result.kind === 'failed') return failureOf(result.error);
+  if (result.kind === 'answer') return judge(result.status, result.body, 1);
+  const id = identifiersIn(result.mediaId ?? '', 1);
+  return id
+    ? { ok: true, status: result.status, data: id[0] }
+    : { ok: false, permanent: false, message: upload_msg_no_identifier, status: result.status };
 }
 
 /** The path to send: a "video/mp4" is compressed first (its own path when FFmpeg fails). */
@@ -184,9 +210,13 @@ async function uploadOnce(file: UploadFile, options: UploadOptions): Promise<Upl
     `&uploadType=7&orientation=${orientationText(options.orientation)}&mediaSource=${options.source ?? 'UPLOAD'}`;
   let path = file.path;
   let madeHere: string | undefined;
+  // a copy compressed again holds other bytes than the one an earlier upload began with
+  let copyReused = false;
   if (file.mime === 'video/mp4') {
-    if (options.compressedPath && (await cache.exists(options.compressedPath))) path = options.compressedPath;
-    else {
+    if (options.compressedPath && (await cache.exists(options.compressedPath))) {
+      path = options.compressedPath;
+      copyReused = true;
+    } else {
       try {
         path = await videoCompressorFun(file.path, options.onCompressProgress);
       } catch (error) {
@@ -204,6 +234,26 @@ async function uploadOnce(file: UploadFile, options: UploadOptions): Promise<Upl
     return { ok: false, permanent: false, message: upload_msg_cancelled };
   }
   try {
+    const settings = await resumableSettings();
+    if (settings) {
+      const copy = path !== file.path ? path : undefined;
+      const note = options.fresh ? undefined : options.resumeFrom;
+      const sameBytes = note !== undefined && note.copy === copy && (copy === undefined || copyReused);
+      const result = await uploadResumable({
+        settings,
+        path,
+        copy,
+        headers: { ...headers(), 'Session-Id': await session() },
+        metadata: { filename: part(path, file.mime).fileName, filetype: file.mime, fieldname: partName(file.mime) },
+        from: sameBytes ? note : undefined,
+        onNote: options.onResumeNote,
+        onHeld: inPercent(options.onProgress),
+        onRestart: () => ToastLong(upload_msg_restarted),
+        signal: options.signal,
+      });
+      if (result.kind !== 'noTus') return resumableOutcome(result);
+      log.info('no resumable endpoint: one-shot upload');
+    }
     return await send(url, [part(path, file.mime)], options.onProgress, options.signal);
   } finally {
     // Compressed copies are large (and in the browser held in memory): one nobody keeps goes.

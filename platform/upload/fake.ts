@@ -1,4 +1,12 @@
-import { UploadError, type UploadAnswer, type UploadRequest, type Uploader } from './types';
+import {
+  UploadError,
+  type ResumableAnswer,
+  type ResumableRequest,
+  type ResumableUploader,
+  type UploadAnswer,
+  type UploadRequest,
+  type Uploader,
+} from './types';
 
 type Handler = (request: UploadRequest) => Promise<UploadAnswer> | UploadAnswer;
 
@@ -37,5 +45,75 @@ export const uploader: Uploader = {
       ]);
     }
     return { status: 200, body: request.parts.map(() => `m${fakeUpload.next++}`).join(',') };
+  },
+};
+
+type ResumableHandler = (request: ResumableRequest) => Promise<ResumableAnswer> | ResumableAnswer;
+
+/**
+ * A small tus server of its own: uploads by address with the offset each holds. Every file is
+ * `size` bytes; `cutAfterChunks` cuts each run's connection after that many chunks; `refusal`
+ * answers the creation with it (a 404 there is a server without the endpoint); `forget` drops an
+ * upload as the server does when it expires. A `handler` replaces all of it.
+ */
+export const fakeResumable = {
+  runs: [] as ResumableRequest[],
+  uploads: new Map<string, { offset: number; size: number }>(),
+  size: 30,
+  cutAfterChunks: undefined as number | undefined,
+  refusal: undefined as { status: number; body: string } | undefined,
+  handler: undefined as ResumableHandler | undefined,
+  made: 0,
+  /** Bytes the server took in all runs. */
+  received: 0,
+  forget(url: string) {
+    this.uploads.delete(url);
+  },
+  reset() {
+    this.runs = [];
+    this.uploads = new Map();
+    this.size = 30;
+    this.cutAfterChunks = undefined;
+    this.refusal = undefined;
+    this.handler = undefined;
+    this.made = 0;
+    this.received = 0;
+  },
+};
+
+async function fakeRun(request: ResumableRequest): Promise<ResumableAnswer> {
+  const f = fakeResumable;
+  let url = request.uploadUrl;
+  if (url !== undefined) {
+    const known = f.uploads.get(url);
+    if (!known) return { done: false, status: 404, body: '{"errorCode":"UPLOAD_UNKNOWN"}', method: 'HEAD' };
+    request.onHeld?.(known.offset, known.size);
+  } else {
+    if (f.refusal) return { done: false, ...f.refusal, method: 'POST' };
+    f.made += 1;
+    url = `${request.endpoint}u${f.made}`;
+    f.uploads.set(url, { offset: 0, size: f.size });
+  }
+  request.onUrl?.(url);
+  const upload = f.uploads.get(url)!;
+  for (let chunks = 0; upload.offset < upload.size; chunks += 1) {
+    // a chunk's answer comes later than the request that started it
+    await Promise.resolve();
+    if (request.signal?.aborted) throw new UploadError('aborted', 'cancelled');
+    if (f.cutAfterChunks !== undefined && chunks >= f.cutAfterChunks) throw new UploadError('network', 'cut off');
+    if (!f.uploads.has(url)) return { done: false, status: 404, body: '', method: 'PATCH' };
+    const step = Math.min(request.chunkSize, upload.size - upload.offset);
+    upload.offset += step;
+    f.received += step;
+    request.onHeld?.(upload.offset, upload.size);
+  }
+  return { done: true, status: 204, mediaId: `r${[...f.uploads.keys()].indexOf(url) + 1}` };
+}
+
+export const resumable: ResumableUploader = {
+  async run(request) {
+    fakeResumable.runs.push(request);
+    if (request.signal?.aborted) throw new UploadError('aborted', 'cancelled');
+    return fakeResumable.handler ? fakeResumable.handler(request) : fakeRun(request);
   },
 };

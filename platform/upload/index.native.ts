@@ -1,6 +1,8 @@
 import { fileUri } from '../fileUri';
+import { expoFileReader } from './expoFileReader';
+import { runTus } from './resumable';
 import { sendWithXhr } from './xhr';
-import type { Uploader } from './types';
+import type { ResumableUploader, Uploader } from './types';
 
 /** React Native's FormData reads each file from its URI while the body is sent. */
 export const uploader: Uploader = {
@@ -11,4 +13,10 @@ export const uploader: Uploader = {
     }
     return sendWithXhr(request, body);
   },
+};
+
+/** Each chunk is read from the file by its URI, so a large video is never held in memory whole. */
+export const resumable: ResumableUploader = {
+  run: (request) =>
+    runTus(request, () => Promise.resolve({ input: { uri: fileUri(request.path) }, fileReader: expoFileReader })),
 };

@@ -1,6 +1,7 @@
 import { readBlob } from '../files/webCache';
+import { runTus } from './resumable';
 import { sendWithXhr } from './xhr';
-import { UploadError, type Uploader } from './types';
+import { UploadError, type ResumableUploader, type Uploader } from './types';
 
 /** A browser's FormData needs the file itself: each path is read back into its Blob first. */
 export const uploader: Uploader = {
@@ -18,4 +19,9 @@ export const uploader: Uploader = {
     }
     return sendWithXhr(request, body);
   },
+};
+
+/** The resumable client slices the Blob (a cache path, the IndexedDB copy's URL or the picker's). */
+export const resumable: ResumableUploader = {
+  run: (request) => runTus(request, async () => ({ input: await readBlob(request.path) })),
 };

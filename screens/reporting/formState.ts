@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Category, Fields } from '../../services/api';
-import { mergeCaptionResult, type MediaItem, type UploadState } from './media';
+import type { ResumeNote } from '../../services/resumableUpload';
+import { mergeCaptionResult, withoutResumeNote, type MediaItem, type UploadState } from './media';
 import { emptyStory, type StoryFields } from './storyForm';
 
 export type Flash = { text: string; colour: string };
@@ -29,6 +30,8 @@ export type FormAction =
   | { type: 'edited'; changes: Partial<StoryFields> }
   | { type: 'picked'; items: MediaItem[] }
   | { type: 'uploadChanged'; path: string; upload: UploadState; changes?: Pick<MediaItem, 'source' | 'orientation'> }
+  /** The item's resumable upload was made (a note) or is gone (undefined). */
+  | { type: 'resumeNoted'; path: string; note: ResumeNote | undefined }
   | { type: 'captionSent'; path: string; pending: boolean }
   | { type: 'removed'; path: string }
   | { type: 'captionsReturned'; items: readonly MediaItem[] }
@@ -83,9 +86,17 @@ export function formReducer(state: FormState, action: FormAction): FormState {
         ...state,
         media: onItem(state.media, action.path, (item) => {
           const next: MediaItem = { ...item, ...action.changes, upload: action.upload };
-          if (action.upload.kind === 'uploaded') next.mediaId = action.upload.mediaId;
-          return next;
+          if (action.upload.kind !== 'uploaded') return next;
+          next.mediaId = action.upload.mediaId;
+          return withoutResumeNote(next);
         }),
+      };
+    case 'resumeNoted':
+      return {
+        ...state,
+        media: onItem(state.media, action.path, (item) =>
+          action.note ? { ...item, resumable: action.note } : withoutResumeNote(item),
+        ),
       };
     case 'captionSent':
       return {
@@ -102,7 +113,7 @@ export function formReducer(state: FormState, action: FormAction): FormState {
         media: state.media.map((m) => {
           const id = action.ids.get(m.path);
           return !m.mediaId && id && !action.running.has(m.path)
-            ? { ...m, mediaId: id, upload: { kind: 'uploaded', mediaId: id } }
+            ? { ...withoutResumeNote(m), mediaId: id, upload: { kind: 'uploaded', mediaId: id } }
             : m;
         }),
       };

@@ -12,6 +12,7 @@ import {
 } from '../../assets/icons';
 import type { PickedMedia } from '../../platform/pickers/types';
 import { keptMediaOf, type KeptMedia } from '../../services/outbox/keptStories';
+import type { ResumeNote } from '../../services/resumableUpload';
 
 export type MediaSource = 'CAPTURE' | 'UPLOAD';
 
@@ -41,8 +42,17 @@ export type MediaItem = {
   storedCopy?: string;
   /** This session's upload; absent on an item read back from the store. */
   upload?: UploadState;
+  /** The resumable upload begun for it, kept so that a reload or a killed app continues it. */
+  resumable?: ResumeNote;
   [field: string]: unknown;
 };
+
+/** The item without its resumable upload: done, or no longer known to the server. */
+export function withoutResumeNote(item: MediaItem): MediaItem {
+  if (!('resumable' in item)) return item;
+  const { resumable: _gone, ...rest } = item;
+  return rest;
+}
 
 /** The item's upload state; an item read back from the store is uploaded when it has an identifier. */
 export function uploadOf(item: MediaItem): UploadState {

@@ -72,6 +72,13 @@ export function useOpenFormPersistence({ state, stateRef, dispatch }: FormStore,
     schedule();
   }, [state.form, state.media, state.tempFeedId, schedule]);
 
+  // A resumable upload's address is written at once: progress keeps moving the delayed write on,
+  // and a page lost before it would send the file again from its first byte.
+  const resumeNotes = state.media.map((m) => m.resumable?.url ?? '').join(' ');
+  useEffect(() => {
+    if (resumeNotes.trim() !== '') void writeNow(false);
+  }, [resumeNotes, writeNow]);
+
   useEffect(() => {
     const flush = () => void writeNow(true);
     const subscription = AppState.addEventListener('change', (next) => {

@@ -86,6 +86,8 @@ export function useUploads({ stateRef, dispatch }: FormStore, mountedRef: { read
             {
               source,
               orientation,
+              resumeFrom: stateRef.current.media.find((m) => m.path === path)?.resumable,
+              onResumeNote: (note) => current() && dispatch({ type: 'resumeNoted', path, note }),
               onProgress: (percent) =>
                 current() && dispatch({ type: 'uploadChanged', path, upload: { kind: 'uploading', percent } }),
               onCompressProgress: (percent) =>

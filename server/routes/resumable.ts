@@ -209,12 +209,18 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     return mediaId;
   }
 
-  /** Lets the protocol handler answer; the headers already set (CORS, security) go with its answer. */
-  async function handOver(req: FastifyRequest, reply: FastifyReply): Promise<number> {
+  /**
+   * Lets the protocol handler answer; the headers already set (CORS, security) go with its answer.
+   * `fresh`: the connection closes after the answer, so that the chunk that follows does not ride it.
+   * A browser silently sends a request again, whole, when a kept-alive connection drops under it;
+   * a chunk so repeated names an offset the server has passed, and each drop would cost a chunk.
+   */
+  async function handOver(req: FastifyRequest, reply: FastifyReply, fresh = false): Promise<number> {
     reply.hijack();
     const raw = reply.raw;
     for (const [name, value] of Object.entries(reply.getHeaders()))
       if (value !== undefined) raw.setHeader(name, value as string | string[]);
+    if (fresh) raw.setHeader('Connection', 'close');
     // a chunk refused before its body arrived is not read to its end: the connection closes
     const writeHead = raw.writeHead.bind(raw) as (...args: unknown[]) => typeof raw;
     raw.writeHead = ((status: number, ...rest: unknown[]) => {
@@ -299,7 +305,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
       .values({ ...row, size: length, kind, mime, created_ms: ctx.settings.now() })
       .execute();
     planned.set(req.raw, id);
-    const status = await handOver(req, reply);
+    const status = await handOver(req, reply, true);
     const now = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', id).executeTakeFirst();
     if (now?.media_id) removeStored(ctx, id);
     // never created, or refused with a body sent along
@@ -311,7 +317,8 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   app.head(`${RESUMABLE_PATH}/:id`, { schema: idParam }, async (req, reply) => {
     const row = await ownUpload(req);
     if (!row.media_id) {
-      await handOver(req, reply);
+      // a resume begins here: its first chunk is not to ride this connection
+      await handOver(req, reply, true);
       return;
     }
     // already whole: the answer the completing chunk gave, for a client that never received it

@@ -1,6 +1,7 @@
 import { mediaStore } from '../../platform/mediaStore';
 import type { Fields } from '../formBody';
 import { log } from '../log';
+import type { ResumeNote } from '../resumableUpload';
 import { store_key_dynamic_reportedOfflineNews } from '../storeKeys';
 import { announce, familyKeys, readRecord, removeKeys, writeRecord, type KeepResult } from './records';
 
@@ -31,6 +32,8 @@ export type KeptMedia = {
   captionSent?: boolean;
   /** The identifier came from the resend itself, not from before the story was kept. */
   uploadedByResend?: boolean;
+  /** The resumable upload begun for the file, continued by the next try; gone once it has its identifier. */
+  resumable?: ResumeNote;
 };
 
 /** One story kept on the phone: the story request as built for the save, plus its attachments. */
@@ -82,16 +85,27 @@ export function keptMediaOf(item: MediaInput, earlier?: readonly KeptMedia[]): K
   if (text(item.fileName)) kept.fileName = text(item.fileName);
   if (typeof item.size === 'number') kept.size = item.size;
   if (text(item.compressedPath)) kept.compressedPath = text(item.compressedPath);
+  const note = resumeNoteOf(item.resumable);
+  if (note) kept.resumable = note;
   const before = earlier?.find((m) => sameFile(m, kept));
   if (before) {
     if (!kept.mediaId && before.mediaId) kept.mediaId = before.mediaId;
     if (!kept.compressedPath && before.compressedPath) kept.compressedPath = before.compressedPath;
+    if (!kept.resumable && before.resumable) kept.resumable = before.resumable;
     if (before.uploadedByResend && before.mediaId === kept.mediaId) kept.uploadedByResend = true;
     if (before.captionSent && before.mediaId === kept.mediaId && before.caption === kept.caption)
       kept.captionSent = true;
   }
   kept.isOnline = kept.mediaId !== undefined;
+  if (kept.mediaId) delete kept.resumable;
   return kept;
+}
+
+function resumeNoteOf(value: unknown): ResumeNote | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { url, copy } = value as { url?: unknown; copy?: unknown };
+  if (typeof url !== 'string' || url === '') return undefined;
+  return typeof copy === 'string' ? { url, copy } : { url };
 }
 
 // The record keeps the story as sent: percent-encoded.

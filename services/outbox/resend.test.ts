@@ -5,8 +5,8 @@ import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { fakeTabLock } from '../../platform/tabLock/fake';
-import { fakeUpload } from '../../platform/upload/fake';
-import type { UploadAnswer } from '../../platform/upload/types';
+import { fakeResumable, fakeUpload } from '../../platform/upload/fake';
+import { UploadError, type UploadAnswer } from '../../platform/upload/types';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import { percentEncode, postApi } from '../api';
 import { api_name_addImageInfo, api_name_category, api_name_createFeed, api_name_submit_assignment } from '../apiPaths';
@@ -230,6 +230,28 @@ describe('the resend of a kept story', () => {
     // said once, not at every later try
     await handleOfflineSavedStory();
     expect(fakeAlert.shown).toHaveLength(1);
+  });
+
+  test('a resumable upload broken off is continued by the next resend from the address in the record', async () => {
+    const entry = { value: JSON.stringify({ path: '/media/resumable/', chunkSize: 10 }) };
+    fakeStorage.data.set('@config', JSON.stringify({ app_resumableUpload: entry }));
+    await keep('t1', [{ path: 'file:///flood.jpg', mime: 'image/jpeg' }]);
+    // the app is closed with 10 of 30 bytes on the server
+    fakeResumable.handler = (request) => {
+      fakeResumable.uploads.set('/media/resumable/k', { offset: 10, size: 30 });
+      request.onUrl?.('/media/resumable/k');
+      request.onHeld?.(10, 30);
+      throw new UploadError('aborted', 'closed');
+    };
+    await handleOfflineSavedStory();
+    expect((await kept('t1'))?.imageArr[0].resumable).toEqual({ url: '/media/resumable/k' });
+
+    fakeResumable.handler = undefined;
+    await handleOfflineSavedStory();
+    expect(fakeResumable.runs.map((r) => r.uploadUrl)).toEqual([undefined, '/media/resumable/k']);
+    expect(fakeResumable.received).toBe(20);
+    expect(created().map((s) => s.mediaIds)).toEqual(['r1']);
+    expect(keptKeys()).toEqual([]);
   });
 
   test('a file that can no longer be read keeps the story on the phone instead of sending it without it', async () => {

@@ -125,16 +125,20 @@ async function uploadMissing(
           compressed = path;
           void noteKeptMedia(tempFeedId, item, { compressedPath: path });
         },
+        resumeFrom: item.resumable,
+        onResumeNote: (note) => void noteKeptMedia(tempFeedId, item, { resumable: note }),
       },
     );
     if (!outcome.ok) return outcome.message;
     items[i] = { ...item, mediaId: outcome.data, isOnline: true, uploadedByResend: true, captionSent: false };
     delete items[i].compressedPath;
+    delete items[i].resumable;
     await noteKeptMedia(tempFeedId, item, {
       mediaId: outcome.data,
       uploadedByResend: true,
       captionSent: false,
       compressedPath: undefined,
+      resumable: undefined,
     });
     // With its identifier known the compressed copy is of no more use.
     if (compressed) await cache.remove(compressed);

@@ -15,13 +15,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { Upload } from 'tus-js-client';
+import { runTus } from '../platform/upload/resumable';
 
 const SIZE = Math.max(1, Number(process.env.BENCH_UPLOAD_MB ?? 200)) * 1024 * 1024;
 const RATE = (Math.max(8, Number(process.env.BENCH_UPLOAD_KBIT ?? 8000)) * 1000) / 8; // bytes a second
 const DROP_MS = Math.max(1, Number(process.env.BENCH_UPLOAD_DROP_S ?? 30)) * 1000;
 const DEADLINE_MS = Math.ceil((2 * SIZE) / RATE) * 1000 + 60_000;
 const CHUNK = 5 * 1024 * 1024;
+/** The app's first pause after a drop while online. */
+const chunkRetryDelayMs = 1000;
 const TICK_MS = 20;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -132,32 +134,51 @@ async function oneShot(port: number, token: string, sessionId: string, file: Buf
   return { id: null, attempts };
 }
 
-/** The file in chunks with the protocol client the app uses; each drop resumes from the server's offset. */
-function resumable(port: number, token: string, sessionId: string, file: Buffer, until: number) {
-  return new Promise<{ id: string | null; attempts: number }>((resolve) => {
-    let attempts = 1;
-    const upload = new Upload(file, {
-      endpoint: `http://127.0.0.1:${port}/media/resumable/`,
-      chunkSize: CHUNK,
-      headers: { 's-id': token, 'Session-Id': sessionId },
-      metadata: { filename: 'clip.mp4', filetype: 'video/mp4' },
-      retryDelays: [0, 1000, 2000, 4000, 8000],
-      onShouldRetry: () => {
-        attempts++;
-        return Date.now() < until;
-      },
-      onError: () => resolve({ id: null, attempts }),
-      onSuccess: ({ lastResponse }) => resolve({ id: lastResponse.getHeader('Media-Id') ?? null, attempts }),
-    });
-    setTimeout(() => void upload.abort().then(() => resolve({ id: null, attempts })), until - Date.now()).unref();
-    upload.start();
-  });
+/**
+ * The file in chunks through the app's own protocol run (one run until the connection breaks),
+ * continued from the server's offset by the upload's address after the app's first pause.
+ */
+async function resumable(port: number, token: string, sessionId: string, file: Buffer, until: number) {
+  const stop = new AbortController();
+  const deadline = setTimeout(() => stop.abort(), Math.max(0, until - Date.now()));
+  let uploadUrl: string | undefined;
+  let attempts = 0;
+  try {
+    while (Date.now() < until) {
+      attempts++;
+      try {
+        const answer = await runTus(
+          {
+            endpoint: `http://127.0.0.1:${port}/media/resumable/`,
+            uploadUrl,
+            path: 'clip.mp4',
+            headers: { 's-id': token, 'Session-Id': sessionId },
+            metadata: { filename: 'clip.mp4', filetype: 'video/mp4', fieldname: 'videoFile' },
+            chunkSize: CHUNK,
+            signal: stop.signal,
+            onUrl: (url) => (uploadUrl = url),
+          },
+          // Node's build of the client reads a Buffer as the browser's reads a Blob
+          () => Promise.resolve({ input: file as unknown as Blob }),
+        );
+        if (answer.done) return { id: answer.mediaId ?? null, attempts };
+        if (answer.status < 500 && answer.status !== 409) return { id: null, attempts };
+      } catch {
+        // no answer: the link dropped
+      }
+      if (stop.signal.aborted) break;
+      await new Promise((r) => setTimeout(r, chunkRetryDelayMs));
+    }
+    return { id: null, attempts };
+  } finally {
+    clearTimeout(deadline);
+  }
 }
 
 async function main() {
   console.warn = () => undefined;
-  const { buildServer } = await import('../app');
-  const { resolveServerSettings } = await import('../settings');
+  const { buildServer } = await import('../server/app');
+  const { resolveServerSettings } = await import('../server/settings');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-upload-'));
   const settings = {
     ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), SEED: 'true' }),
