@@ -4,6 +4,27 @@
 // whichever way jest is started (the workers inherit it).
 process.env.TZ = 'Asia/Kolkata';
 
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  transform: {
+    '^.+\\.ts$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+};
+
+// With a PostgreSQL server named (npm test starts one), the server tests run a second time on it.
+const postgres = process.env.PELLOMAR_TEST_POSTGRES_URL;
+
 module.exports = {
   projects: [
     {
@@ -25,22 +46,9 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|react-native-onesignal|lottie-react-native))',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
-      transform: {
-        '^.+\\.ts$': [
-          'babel-jest',
-          {
-            configFile: false,
-            babelrc: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
-    },
+    server,
+    ...(postgres
+      ? [{ ...server, displayName: 'server (PostgreSQL)', globals: { NEWSROOM_TEST_POSTGRES: postgres } }]
+      : []),
   ],
 };

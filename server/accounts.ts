@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Ctx } from './context';
-import type { UsersTable } from './db';
+import { isUniqueViolation, type UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
 import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, throttleKey } from './throttle';
@@ -207,8 +207,7 @@ export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
     return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User;
   } catch (err) {
     // two registrations of one address at once: the unique index decides
-    if (String((err as Error).message).includes('UNIQUE'))
-      throw refusal(409, 'An account with this e-mail address exists already.');
+    if (isUniqueViolation(err)) throw refusal(409, 'An account with this e-mail address exists already.');
     throw err;
   }
 }

@@ -464,13 +464,60 @@ describe('feeds', () => {
 
     const search = (text: string) => t.call('feeds', { sessionId: r.sessionId, count: 30, search: text });
     expect((await search('HARBOUR')).body.news.map((s: any) => s.heading)).toEqual(['Filed']);
-    expect((await search('draft 1')).body.news.map((s: any) => s.heading)).toEqual(['Draft 11', 'Draft 10', 'Draft 1']);
+    // whole words, and words of three letters or more as beginnings too
+    expect((await search('draft 1')).body.news.map((s: any) => s.heading)).toEqual(['Draft 1']);
+    expect((await search('dra')).body.news).toHaveLength(12);
     expect((await search('100%_')).body.news).toEqual([]);
     expect((await search('')).body.news).toHaveLength(13);
 
     const home = await t.call('feeds', { sessionId: r.sessionId });
     expect(home.body.news).toHaveLength(10);
     expect(home.body.news[0].heading).toBe('Filed');
+  });
+});
+
+describe('feeds search', () => {
+  test('ranks head matches first and follows every save', async () => {
+    const r = await t.reporter();
+    const save = (tempFeedId: string, fields: Record<string, string | Encoded>) =>
+      t.call('createFeed', draft(r.sessionId, { tempFeedId, ...fields }));
+    await save('text', { heading: 'Council meeting', story: encoded('<p>Talk of the flood barrier</p>') });
+    await save('head', { heading: 'Flood barrier opens' });
+    await save('desc', { heading: 'Market day', description: 'The flood barrier was shut' });
+    const search = async (text: string) =>
+      (await t.call('feeds', { sessionId: r.sessionId, search: text })).body.news.map((s: any) => s.heading);
+
+    expect(await search('flood barrier')).toEqual(['Flood barrier opens', 'Market day', 'Council meeting']);
+    // a save re-indexes the story: the old words go, the new ones are found at once
+    await save('text', { heading: 'Council meeting', story: encoded('<p>Talk of the new bridge</p>') });
+    expect(await search('flood')).toEqual(['Flood barrier opens', 'Market day']);
+    expect(await search('bridge')).toEqual(['Council meeting']);
+    // a deleted draft is found no more
+    const head = await t.call('feeds', { sessionId: r.sessionId, search: 'opens' });
+    await t.call('deleteFeed', { sessionId: r.sessionId, feedId: head.body.news[0].newsId });
+    expect(await search('flood')).toEqual(['Market day']);
+  });
+
+  test.each([
+    ['quotes and operators', '"flood" OR * NEAR( -barrier ^ : {heading}'],
+    ['a huge search', 'flood '.repeat(9000)],
+    ['long words', 'f'.repeat(5000)],
+    ['only punctuation', '%_*"()'],
+  ])('answers %s as plain words', async (_name, text) => {
+    const r = await t.reporter();
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'a', heading: 'Flood barrier' }));
+    const res = await t.call('feeds', { sessionId: r.sessionId, search: text });
+    expect(res.status).toBe(200);
+    expect(Array.isArray(res.body.news)).toBe(true);
+  });
+
+  test('finds words in other scripts, not across reporters', async () => {
+    const r = await t.reporter();
+    const other = await t.reporter();
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'a', heading: 'बाढ़ की खबर' }));
+    await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'a', heading: 'बाढ़ दूसरे की' }));
+    const res = await t.call('feeds', { sessionId: r.sessionId, search: 'बाढ़' });
+    expect(res.body.news.map((s: any) => s.heading)).toEqual(['बाढ़ की खबर']);
   });
 });
 

@@ -64,7 +64,7 @@ function hopsTrusted(hops: number) {
 }
 
 /** The newsroom server, not listening yet: `listen()` it, or `inject()` requests in tests. */
-export function buildServer(settings: ServerSettings): FastifyInstance {
+export function buildServer(settings: ServerSettings, options: { schemaReady?: boolean } = {}): FastifyInstance {
   const app = Fastify({
     // no request log: upload addresses carry session ids
     logger: false,
@@ -140,13 +140,17 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
 
   app.register(async (root) => {
     privateDir(settings.dataDir);
-    const store = await openStore(settings.databaseUrl, settings.dataDir);
+    const store = await openStore(settings.databaseUrl, settings.dataDir, {
+      migrate: !options.schemaReady,
+      poolSize: settings.databasePoolSize,
+    });
     root.addHook('onClose', async () => store.close());
     const mediaDir = path.join(settings.dataDir, 'media');
     privateDir(mediaDir);
     const ctx: Ctx = {
       settings,
       db: store.db,
+      dialect: store.dialect,
       mediaDir,
       throttle: createLoginThrottle(store.db, settings.now),
       mailer: createMailer(settings.smtpUrl, path.join(settings.dataDir, 'outbox'), settings.now),

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { DB, Dialect } from './db';
 import type { ServerSettings } from './settings';
 import type { LoginThrottle } from './throttle';
 import type { Mailer } from './mail';
@@ -9,6 +9,7 @@ import { safeEqual } from './util';
 export interface Ctx {
   settings: ServerSettings;
   db: Kysely<DB>;
+  dialect: Dialect;
   mediaDir: string;
   throttle: LoginThrottle;
   mailer: Mailer;

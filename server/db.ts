@@ -1,11 +1,20 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
   type ColumnType,
   type Generated,
   type Migration,
@@ -444,8 +453,71 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('media_user').on('media').columns(['user_id', 'date_created']).execute();
       },
     },
+    '0003_search': searchMigration(dialect),
   };
 }
+
+/** Words of a story the search reads: the heads, the description and topic, and the text. */
+export const SEARCH_COLUMNS = ['heading', 'top_heading', 'second_heading', 'description', 'topic', 'story'] as const;
+/** Characters of one story's text that are indexed: a save's indexing work stays bounded. */
+export const INDEXED_STORY_CHARS = 200_000;
+
+/** Full-text index of the stories, kept current by triggers so every save is searchable at once. */
+const searchMigration = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<any>) {
+    if (dialect === 'sqlite') {
+      // the owner is a token of its own, so a reporter's search reads only that reporter's rows
+      await sql`create virtual table stories_fts using fts5(owner, ${sql.raw(SEARCH_COLUMNS.join(', '))},
+        content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(
+        db,
+      );
+      const values = (row: 'new' | 'old') =>
+        sql.raw(
+          `${row}.id, 'u' || ${row}.user_id, ${SEARCH_COLUMNS.map((c) =>
+            c === 'story' ? `substr(${row}.story, 1, ${INDEXED_STORY_CHARS})` : `${row}.${c}`,
+          ).join(', ')}`,
+        );
+      const into = sql.raw(`stories_fts(rowid, owner, ${SEARCH_COLUMNS.join(', ')})`);
+      const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
+      await sql`create trigger stories_fts_insert after insert on stories begin
+        insert into ${into} values (${values('new')}); end`.execute(db);
+      await sql`create trigger stories_fts_update after update on stories when ${changed} begin
+        delete from stories_fts where rowid = old.id;
+        insert into ${into} values (${values('new')}); end`.execute(db);
+      await sql`create trigger stories_fts_delete after delete on stories begin
+        delete from stories_fts where rowid = old.id; end`.execute(db);
+      await sql`insert into ${into} select ${sql.raw(
+        `id, 'u' || user_id, ${SEARCH_COLUMNS.map((c) => (c === 'story' ? `substr(story, 1, ${INDEXED_STORY_CHARS})` : c)).join(', ')}`,
+      )} from stories`.execute(db);
+      return;
+    }
+    await db.schema
+      .createTable('stories_fts')
+      .addColumn('story_id', 'integer', (c) => c.primaryKey().references('stories.id').onDelete('cascade'))
+      .addColumn('document', sql`tsvector`, (c) => c.notNull())
+      .execute();
+    await sql`create index stories_fts_document on stories_fts using gin (document)`.execute(db);
+    // heads weigh most, then the description and topic, then the text
+    await sql`create function stories_fts_document(s stories) returns tsvector language sql immutable as $$
+      select setweight(to_tsvector('simple', s.heading || ' ' || s.top_heading || ' ' || s.second_heading), 'A')
+        || setweight(to_tsvector('simple', s.description || ' ' || s.topic), 'B')
+        || setweight(to_tsvector('simple', left(s.story, ${sql.raw(String(INDEXED_STORY_CHARS))})), 'C') $$`.execute(
+      db,
+    );
+    await sql`create function stories_fts_keep() returns trigger language plpgsql as $$ begin
+      insert into stories_fts (story_id, document) values (new.id, stories_fts_document(new))
+        on conflict (story_id) do update set document = excluded.document;
+      return null; end $$`.execute(db);
+    await sql`create trigger stories_fts_insert after insert on stories
+      for each row execute function stories_fts_keep()`.execute(db);
+    await sql`create trigger stories_fts_update after update of ${sql.raw(SEARCH_COLUMNS.join(', '))} on stories
+      for each row when (${sql.raw(SEARCH_COLUMNS.map((c) => `old.${c} is distinct from new.${c}`).join(' or '))})
+      execute function stories_fts_keep()`.execute(db);
+    await sql`insert into stories_fts (story_id, document) select id, stories_fts_document(stories) from stories`.execute(
+      db,
+    );
+  },
+});
 
 export interface Store {
   db: Kysely<DB>;
@@ -453,13 +525,63 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** Opens the database named by the settings and brings its schema up to date. */
-export async function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
-  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new Error(
-      'DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite',
-    );
+/** The unique index or key refused the row (SQLite and PostgreSQL spell it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+/** Statements kept per connection, by their text; past this the least recently used are dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 as Kysely's driver sees it, keeping each prepared statement for reuse: preparing
+ * is much of a small query's cost, and the app sends the same few shapes again and again.
+ */
+function cachingDatabase(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement as unknown as SqliteStatement;
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock when they begin: a transaction that reads and then writes could
+ * otherwise find, with several processes on one file, that another wrote in between, and fail
+ * instead of waiting its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+}
+
+class NewsroomSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+function openSqlite(databaseUrl: string, dataDir: string): { db: Kysely<DB> } {
   const file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/i, '') : path.join(dataDir, 'newsroom.db');
   // it holds password, session and code hashes: the server's user only. SQLite gives the journal
   // files the mode of the database file, so making that one first covers them too.
@@ -469,17 +591,78 @@ export async function openStore(databaseUrl: string, dataDir: string): Promise<S
       if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
   const sqlite = new Database(file);
+  // several processes on one file: readers never wait for the writer, writers queue for the lock
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const dialect: Dialect = 'sqlite';
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+  return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database: cachingDatabase(sqlite) }) }) };
+}
+
+/** Distinct statement texts this process prepares on the server; others run unprepared. */
+const MAX_NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (
+    name === undefined &&
+    statementNames.size < MAX_NAMED_STATEMENTS &&
+    /^\s*(select|insert|update|delete|with)\b/i.test(text)
+  ) {
+    name = `n${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function openPostgres(databaseUrl: string, poolSize: number): { db: Kysely<DB> } {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    // counts and byte sizes are bigints: as numbers, the way SQLite gives them
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as never,
+    },
+  });
+  // a query the process has sent before runs as a named statement, parsed and planned once per connection
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (first: unknown, ...rest: unknown[]) => {
+      const name = typeof first === 'string' && Array.isArray(rest[0]) ? statementName(first) : undefined;
+      return name ? query({ name, text: first, values: rest[0] }) : query(first, ...rest);
+    };
+  });
+  // an idle connection that the server dropped is not an error of any request
+  pool.on('error', (err) => console.error(`newsroom: a database connection was lost: ${err.message}`));
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
+}
+
+export interface OpenOptions {
+  /** Bring the schema up to date (the first process does; the others find it done). */
+  migrate?: boolean;
+  /** Connections one process keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openStore(databaseUrl: string, dataDir: string, options: OpenOptions = {}): Promise<Store> {
+  const dialect: Dialect = isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite';
+  const { db } =
+    dialect === 'postgres' ? openPostgres(databaseUrl, options.poolSize ?? 10) : openSqlite(databaseUrl, dataDir);
+  if (options.migrate !== false) {
+    const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+    // the schema the connection works in (its search path) keeps the record of migrations too
+    const migrationTableSchema =
+      dialect === 'postgres'
+        ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+        : undefined;
+    const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+    if (error) {
+      await db.destroy();
+      throw error instanceof Error ? error : new Error(String(error));
+    }
   }
   return { db, dialect, close: () => db.destroy() };
 }

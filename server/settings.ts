@@ -17,6 +17,10 @@ export interface ServerSettings {
   dataDir: string;
   /** Absent: the SQLite file `newsroom.db` in the data folder. */
   databaseUrl: string;
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port. */
+  workers: number;
   apiToken: string;
   deskToken: string;
   googleApiKey: string;
@@ -124,6 +128,8 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: intSetting(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE') || 10,
+    workers: intSetting(env.WORKERS, 1, 'WORKERS') || 1,
     apiToken,
     deskToken,
     googleApiKey: env.GOOGLE_API_KEY || DEMO_GOOGLE_API_KEY,

@@ -1,9 +1,9 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
-import type { DB, StoriesTable } from './db';
+import { SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
 import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
-import { escapeLike, gmtText, refusal } from './util';
+import { gmtText, refusal } from './util';
 
 export type Story = Selectable<StoriesTable>;
 
@@ -80,20 +80,11 @@ export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: stri
     return newsItems(ctx.db, base, await q.where('id', '=', id).execute());
   }
   if (form.has('search')) {
-    const text = field(form, 'search').trim();
-    if (text) {
-      const like = `%${escapeLike(text)}%`;
-      // lower() on both sides: case-blind on SQLite and PostgreSQL alike
-      q = q.where((eb) =>
-        eb.or(
-          ['heading', 'top_heading', 'second_heading', 'description', 'story', 'topic'].map(
-            (c) => sql<boolean>`lower(${sql.ref(c)}) like lower(${like}) escape '\\'`,
-          ),
-        ),
-      );
-    }
     const count = intField(form, 'count', 30, 1, 100);
-    return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+    const words = searchWords(field(form, 'search'));
+    if (words.length === 0)
+      return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+    return newsItems(ctx.db, base, await searchStories(ctx, userId, words, count, startIndex));
   }
   if (form.has('state') && field(form, 'state').trim()) {
     const state = field(form, 'state').trim().toUpperCase();
@@ -102,6 +93,59 @@ export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: stri
   }
   const count = intField(form, 'count', 10, 1, 100);
   return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+}
+
+/** Words one search may hold, and letters per word: its cost is bounded whatever is sent. */
+export const MAX_SEARCH_WORDS = 8;
+export const MAX_SEARCH_WORD = 40;
+/** Words this long or longer also match longer words they begin ("report" finds "reporter"). */
+const PREFIX_FROM = 3;
+
+/** The words of a search as the index knows them: letters and digits, lower case, at most a few. */
+export function searchWords(text: string): string[] {
+  const words =
+    text
+      .slice(0, MAX_SEARCH_WORDS * (MAX_SEARCH_WORD + 1) * 4)
+      .toLowerCase()
+      .match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  return [...new Set(words.map((w) => [...w].slice(0, MAX_SEARCH_WORD).join('')))].slice(0, MAX_SEARCH_WORDS);
+}
+
+/**
+ * A reporter's stories holding every word (in a head, the description, the topic or the text),
+ * best match first. Only letters and digits reach the query text, so no word is read as syntax.
+ */
+function searchStories(ctx: Ctx, userId: number, words: string[], count: number, startIndex: number) {
+  const base = ctx.db
+    .selectFrom('stories')
+    .selectAll('stories')
+    .where('stories.user_id', '=', userId)
+    .where('stories.deleted', '=', 0);
+  if (ctx.dialect === 'postgres') {
+    const query = words.map((w) => (w.length >= PREFIX_FROM ? `${w}:*` : w)).join(' & ');
+    const tsquery = sql`to_tsquery('simple', ${query})`;
+    return base
+      .innerJoin(sql<{ story_id: number; document: unknown }>`stories_fts`.as('f'), 'f.story_id', 'stories.id')
+      .where(sql<boolean>`f.document @@ ${tsquery}`)
+      .orderBy(sql`ts_rank(f.document, ${tsquery})`, 'desc')
+      .orderBy('stories.id', 'desc')
+      .limit(count)
+      .offset(startIndex)
+      .execute();
+  }
+  const columns = SEARCH_COLUMNS.join(' ');
+  const match = `owner : "u${userId}" AND {${columns}} : (${words.map((w) => (w.length >= PREFIX_FROM ? `"${w}"*` : `"${w}"`)).join(' AND ')})`;
+  return (
+    base
+      .innerJoin(sql<{ rowid: number }>`stories_fts`.as('stories_fts'), 'stories_fts.rowid', 'stories.id')
+      .where(sql<boolean>`stories_fts match ${match}`)
+      // heads weigh most, then the description and topic, then the text
+      .orderBy(sql`bm25(stories_fts, 0, 10, 10, 10, 4, 4, 1)`)
+      .orderBy('stories.id', 'desc')
+      .limit(count)
+      .offset(startIndex)
+      .execute()
+  );
 }
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
