@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from './build-web';
+import { startPostgres } from './postgres';
 
 // Runs every check in turn and ends with one line of totals over all runners.
 type Tally = { passed: number; failed: number };
@@ -102,9 +103,20 @@ function nativeBundles() {
   }
 }
 
-function jest() {
+/** The server tests run twice, on SQLite and on a PostgreSQL server started for the run. */
+async function jest() {
   const out = path.join(os.tmpdir(), `pellomar-jest-${process.pid}.json`);
-  const result = run('npx', ['jest', '--json', `--outputFile=${out}`], { env: { TZ: 'Asia/Kolkata' } });
+  const env: Record<string, string> = { TZ: 'Asia/Kolkata' };
+  // a throwaway cluster: durability is not what is tested
+  const postgres = await startPostgres({ fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
+  if ('skipped' in postgres) console.log(`Server tests on PostgreSQL skipped: ${postgres.skipped}.`);
+  else env.PELLOMAR_TEST_POSTGRES_URL = postgres.url;
+  let result;
+  try {
+    result = run('npx', ['jest', '--json', `--outputFile=${out}`], { env });
+  } finally {
+    if (!('skipped' in postgres)) postgres.stop();
+  }
   let tally: Tally | undefined;
   try {
     const report = JSON.parse(fs.readFileSync(out, 'utf8'));
@@ -184,15 +196,23 @@ function prebuild() {
   }
 }
 
-ensureSystemTools();
-if (wanted('types')) typecheck();
-if (wanted('lint')) lint();
-if (wanted('format')) format();
-if (wanted('jest')) jest();
-if (wanted('bundle')) nativeBundles();
-if (wanted('prebuild')) prebuild();
-if (wanted('e2e')) e2e();
+async function main() {
+  ensureSystemTools();
+  if (wanted('types')) typecheck();
+  if (wanted('lint')) lint();
+  if (wanted('format')) format();
+  if (wanted('jest')) await jest();
+  if (wanted('bundle')) nativeBundles();
+  if (wanted('prebuild')) prebuild();
+  if (wanted('e2e')) e2e();
 
-if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`${total.passed} passed, ${total.failed} failed`);
-process.exit(total.failed === 0 ? 0 : 1);
+  if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+  console.log(`${total.passed} passed, ${total.failed} failed`);
+  process.exit(total.failed === 0 ? 0 : 1);
+}
+
+main().catch((err: Error) => {
+  console.error(err);
+  console.log(`${total.passed} passed, ${total.failed + 1} failed`);
+  process.exit(1);
+});
