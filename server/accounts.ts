@@ -332,22 +332,24 @@ export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void>
   const email = normaliseEmail(emailRaw);
   const found = await findUserByEmail(ctx, email);
   const user = found && found.active ? found : undefined;
-  const last = await ctx.db
-    .selectFrom('one_time_codes')
-    .select('expires_at')
-    .where('user_id', '=', user?.id ?? -1)
-    .executeTakeFirst();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const code_hash = codeHash(ctx, user?.id ?? -1, code);
   if (!user) return;
-  // one mail a minute per address at most, so the form cannot be used to flood a mailbox
-  if (last && Number(last.expires_at) - CODE_LIFETIME_MS > ctx.settings.now() - 60_000) return;
+  // one mail a minute per address at most, so the form cannot be used to flood a mailbox; decided
+  // by the one statement that stores the code, so asks arriving at once at any process mail once
   const expires_at = ctx.settings.now() + CODE_LIFETIME_MS;
-  await ctx.db
+  const stored = await ctx.db
     .insertInto('one_time_codes')
     .values({ user_id: user.id, code_hash, expires_at })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash, expires_at }))
-    .execute();
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({ code_hash, expires_at })
+        .where('one_time_codes.expires_at', '<=', expires_at - 60_000),
+    )
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!stored) return;
   ctx.mailer
     .send({
       to: user.email,

@@ -231,6 +231,26 @@ describe('password recovery', () => {
     expect((await t.call('validateUser', { sessionId: r.sessionId })).body.errorCode).toBe('401');
   });
 
+  test('asks sent all at once mail one code; another minute, another code', async () => {
+    const r = await t.reporter();
+    const mails = async () =>
+      (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails.length;
+    await Promise.all(Array.from({ length: 6 }, () => t.call('forgotPassword', { email: r.email })));
+    expect(await mails()).toBe(1);
+    const first = await codeOf(r.email);
+    t.advance(59 * 1000);
+    await t.call('forgotPassword', { email: r.email });
+    expect(await mails()).toBe(1);
+    t.advance(2 * 1000);
+    await t.call('forgotPassword', { email: r.email });
+    expect(await mails()).toBe(2);
+    // the newer code replaced the first
+    const second = await codeOf(r.email);
+    if (second !== first)
+      expect((await t.call('login', { email: r.email, password: first })).body.sessionId).toBeUndefined();
+    expect((await t.call('login', { email: r.email, password: second })).body.sessionId).toBeDefined();
+  });
+
   test('a code is no good after 15 minutes', async () => {
     const r = await t.reporter();
     await t.call('forgotPassword', { email: r.email });
