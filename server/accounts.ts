@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Ctx } from './context';
-import { isUniqueViolation, type UsersTable } from './db';
+import { builtOnce, isUniqueViolation, type UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
 import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, throttleKey } from './throttle';
@@ -97,16 +97,9 @@ export async function purgeSessions(ctx: Ctx): Promise<number> {
   return Number(r.numDeletedRows);
 }
 
-/** The session named by the form's `sessionId`, or a "401" refusal: ended, unknown or its user disabled. */
-export async function requireSession(
-  ctx: Ctx,
-  form: Form,
-  opts: { allowPasswordChange?: boolean } = {},
-): Promise<SessionUser> {
-  const sessionId = field(form, 'sessionId').trim();
-  if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
-  const idHash = sha256(sessionId);
-  const row = await ctx.db
+// read on nearly every request: built once
+const sessionWithUser = builtOnce((db, p: { idHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
@@ -116,8 +109,19 @@ export async function requireSession(
       'sessions.created_ms as session_created',
       'sessions.last_seen_ms as session_seen',
     ])
-    .where('sessions.id_hash', '=', idHash)
-    .executeTakeFirst();
+    .where('sessions.id_hash', '=', p.idHash),
+);
+
+/** The session named by the form's `sessionId`, or a "401" refusal: ended, unknown or its user disabled. */
+export async function requireSession(
+  ctx: Ctx,
+  form: Form,
+  opts: { allowPasswordChange?: boolean } = {},
+): Promise<SessionUser> {
+  const sessionId = field(form, 'sessionId').trim();
+  if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
+  const idHash = sha256(sessionId);
+  const [row] = await sessionWithUser(ctx.db, { idHash });
   // an expired session is refused exactly like an unknown one
   if (
     !row ||

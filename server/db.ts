@@ -19,6 +19,7 @@ import {
   type Generated,
   type Migration,
   type MigrationProvider,
+  type Compilable,
   type CreateTableBuilder,
 } from 'kysely';
 
@@ -637,6 +638,27 @@ function openPostgres(databaseUrl: string, poolSize: number): { db: Kysely<DB> }
   // an idle connection that the server dropped is not an error of any request
   pool.on('error', (err) => console.error(`newsroom: a database connection was lost: ${err.message}`));
   return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
+}
+
+/**
+ * A hot query built and compiled once per database: later calls only put their values in the
+ * places the first call's placeholders took. `build` must give the same shape whatever the values.
+ */
+export function builtOnce<P extends Record<string, unknown>, R>(build: (db: Kysely<DB>, p: P) => Compilable<R>) {
+  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<R>; slots: (keyof P | undefined)[] }>();
+  return async (db: Kysely<DB>, p: P): Promise<R[]> => {
+    let kept = compiled.get(db);
+    if (!kept) {
+      const marks = Object.fromEntries(Object.keys(p).map((k) => [k, `\u0000slot:${k}`])) as P;
+      const query = build(db, marks).compile();
+      const byMark = new Map(Object.keys(p).map((k) => [`\u0000slot:${k}`, k as keyof P]));
+      kept = { query, slots: query.parameters.map((v) => (typeof v === 'string' ? byMark.get(v) : undefined)) };
+      compiled.set(db, kept);
+    }
+    const { query, slots } = kept;
+    const parameters = slots.map((slot, i) => (slot === undefined ? query.parameters[i] : p[slot]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }
 
 export interface OpenOptions {

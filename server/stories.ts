@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
-import { SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
+import { builtOnce, SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
 import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
 import { gmtText, refusal } from './util';
@@ -86,14 +86,37 @@ export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: stri
       return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
     return newsItems(ctx.db, base, await searchStories(ctx, userId, words, count, startIndex));
   }
+  const count = intField(form, 'count', 10, 1, 100);
   if (form.has('state') && field(form, 'state').trim()) {
     const state = field(form, 'state').trim().toUpperCase();
     if (!(STORY_STATES as readonly string[]).includes(state)) return [];
-    q = q.where('news_state', '=', state);
+    return newsItems(ctx.db, base, await statePage(ctx.db, { userId, state, count, startIndex }));
   }
-  const count = intField(form, 'count', 10, 1, 100);
-  return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+  return newsItems(ctx.db, base, await recentPage(ctx.db, { userId, count, startIndex }));
 }
+
+// the lists every reporter pages through: built once, not on every request
+const statePage = builtOnce((db, p: { userId: number; state: string; count: number; startIndex: number }) =>
+  db
+    .selectFrom('stories')
+    .selectAll()
+    .where('user_id', '=', p.userId)
+    .where('deleted', '=', 0)
+    .where('news_state', '=', p.state)
+    .orderBy('id', 'desc')
+    .limit(p.count)
+    .offset(p.startIndex),
+);
+const recentPage = builtOnce((db, p: { userId: number; count: number; startIndex: number }) =>
+  db
+    .selectFrom('stories')
+    .selectAll()
+    .where('user_id', '=', p.userId)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(p.count)
+    .offset(p.startIndex),
+);
 
 /** Words one search may hold, and letters per word: its cost is bounded whatever is sent. */
 export const MAX_SEARCH_WORDS = 8;
