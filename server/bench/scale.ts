@@ -32,7 +32,7 @@ const WORDS = (
 ).split(' ');
 const API = 'benchScaleApiToken00000000000000000000000000000000000000000000000';
 
-type Kind = 'feeds' | 'createFeed' | 'search' | 'attack' | 'bare';
+type Kind = 'feeds' | 'createFeed' | 'search' | 'attack' | 'miss' | 'bare';
 interface Plan {
   port: number;
   ms: number;
@@ -92,6 +92,15 @@ const bodies: Record<Kind, (p: Plan, i: number) => [string, string]> = {
     '/dev/q-api/feeds',
     `sessionId=${p.attacker}&search=${enc(
       words(7000, Math.floor(Math.random() * 99))
+        .join(' ')
+        .slice(0, 49_000),
+    )}`,
+  ],
+  // the same length in words no story holds: the search's own cost, without the long answer
+  miss: (p) => [
+    '/dev/q-api/feeds',
+    `sessionId=${p.attacker}&search=${enc(
+      Array.from({ length: 7000 }, () => Math.random().toString(36).slice(2, 8))
         .join(' ')
         .slice(0, 49_000),
     )}`,
@@ -271,7 +280,7 @@ async function bareCeiling(port: number) {
     process.execPath,
     [
       '-e',
-      `const f=require('fastify')();f.post('/bare',async()=>({ok:true}));f.listen({port:${port},host:'127.0.0.1'}).then(()=>console.log('is running'))`,
+      `const f=require('fastify')();f.addContentTypeParser('*',{parseAs:'string'},(r,b,d)=>d(null,b));f.post('/bare',async()=>({ok:true}));f.listen({port:${port},host:'127.0.0.1'}).then(()=>console.log('is running'))`,
     ],
     { cwd: path.join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -314,12 +323,14 @@ async function main() {
         // a short warm-up: statements prepared, caches filled
         await load({ ...plan, ms: 1000, closed: { feeds: 8, search: 2 }, savers: 0 });
         const mixed = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS } });
-        const attacked = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS, attack: 2 } });
+        const attacked = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS, attack: 1, miss: 1 } });
         console.log(`  ${workers} process${workers > 1 ? 'es' : ''}:`);
         for (const kind of ['feeds', 'createFeed', 'search'] as const)
           console.log(`    ${kind.padEnd(11)} ${mixed[kind]}`);
-        console.log('    with 49,000-character searches over 1.9 MB stories running:');
-        for (const kind of ['feeds', 'createFeed', 'search', 'attack'] as const)
+        console.log(
+          '    with 49,000-character searches running (attack: words of the 1.9 MB stories, whose answer carries them; miss: words none holds):',
+        );
+        for (const kind of ['feeds', 'createFeed', 'search', 'attack', 'miss'] as const)
           console.log(`    ${kind.padEnd(11)} ${attacked[kind]}`);
         await stop(server);
       }
