@@ -92,6 +92,8 @@ const config: ExpoConfig = {
     mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
     termsUrl: env.EXPO_PUBLIC_TERMS_URL ?? '',
     privacyUrl: env.EXPO_PUBLIC_PRIVACY_URL ?? '',
+    // "true" builds the assignment module in; anything else leaves it off, as delivered.
+    enableAssignmentModule: env.EXPO_PUBLIC_ENABLE_ASSIGNMENT_MODULE ?? '',
   },
 };
 

@@ -49,6 +49,8 @@ export default function StoryTabBar({ navigation, callingFrom, renderTab }: Prop
                 onPress={() => open(name)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                // the web reads the selected tab from this, not from accessibilityState
+                aria-selected={selected}
                 style={styles.tab}
               >
                 <Text

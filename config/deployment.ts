@@ -10,7 +10,8 @@ type Extra = Partial<
     | 'googleApiBaseUrl'
     | 'mapTileUrl'
     | 'termsUrl'
-    | 'privacyUrl',
+    | 'privacyUrl'
+    | 'enableAssignmentModule',
     string
   >
 >;
@@ -36,6 +37,8 @@ export const deployment = {
   mapTileUrl: extra.mapTileUrl || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   termsUrl: '',
   privacyUrl: '',
+  /** Off unless the build was made with the module switched on. */
+  enableAssignmentModule: extra.enableAssignmentModule === 'true',
 };
 deployment.termsUrl = extra.termsUrl || `${deployment.baseUrl}/pages/terms`;
 deployment.privacyUrl = extra.privacyUrl || `${deployment.baseUrl}/pages/privacy`;

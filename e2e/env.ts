@@ -16,4 +16,6 @@ export const e2eWebEnv: Record<string, string> = {
   EXPO_PUBLIC_API_TOKEN: e2eApiToken,
   EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
   EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
+  // The module is off as delivered; the end-to-end build has it on so that its screens are reached.
+  EXPO_PUBLIC_ENABLE_ASSIGNMENT_MODULE: 'true',
 };

@@ -307,6 +307,11 @@ export function fetchAssignments(fields: Fields, cacheKey: string): Promise<Assi
   return postApii_CacheHandler(api_name_assignments, fields, cacheKey);
 }
 
+/** One page of an assignment list, telling a fresh page from the stored copy of the last reply. */
+export function fetchAssignmentsPage(fields: Fields, cacheKey: string): Promise<CachedOutcome<AssignmentsAnswer>> {
+  return requestCached(api_name_assignments, fields, cacheKey);
+}
+
 /** Asks the server whether the signed-in user is still valid; silent when no position fix comes. */
 export async function validateUserFromServer(callback: (answer: Refusal) => void): Promise<void> {
   await withDeviceAndPlace(async (record) => {

@@ -4,6 +4,8 @@ import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
 import NotificationScreen from '../../screens/stories/NotificationScreen';
 import { HtmlInput, HtmlTextInputAssignment } from '../../screens/reporting/DescriptionEditorScreen';
 import { GoogleMapAssignment } from '../../screens/reporting/LocationPickerScreen';
+import AssignmentsDetailScreen from '../../screens/assignments/AssignmentsDetailScreen';
+import MyAssignmentsScreen from '../../screens/assignments/MyAssignmentsScreen';
 import { MainPlaceholder } from './Placeholder';
 import type { AssignmentStackParamList } from './types';
 
@@ -16,8 +18,8 @@ const Stack = createNativeStackNavigator<AssignmentStackParamList>();
 export default function AssignmentStack() {
   return (
     <Stack.Navigator initialRouteName="MyAssignments" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="MyAssignments" component={MainPlaceholder} />
-      <Stack.Screen name="AssignmentsDetailScreen" component={MainPlaceholder} />
+      <Stack.Screen name="MyAssignments" component={MyAssignmentsScreen} />
+      <Stack.Screen name="AssignmentsDetailScreen" component={AssignmentsDetailScreen} />
       <Stack.Screen name="AssignmentsComplete" component={MainPlaceholder} />
       <Stack.Screen name="HtmlTextInputAssignment" component={HtmlTextInputAssignment} />
       <Stack.Screen name="HtmlInput" component={HtmlInput} />
