@@ -531,6 +531,19 @@ describe('feeds search', () => {
     expect(Array.isArray(res.body.news)).toBe(true);
   });
 
+  test.each(['heading', 'description', 'story'])(
+    'a %s of 1.5 MB of distinct words saves, and its first words are found',
+    async (name) => {
+      const r = await t.reporter();
+      const text = Array.from({ length: 150_000 }, (_, i) => `w${i.toString(36)}q`).join(' ');
+      expect(text.length).toBeGreaterThan(1_000_000);
+      const saved = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'big', heading: 'Big', [name]: text }));
+      expect(saved.body.status).toBe('SUCCESS');
+      const found = await t.call('feeds', { sessionId: r.sessionId, search: 'w1q w2q' });
+      expect(found.body.news.map((s: any) => s.newsId)).toEqual([saved.body.feedId]);
+    },
+  );
+
   test('finds words in other scripts, not across reporters', async () => {
     const r = await t.reporter();
     const other = await t.reporter();

@@ -460,24 +460,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
 /** Words of a story the search reads: the heads, the description and topic, and the text. */
 export const SEARCH_COLUMNS = ['heading', 'top_heading', 'second_heading', 'description', 'topic', 'story'] as const;
-/** Characters of one story's text that are indexed: a save's indexing work stays bounded. */
-export const INDEXED_STORY_CHARS = 200_000;
+/**
+ * Characters indexed of a story's text and of its heads and of its description and topic: a save's
+ * indexing work stays bounded, and PostgreSQL's limit on one document (1 MB) is never reached.
+ */
+export const INDEXED_STORY_CHARS = 150_000;
+export const INDEXED_OTHER_CHARS = 50_000;
 
 /** Full-text index of the stories, kept current by triggers so every save is searchable at once. */
 const searchMigration = (dialect: Dialect): Migration => ({
   async up(db: Kysely<any>) {
     if (dialect === 'sqlite') {
+      const indexed = (ref: string, column: string) =>
+        `substr(${ref}, 1, ${column === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS})`;
       // the owner is a token of its own, so a reporter's search reads only that reporter's rows
       await sql`create virtual table stories_fts using fts5(owner, ${sql.raw(SEARCH_COLUMNS.join(', '))},
         content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(
         db,
       );
       const values = (row: 'new' | 'old') =>
-        sql.raw(
-          `${row}.id, 'u' || ${row}.user_id, ${SEARCH_COLUMNS.map((c) =>
-            c === 'story' ? `substr(${row}.story, 1, ${INDEXED_STORY_CHARS})` : `${row}.${c}`,
-          ).join(', ')}`,
-        );
+        sql.raw(`${row}.id, 'u' || ${row}.user_id, ${SEARCH_COLUMNS.map((c) => indexed(`${row}.${c}`, c)).join(', ')}`);
       const into = sql.raw(`stories_fts(rowid, owner, ${SEARCH_COLUMNS.join(', ')})`);
       const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
       await sql`create trigger stories_fts_insert after insert on stories begin
@@ -488,7 +490,7 @@ const searchMigration = (dialect: Dialect): Migration => ({
       await sql`create trigger stories_fts_delete after delete on stories begin
         delete from stories_fts where rowid = old.id; end`.execute(db);
       await sql`insert into ${into} select ${sql.raw(
-        `id, 'u' || user_id, ${SEARCH_COLUMNS.map((c) => (c === 'story' ? `substr(story, 1, ${INDEXED_STORY_CHARS})` : c)).join(', ')}`,
+        `id, 'u' || user_id, ${SEARCH_COLUMNS.map((c) => indexed(c, c)).join(', ')}`,
       )} from stories`.execute(db);
       return;
     }
@@ -500,8 +502,8 @@ const searchMigration = (dialect: Dialect): Migration => ({
     await sql`create index stories_fts_document on stories_fts using gin (document)`.execute(db);
     // heads weigh most, then the description and topic, then the text
     await sql`create function stories_fts_document(s stories) returns tsvector language sql immutable as $$
-      select setweight(to_tsvector('simple', s.heading || ' ' || s.top_heading || ' ' || s.second_heading), 'A')
-        || setweight(to_tsvector('simple', s.description || ' ' || s.topic), 'B')
+      select setweight(to_tsvector('simple', left(s.heading || ' ' || s.top_heading || ' ' || s.second_heading, ${sql.raw(String(INDEXED_OTHER_CHARS))})), 'A')
+        || setweight(to_tsvector('simple', left(s.description || ' ' || s.topic, ${sql.raw(String(INDEXED_OTHER_CHARS))})), 'B')
         || setweight(to_tsvector('simple', left(s.story, ${sql.raw(String(INDEXED_STORY_CHARS))})), 'C') $$`.execute(
       db,
     );
