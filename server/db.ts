@@ -570,6 +570,24 @@ function cachingDatabase(sqlite: Database.Database): SqliteDatabase {
  * instead of waiting its turn.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  // the one connection goes to waiting requests in the order they asked for it, so a save that
+  // needs it for a transaction is never passed over again and again by the lists
+  #waiting: (() => void)[] = [];
+  #held = false;
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#held = true;
+    return super.acquireConnection();
+  }
+
+  async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
