@@ -652,7 +652,16 @@ function openPostgres(databaseUrl: string, poolSize: number): { db: Kysely<DB> }
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     (client as { query: unknown }).query = (first: unknown, ...rest: unknown[]) => {
       const name = typeof first === 'string' && Array.isArray(rest[0]) ? statementName(first) : undefined;
-      return name ? query({ name, text: first, values: rest[0] }) : query(first, ...rest);
+      if (!name) return query(first, ...rest);
+      return (query({ name, text: first, values: rest[0] }) as Promise<unknown>).catch(
+        (err: Error & { code?: string }) => {
+          // the table changed under a kept statement (a newer release migrated it): this answer
+          // fails, and the statement is prepared afresh under a new name from then on
+          if (err.code === '0A000' && /cached plan/i.test(err.message))
+            statementNames.set(first as string, `${name}_${Date.now().toString(36)}`);
+          throw err;
+        },
+      );
     };
   });
   // an idle connection that the server dropped is not an error of any request
