@@ -61,7 +61,8 @@ function json(text: string): any {
 
 /**
  * The database the server tests run on: SQLite in each test server's folder, or, in the jest
- * project that names a PostgreSQL server, a schema of its own on it for each test server.
+ * project that names a PostgreSQL server, a database of its own on it for each test server (a
+ * database, not a schema: one test server's drop never races another's look at the catalog).
  */
 const postgresBase: string | undefined = (globalThis as { NEWSROOM_TEST_POSTGRES?: string }).NEWSROOM_TEST_POSTGRES;
 export const testDialect: 'sqlite' | 'postgres' = postgresBase ? 'postgres' : 'sqlite';
@@ -69,7 +70,7 @@ export const testDialect: 'sqlite' | 'postgres' = postgresBase ? 'postgres' : 's
 /** A fresh, empty database for one test ('' on SQLite: the file in the data folder). */
 export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!postgresBase) return { url: '', drop: async () => undefined };
-  const schema = `t_${process.pid}_${Math.random().toString(16).slice(2, 10)}`;
+  const name = `t_${process.pid}_${Math.random().toString(16).slice(2, 10)}`;
   const admin = async (text: string) => {
     const client = new pg.Client({ connectionString: postgresBase });
     await client.connect();
@@ -79,10 +80,10 @@ export async function testDatabase(): Promise<{ url: string; drop(): Promise<voi
       await client.end();
     }
   };
-  await admin(`create schema ${schema}`);
+  await admin(`create database ${name} template template0`);
   const url = new URL(postgresBase);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
 }
 
 export interface TestServer {
