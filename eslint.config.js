@@ -24,8 +24,9 @@ module.exports = defineConfig([
   },
   // Node scripts and config files.
   { files: ['scripts/**/*.js', '*.config.js'], languageOptions: { globals: nodeGlobals } },
-  // Imports run downwards: screens → components → services → platform → config, with theme/ and assets/
-  // beside config for views. The server takes only the wire-format module from the app.
+  // Imports run downwards: app → screens → components → state → services → platform → config, with
+  // theme/ and assets/ beside config for views. Below app/ only the route types may be taken from it.
+  // The server takes only the wire-format module from the app.
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
     rules: {
@@ -34,9 +35,34 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./services', './platform', './config', './theme', './assets'],
-              from: ['./app', './screens', './components'],
-              message: 'Lower layers never import the shell, screens or shared views.',
+              target: [
+                './screens',
+                './components',
+                './state',
+                './services',
+                './platform',
+                './config',
+                './theme',
+                './assets',
+              ],
+              from: './app',
+              except: ['./navigation/types.ts'],
+              message: 'Only the shell imports app/; below it, route types come from app/navigation/types.',
+            },
+            {
+              target: ['./state', './services', './platform', './config', './theme', './assets'],
+              from: ['./screens', './components'],
+              message: 'Lower layers never import screens or shared views.',
+            },
+            {
+              target: ['./services', './platform', './config'],
+              from: './state',
+              message: 'Services and platform layers never import the shared React state.',
+            },
+            {
+              target: './platform',
+              from: './services',
+              message: 'Platform facilities sit below the services.',
             },
             {
               target: ['./services', './platform', './config'],
@@ -65,6 +91,19 @@ module.exports = defineConfig([
               message: 'The server imports only the wire-format module from the app.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // Route types reach the layers below app/ as types only, never as a module to load.
+  {
+    files: ['screens/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'state/**/*.{ts,tsx}', 'services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[importKind='value'][source.value=/app\\u002Fnavigation\\u002Ftypes$/]",
+          message: 'Import route types with `import type`.',
         },
       ],
     },

@@ -39,6 +39,8 @@ module.exports = {
         '<rootDir>/platform',
         '<rootDir>/screens',
         '<rootDir>/components',
+        '<rootDir>/state',
+        '<rootDir>/testing',
       ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

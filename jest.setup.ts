@@ -21,6 +21,7 @@ jest.mock('./platform/mediaStore', () => require('./platform/mediaStore/fake'));
 jest.mock('./platform/map', () => require('./platform/map/fake'));
 jest.mock('./platform/video', () => require('./platform/video/fake'));
 jest.mock('./platform/speech', () => require('./platform/speech/fake'));
+jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
 
 beforeEach(() => {
   require('./platform/storage/fake').fakeStorage.reset();
@@ -36,4 +37,6 @@ beforeEach(() => {
   require('./platform/mediaStore/fake').fakeMediaStore.reset();
   require('./platform/map/fake').fakeMap.reset();
   require('./platform/speech/fake').fakeSpeech.reset();
+  require('./platform/clipboard/fake').fakeClipboard.reset();
+  require('./services/log').resetLog();
 });

@@ -32,6 +32,7 @@ import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
+import { loadLog, log } from '../services/log';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
 
@@ -62,6 +63,7 @@ let started = false;
 function startOnce() {
   if (started) return;
   started = true;
+  void loadLog();
   initPush();
   void handleOfflineSavedAssignment();
   void loadCachedConfig();
@@ -91,14 +93,15 @@ export default function App() {
         // The gate only ever rises.
         if (gate.gotoUpdate) setGotoUpdate(true);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => log.warn('start-up refresh failed', { error }));
     return () => {
       live = false;
     };
   }, []);
 
   const openStore = () => {
-    if (isStoreLink(appUpdateUrl)) Linking.openURL(appUpdateUrl).catch(() => undefined);
+    if (isStoreLink(appUpdateUrl))
+      Linking.openURL(appUpdateUrl).catch((error: unknown) => log.warn('store link not opened', { error }));
   };
 
   return (

@@ -1,35 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import LoadingIndicator from '../components/LoadingIndicator';
-import { postLogout } from '../services/api';
-import { unregisterPushUser } from '../services/session';
-import { clearStore, getData } from '../services/store';
-import { store_key_sessionId } from '../services/storeKeys';
+import { signOut } from '../services/session';
 
 /**
- * Ends the session on the server (fire and forget: a failed call changes nothing here), unregisters
- * the push user and empties the whole store; stays on its spinner if that fails.
+ * The logout route: the one sign-out, as a logout. It ends the session on the server, unregisters
+ * the push user and empties the store; the shell then opens the session gate. It stays on its
+ * spinner if the store cannot be emptied.
  */
-export async function logout(): Promise<boolean> {
-  const sessionId = await getData(store_key_sessionId);
-  if (sessionId) void postLogout(sessionId).catch(() => undefined);
-  unregisterPushUser();
-  return clearStore();
+export function logout(): Promise<boolean> {
+  return signOut('logout');
 }
 
 export default function Logout() {
-  const navigation = useNavigation();
-
   useEffect(() => {
-    let live = true;
-    logout().then((cleared) => {
-      if (live && cleared) navigation.navigate('Splash');
-    });
-    return () => {
-      live = false;
-    };
-  }, [navigation]);
+    void logout();
+  }, []);
 
   return (
     <View style={styles.page} accessibilityLabel="Signing out">

@@ -5,7 +5,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { installFakeNetwork } from '../testing/fakeNetwork';
 import App, { resetStartup } from './App';
 import { logout } from './Logout';
-import { endSession } from './startup';
+import { afterSignOut } from './startup';
 import { getFeeds } from '../services/api';
 import { ToastLong } from '../services/helpers/alerts';
 import { resetServerConfig } from '../config/settings';
@@ -121,7 +121,7 @@ describe('a session the server has ended', () => {
   });
 
   test('without a message from the server the sign-in screen says the session has ended', async () => {
-    await endSession({ errorCode: '401' } as never);
+    afterSignOut('forced');
     expect(ToastLong).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
   });
 });

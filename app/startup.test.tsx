@@ -172,6 +172,7 @@ describe('opened notification', () => {
           screen: 'NewsDetailsScreen',
           params: { item: { newsId: 42, heading: 'Flood' }, screenKey: 'Notification' },
           initial: false,
+          pop: true,
         },
       },
     });

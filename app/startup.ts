@@ -4,7 +4,8 @@ import { navigate, navigateWithin } from './navigation/topLevel';
 import { getFeeds, type ConfigAnswer } from '../services/api';
 import { getData } from '../services/store';
 import { ToastLong } from '../services/helpers/alerts';
-import { forcedSignOut } from '../services/session';
+import { log } from '../services/log';
+import { forcedSignOut, whenSignedOut, type SignOutKind } from '../services/session';
 import { onSessionEnded } from '../services/sessionExpiry';
 import { push } from '../platform/push';
 import type { DeviceInfo } from '../platform/device/types';
@@ -19,8 +20,9 @@ export function loadCachedConfig(): Promise<void> {
     if (!text) return;
     try {
       installServerConfig(JSON.parse(text));
-    } catch {
+    } catch (error) {
       // unreadable copy: every setting keeps its build value
+      log.warn('cached configuration unreadable', { error });
     }
   })();
   return configLoaded;
@@ -60,7 +62,13 @@ export async function handleOpenedNotification(notification: PushNotification): 
     screen: 'BottomTab',
     params: {
       screen: 'Reporting',
-      params: { screen: 'NewsDetailsScreen', params: { item: first, screenKey: 'Notification' }, initial: false },
+      // One detail at a time: a second notification shows its story in the detail already open.
+      params: {
+        screen: 'NewsDetailsScreen',
+        params: { item: first, screenKey: 'Notification' },
+        initial: false,
+        pop: true,
+      },
     },
   });
 }
@@ -76,19 +84,32 @@ export function isStoreLink(url: string): boolean {
 export const toast_msg_session_ended = 'Your session has ended. Please sign in again.';
 
 /**
- * A "401" to any signed-in request signs the reporter out for good reason: the session's keys go,
- * the unsent work stays, and the sign-in stack opens with the server's word on why.
+ * What the shell does once a sign-out is done: a logout returns through the session gate; a
+ * forced sign-out opens the sign-in stack with the server's word on why.
  */
-export async function endSession(answer: { errorMessage?: unknown }): Promise<void> {
-  await forcedSignOut();
+export function afterSignOut(kind: SignOutKind, message?: string): void {
+  if (kind === 'logout') {
+    navigate('Splash');
+    return;
+  }
   navigate('StackNav', { screen: 'Login' });
-  const text = typeof answer.errorMessage === 'string' && answer.errorMessage !== '' ? answer.errorMessage : '';
-  ToastLong(text || toast_msg_session_ended);
+  ToastLong(message || toast_msg_session_ended);
 }
 
-/** Subscribes the forced sign-out for as long as the root component lives. */
+/** A "401" to any signed-in request ends the session for good reason: the forced sign-out. */
+export function endSession(answer: { errorMessage?: unknown }): Promise<boolean> {
+  const text = typeof answer.errorMessage === 'string' ? answer.errorMessage : '';
+  return forcedSignOut(text || undefined);
+}
+
+/** Subscribes the sign-out's shell part and the "401" handler for as long as the root component lives. */
 export function subscribeSessionEnd(): () => void {
-  return onSessionEnded(endSession);
+  const offEnded = onSessionEnded(endSession);
+  const offSignedOut = whenSignedOut(afterSignOut);
+  return () => {
+    offEnded();
+    offSignedOut();
+  };
 }
 
 export type UpdateGate = { gotoUpdate: boolean; appUpdateUrl?: string };

@@ -9,6 +9,7 @@ import { logo } from '../assets/pictures';
 import { useFocusEvents } from '../state/useFocusEvents';
 import { enableNotification, key_enableNotification, lookupFlag } from '../config/settings';
 import { fetchNotification } from '../services/api';
+import { openNotifications, openReport } from '../state/navigation';
 import { nextBadgeText } from './headerBadge';
 import Icon from './Icon';
 
@@ -50,7 +51,7 @@ export default function AppHeader({ navigation: given }: Props) {
       >
         <View style={styles.half}>
           <Pressable
-            onPress={() => navigation.navigate('Reporting')}
+            onPress={() => openReport(navigation)}
             accessibilityRole="button"
             accessibilityLabel="Pellomar, go to Report"
           >
@@ -62,7 +63,7 @@ export default function AppHeader({ navigation: given }: Props) {
           <View style={slot}>
             {showBell ? (
               <Pressable
-                onPress={() => navigation.navigate('Notification')}
+                onPress={() => openNotifications(navigation)}
                 accessibilityRole="button"
                 accessibilityLabel="Notifications"
                 hitSlop={8}

@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html';
+import { log } from '../services/log';
 
 /** Links the app opens: web pages, mail and phone numbers; nothing that runs code. */
 export function isOpenableLink(href: unknown): href is string {
@@ -8,7 +9,8 @@ export function isOpenableLink(href: unknown): href is string {
 }
 
 export function openLink(href: unknown): void {
-  if (isOpenableLink(href)) Linking.openURL(href.trim()).catch(() => undefined);
+  if (isOpenableLink(href))
+    Linking.openURL(href.trim()).catch((error: unknown) => log.warn('link not opened', { error }));
 }
 
 const tagsStyles: MixedStyleRecord = {

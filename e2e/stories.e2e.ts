@@ -251,3 +251,43 @@ test('on the web, reaching the end of a list loads its next page once, and the l
   expect(pages.slice(before + 1).every((p) => p === '10')).toBe(true);
   expect(pages.slice(before + 1).length).toBeLessThanOrEqual(1);
 });
+
+test('in the Report tab the bell never stacks a second list, and the logo over a detail returns to the form typed in', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'header');
+  const s = await apiSession(request, r);
+  const id = await fileStory(request, s, 'Story under the header');
+  const sent = await request.post('/desk/api/notifications', {
+    headers: desk,
+    data: { email: r.email, heading: 'Look at this', description: 'About your story', extId: id },
+  });
+  expect(sent.ok()).toBeTruthy();
+  await signInToTabs(page, r.email, r.password);
+  const mainHead = page.getByLabel('MAIN HEAD', { exact: true });
+  await mainHead.tap();
+  await page.keyboard.type('Head typed in the first form');
+  const shown = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const openDetail = async () => {
+    await shown('Notifications').tap();
+    await expect(page.getByText('NOTIFICATIONS')).toBeVisible();
+    await page.getByText('Look at this').tap();
+    await expect(page.getByText('Story under the header', { exact: true })).toBeVisible();
+  };
+
+  // The bell over the detail goes back to the list below it: one Back reaches the form.
+  await openDetail();
+  await shown('Notifications').tap();
+  await expect(page.getByText('NOTIFICATIONS')).toBeVisible();
+  await shown('Back').tap();
+  await expect(mainHead).toBeVisible();
+  await expect(mainHead).toHaveValue('Head typed in the first form');
+
+  // The logo over the detail closes it onto the same form, not a second one.
+  await openDetail();
+  await shown('Pellomar, go to Report').tap();
+  await expect(mainHead).toBeVisible();
+  await expect(mainHead).toHaveValue('Head typed in the first form');
+  await expect(page.getByText('Story under the header', { exact: true })).toBeHidden();
+});

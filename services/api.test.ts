@@ -31,6 +31,7 @@ import {
 import { onSessionEnded } from './sessionExpiry';
 import { ToastLong } from './helpers/alerts';
 import { getMyCurrentLocation } from './helpers/location';
+import { formFields } from '../testing/formFields';
 
 jest.mock('./helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('./helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
@@ -85,12 +86,7 @@ describe('request bodies', () => {
 
   test('every value decodes back to what was typed', () => {
     const fields = { heading: 'a=b&c+d %41', story: percentEncode('<b>x&y</b> 100%') };
-    const decoded = Object.fromEntries(
-      buildBody(fields)
-        .split('&')
-        .map((pair) => pair.split('=').map(decodeURIComponent)),
-    );
-    expect(decoded).toEqual({ heading: 'a=b&c+d %41', story: '<b>x&y</b> 100%' });
+    expect(formFields(buildBody(fields))).toEqual({ heading: 'a=b&c+d %41', story: '<b>x&y</b> 100%' });
   });
 });
 

@@ -25,7 +25,7 @@ import { fetchJson } from './http';
 import { log } from './log';
 import { classify, unanswered, type Failure, type Outcome } from './outcome';
 import { isSessionRefusal, noteSessionAnswer } from './sessionExpiry';
-import { currentSessionId as session, getData, storeData } from './store';
+import { currentSessionId as session, getData, sessionGeneration, storeDataForSession } from './store';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { ToastLong } from './helpers/alerts';
 
@@ -195,16 +195,18 @@ export async function requestCached<T = Record<string, unknown>>(
   fields: Fields | null | undefined,
   cacheKey: string,
 ): Promise<CachedOutcome<T>> {
+  const since = sessionGeneration();
   const outcome = await request(path, fields);
   if (outcome.parsed) {
-    if (!isSessionRefusal(outcome.value)) await storeData(cacheKey, JSON.stringify(outcome.value));
+    if (!isSessionRefusal(outcome.value)) await storeDataForSession(since, cacheKey, JSON.stringify(outcome.value));
     return { answer: forCaller<T>(outcome.value), fresh: true };
   }
   const cached = await getData(cacheKey);
   if (cached === undefined) return { answer: failureResult<T>(), fresh: false };
   try {
     return { answer: forCaller<T>(JSON.parse(cached)), fresh: false };
-  } catch {
+  } catch (error) {
+    log.warn('cached copy unreadable', { key: cacheKey, error });
     return { answer: failureResult<T>(), fresh: false };
   }
 }
@@ -247,17 +249,19 @@ export function postCreateFeed(fields: Fields): Promise<CreateFeedAnswer> {
 
 /** Caches the categories when the answer has them; otherwise the earlier list stays. */
 export async function fetchCategory(): Promise<Category[] | undefined> {
+  const since = sessionGeneration();
   const answer = await postApi<CategoryAnswer>(api_name_category);
   if (!Array.isArray(answer.categories)) return undefined;
-  await storeData(store_key_category, JSON.stringify(answer.categories));
+  await storeDataForSession(since, store_key_category, JSON.stringify(answer.categories));
   return answer.categories;
 }
 
 /** Any answer is cached for the next start; the running app keeps the map it loaded. */
 export async function fetchConfig(fields?: Fields): Promise<ConfigAnswer> {
+  const since = sessionGeneration();
   const outcome = await request(api_name_config, fields);
   if (!outcome.parsed) return failureResult<ConfigAnswer>();
-  await storeData(store_key_fetchConfig, JSON.stringify(outcome.value));
+  await storeDataForSession(since, store_key_fetchConfig, JSON.stringify(outcome.value));
   return forCaller<ConfigAnswer>(outcome.value);
 }
 

@@ -1,9 +1,16 @@
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { deferred } from '../testing/deferred';
+import { installFakeNetwork } from '../testing/fakeNetwork';
+import { fetchCategory, fetchFeedsCached, postProfileUpdate } from './api';
 import {
   findUnsentWork,
   forcedSignOut,
   keepOpenWorkWith,
+  keepUserRecord,
+  sessionGeneration,
+  signOut,
+  whenSignedOut,
   otherReporterWorkMessage,
   registerStoredPushUser,
   storeSignIn,
@@ -65,6 +72,68 @@ describe('forced sign-out', () => {
     fakeStorage.reset({ ...sessionState });
     await forcedSignOut();
     expect(fakeStorage.snapshot()).toEqual({});
+  });
+});
+
+describe('the one sign-out', () => {
+  test.each([
+    [
+      'a story list',
+      () => fetchFeedsCached({ sessionId: 'S1' }, '@draftStories'),
+      '/dev/q-api/feeds',
+      '@draftStories',
+      { news: [] },
+    ],
+    ['the categories', () => fetchCategory(), '/dev/q-api/category', '@category', { categories: [] }],
+    [
+      'a user record',
+      async () => {
+        const since = sessionGeneration();
+        await keepUserRecord(await postProfileUpdate({ sessionId: 'S1' }), since);
+      },
+      '/dev/q-api/updateUser',
+      '@userDetails',
+      { userId: 7, email: 'r@x.test' },
+    ],
+  ])('%s answered after the sign-out writes nothing', async (_case, ask, path, key, answer) => {
+    fakeStorage.reset({ ...sessionState });
+    const held = deferred<unknown>();
+    installFakeNetwork({ [path]: () => held.promise });
+    const asked = ask();
+    await forcedSignOut();
+    held.resolve(answer);
+    await asked;
+    expect(fakeStorage.data.has(key)).toBe(false);
+  });
+
+  test('the same answer within the session is stored', async () => {
+    fakeStorage.reset({ ...sessionState });
+    installFakeNetwork({ '/dev/q-api/feeds': { news: [{ newsId: 1 }] } });
+    await fetchFeedsCached({ sessionId: 'S1' }, '@draftStories');
+    expect(fakeStorage.data.get('@draftStories')).toBe('{"news":[{"newsId":1}]}');
+  });
+
+  test('a "401" and the form\'s own check, together or after, sign out once', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork });
+    const heard = jest.fn();
+    const off = whenSignedOut(heard);
+    await Promise.all([forcedSignOut('Your session has ended.'), forcedSignOut()]);
+    await forcedSignOut();
+    off();
+    expect(heard.mock.calls).toEqual([['forced', 'Your session has ended.']]);
+    expect(fakeStorage.snapshot()).toEqual(keptWork);
+  });
+
+  test('the logout ends the session on the server and empties the store, unsent work included', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork });
+    const net = installFakeNetwork({ '/dev/q-api/logout': { status: 'SUCCESS' } });
+    const heard = jest.fn();
+    const off = whenSignedOut(heard);
+    expect(await signOut('logout')).toBe(true);
+    off();
+    expect(net.bodiesTo('/dev/q-api/logout')).toEqual(['sessionId=S1']);
+    expect(fakeStorage.snapshot()).toEqual({});
+    expect(heard).toHaveBeenCalledWith('logout', undefined);
   });
 });
 

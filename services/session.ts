@@ -1,10 +1,20 @@
 import { alert_title_sure } from '../config/messages';
 import { OneSignalKey_userID } from '../config/settings';
 import { push } from '../platform/push';
-import { fetchConfig, postLogout, type UserDetails } from './api';
+import { fetchConfig, postLogout, type UserAnswer, type UserDetails } from './api';
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { showAlert } from './helpers/alerts';
-import { getAllKeys, getData, keysContaining, removeMultiple, storeData } from './store';
+import { log } from './log';
+import {
+  clearStore,
+  endSessionGeneration,
+  getAllKeys,
+  getData,
+  keysContaining,
+  removeMultiple,
+  storeData,
+  storeDataForSession,
+} from './store';
 import {
   store_family_assignment_draft,
   store_family_caption,
@@ -44,8 +54,9 @@ export function registerPushUser(userId: string): void {
   try {
     push.sendTag(OneSignalKey_userID, userId);
     push.setExternalUserId(userId);
-  } catch {
+  } catch (error) {
     // push registration never stops a sign-in or a start
+    log.warn('push registration failed', { error });
   }
 }
 
@@ -59,8 +70,9 @@ export function unregisterPushUser(): void {
   try {
     push.deleteTag(OneSignalKey_userID);
     push.removeExternalUserId();
-  } catch {
-    // results ignored
+  } catch (error) {
+    // the sign-out goes on: the push user is the push service's to forget
+    log.warn('push unregistration failed', { error });
   }
 }
 
@@ -133,21 +145,96 @@ export function keepOpenWorkWith(saver: WorkSaver): () => void {
   return () => void savers.delete(saver);
 }
 
-/**
- * The sign-out for a session the server has ended: the open work is saved first, then only the
- * session's own keys go. Kept stories, assignment drafts and the open form stay for the
- * reporter's next sign-in.
- */
-export async function forcedSignOut(): Promise<void> {
+/** `logout`: the reporter asked, everything on the phone goes; `forced`: the server ended the session. */
+export type SignOutKind = 'logout' | 'forced';
+export type SignedOutListener = (kind: SignOutKind, message?: string) => void;
+
+let signedOutListener: SignedOutListener | undefined;
+let signingOut: Promise<boolean> | undefined;
+
+/** The shell's part of a sign-out (which screen opens, what it says); gives its removal. */
+export function whenSignedOut(listener: SignedOutListener): () => void {
+  signedOutListener = listener;
+  return () => {
+    if (signedOutListener === listener) signedOutListener = undefined;
+  };
+}
+
+export { sessionGeneration } from './store';
+
+async function saveOpenWork(): Promise<void> {
   for (const save of [...savers]) {
     try {
       await save();
-    } catch {
+    } catch (error) {
       // a form that cannot be kept must not keep the reporter signed in to an ended session
+      log.error('open work not kept at sign-out', { error });
     }
   }
+}
+
+async function logoutEverything(): Promise<boolean> {
+  const sessionId = await getData(store_key_sessionId);
+  if (sessionId) void postLogout(sessionId);
+  unregisterPushUser();
+  return clearStore();
+}
+
+async function endForcedSession(): Promise<boolean> {
+  // Already signed out (the "401" of a request and the form's own check can both ask).
+  if ((await getData(store_key_sessionId)) === undefined) return false;
+  await saveOpenWork();
   unregisterPushUser();
   await removeMultiple(sessionKeys);
+  return true;
+}
+
+/**
+ * The one sign-out, for the drawer's Logout, the server's "401" and the form's user check alike.
+ * From its first step no answer to an earlier request writes anything (the session generation
+ * moves on). `logout` ends the session on the server and empties the store; `forced` keeps the
+ * open form through its savers and removes only the session's own keys, so kept stories, captions,
+ * open forms and drafts wait for the next sign-in. One runs at a time: a second call joins it.
+ * True when the reporter is signed out (a logout whose store could not be emptied is not).
+ */
+export function signOut(kind: SignOutKind, message?: string): Promise<boolean> {
+  if (signingOut) return signingOut;
+  endSessionGeneration();
+  signingOut = (async () => {
+    const done = kind === 'logout' ? await logoutEverything() : await endForcedSession();
+    log.info('signed out', { kind, done });
+    if (done) signedOutListener?.(kind, message);
+    return done;
+  })()
+    .catch((error: unknown) => {
+      log.error('sign-out failed', { kind, error });
+      return false;
+    })
+    .finally(() => {
+      signingOut = undefined;
+    });
+  return signingOut;
+}
+
+/** The sign-out for a session the server has ended; `message` is the server's word on why. */
+export function forcedSignOut(message?: string): Promise<boolean> {
+  return signOut('forced', message);
+}
+
+/** Only a user record the server returned replaces the stored one; a refusal or no answer never does. */
+export function isUserRecord(answer: UserAnswer | undefined): boolean {
+  if (!answer || typeof answer !== 'object') return false;
+  if (answer.errorCode !== undefined && answer.errorCode !== null && answer.errorCode !== '') return false;
+  return idText(answer.userId) !== undefined || idText(answer.email) !== undefined;
+}
+
+/**
+ * Stores a user-update answer as the user record when it is one and the session that asked
+ * (generation `since`, taken before the request) is still signed in. True when stored.
+ */
+export async function keepUserRecord(answer: UserAnswer | undefined, since: number): Promise<boolean> {
+  if (!isUserRecord(answer)) return false;
+  return storeDataForSession(since, store_key_userDetails, JSON.stringify(answer));
 }
 
 /** Kept stories and assignment drafts waiting on the phone. */

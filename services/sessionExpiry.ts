@@ -1,4 +1,5 @@
 import { store_key_sessionId } from './storeKeys';
+import { log } from './log';
 import { getData } from './store';
 
 /** What the server's refusal of an ended or unknown session looks like. */
@@ -8,7 +9,7 @@ export function isSessionRefusal(answer: unknown): boolean {
   return code !== undefined && code !== null && String(code) === '401';
 }
 
-export type SessionEndedHandler = (answer: { errorCode?: unknown; errorMessage?: unknown }) => Promise<void> | void;
+export type SessionEndedHandler = (answer: { errorCode?: unknown; errorMessage?: unknown }) => Promise<unknown> | void;
 
 let handler: SessionEndedHandler | undefined;
 let running: Promise<void> | undefined;
@@ -35,7 +36,7 @@ export async function noteSessionAnswer(sentSessionId: unknown, answer: unknown)
     if ((await getData(store_key_sessionId)) !== sentSessionId) return;
     await current(answer as { errorCode?: unknown; errorMessage?: unknown });
   })()
-    .catch(() => undefined)
+    .catch((error: unknown) => log.error('ended session not signed out', { error }))
     .finally(() => {
       running = undefined;
     });

@@ -8,6 +8,7 @@ import { fakeFfmpeg } from '../platform/ffmpeg/fake';
 import { nodeRunner } from '../platform/ffmpeg/node';
 import { fakeFiles } from '../platform/files/fake';
 import { nodeCache } from '../platform/files/nodeCache';
+import { logEntries } from './log';
 import { videoCompressorFun, wordCountFun } from './video';
 
 let work: string;
@@ -91,11 +92,12 @@ describe('with the real FFmpeg', () => {
     expect(probe(out).height).toBe(640);
   });
 
-  test('an option text FFmpeg refuses gives back the input path and keeps the copy', async () => {
+  test('an encoder the FFmpeg build lacks gives back the input path, keeps the copy and is logged', async () => {
     installServerConfig({ app_video_compression_script: { value: '-c:v no_such_encoder' } });
     await expect(videoCompressorFun(clip)).resolves.toBe(clip);
     expect(fakeFfmpeg.commands[0]).toContain(' -c:v no_such_encoder ');
     expect(fakeFiles.removed).toEqual([]);
+    expect(logEntries().map((e) => e.message)).toContain('video compression failed, sent uncompressed');
   });
 });
 

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { key_video_compression_script, lookupText, video_compression_script } from '../config/settings';
 import { ffmpeg } from '../platform/ffmpeg';
 import { cache } from '../platform/files';
+import { log } from './log';
 
 let lastStamp = 0;
 let sameStamp = 0;
@@ -50,10 +51,13 @@ export async function videoCompressorFun(path: string, onProgress?: (percent: nu
   let code: number;
   try {
     code = await ffmpeg.run(`-y -i ${input} ${options} ${output}`, onProgress);
-  } catch {
+  } catch (error) {
     code = -1; // a runner never rejects; should one, it is an FFmpeg failure like any other
+    log.error('video compression runner failed', { error });
   }
   if (code !== 0) {
+    // The video goes up as it was; a kit built without the encoder the command names ends here too.
+    log.warn('video compression failed, sent uncompressed', { code, platform: Platform.OS });
     release();
     return path;
   }

@@ -4,6 +4,7 @@ import {
   type ParamListBase,
   type Router,
 } from '@react-navigation/native';
+import { openedFrom } from '../../state/navigation';
 import { freshRouteKey } from './routeKeys';
 
 /**
@@ -69,12 +70,6 @@ export function discardLeftEntry<S extends AnyDrawerState = State>(previous: S, 
     preloadedRouteKeys: next.preloadedRouteKeys.filter((key) => key !== left.key),
   } as S;
 }
-
-/** The tab the story dashboard or the assignment list was opened from, by its `comingFromPage`. */
-export const openedFrom: Readonly<Record<string, 'DashBoard' | 'Assignments'>> = {
-  dashboard: 'DashBoard',
-  MyStoriesBottomTab: 'Assignments',
-};
 
 /** Drawer entries whose first screen returns by `comingFromPage`. */
 const returningEntries: ReadonlySet<string> = new Set(['MyStory', 'AssignmentStack']);

@@ -28,8 +28,9 @@ export const fakeStorage = {
       release();
     };
   },
+  /** The app's keys; the log's own copy, written on its own timer, is left out. */
   snapshot(): Record<string, string> {
-    return Object.fromEntries(this.data);
+    return Object.fromEntries([...this.data].filter(([key]) => key !== '@diagnostics'));
   },
 };
 

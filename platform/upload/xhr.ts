@@ -1,6 +1,6 @@
 import { UploadError, type UploadAnswer, type UploadRequest } from './types';
 
-/** An upload that sends and receives nothing for this long has failed. */
+/** An upload whose body makes no progress for this long has failed. */
 export const uploadStallMs = 60000;
 
 /**
@@ -27,11 +27,19 @@ export function sendWithXhr(request: UploadRequest, body: FormData, stallMs = up
     };
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
-      arm();
-      if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded, event.total);
+    // The watch is on the connection, not on the server: once the whole body is sent, the server
+    // may take its time to store a large file, and the upload only ends with its answer or an error.
+    let bodySent = false;
+    const sent = () => {
+      bodySent = true;
+      clearTimeout(timer);
     };
-    xhr.onprogress = () => arm();
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded, event.total);
+      if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) sent();
+      else if (!bodySent) arm();
+    };
+    xhr.upload.onload = sent;
     xhr.onload = () => settle(() => resolve({ status: xhr.status, body: String(xhr.responseText ?? '') }));
     xhr.onerror = () => settle(() => reject(new UploadError('network', 'The upload could not reach the server.')));
     xhr.onabort = () => settle(() => reject(new UploadError('network', 'The upload was cut off.')));

@@ -9,6 +9,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { fakeAlert } from '../../platform/alert/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import LoginScreen from './LoginScreen';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
 jest.mock('../../platform/push', () => require('../../platform/push/fake'));
@@ -239,13 +240,36 @@ describe('the sign-in answer', () => {
     expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
   });
 
+  test.each([
+    ['the button', () => fireEvent.press(screen.getByRole('button', { name: 'Login' }))],
+    ['Return in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
+  ])('%s pressed again while a sign-in runs makes no second session', async (_case, again) => {
+    const reply = deferred<unknown>();
+    loginReply = () => reply.promise;
+    renderLogin();
+    signIn('reporter@paper.com', 'secret');
+    again();
+    await waitFor(() => expect(loginSent()).toHaveLength(1));
+    await act(async () => reply.resolve({ sessionId: 'S1', userId: 7 }));
+    expect(await screen.findByText(`Drawer ${JSON.stringify({ screen: 'BottomTab' })}`)).toBeTruthy();
+    expect(loginSent()).toHaveLength(1);
+  });
+
+  test('after a refused sign-in the button signs in again', async () => {
+    renderLogin();
+    signIn('reporter@paper.com', 'wrong');
+    expect(await screen.findByText('Email or Password not correct')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(loginSent()).toHaveLength(2));
+  });
+
   test('the button shows the spinner while the request runs', async () => {
-    let answer!: (value: unknown) => void;
-    loginReply = () => new Promise((resolve) => (answer = resolve));
+    const reply = deferred<unknown>();
+    loginReply = () => reply.promise;
     renderLogin();
     signIn('reporter@paper.com', 'secret');
     expect(await screen.findByTestId('button-auth-spinner')).toBeTruthy();
-    await act(async () => answer({}));
+    await act(async () => reply.resolve({}));
     expect(screen.queryByTestId('button-auth-spinner')).toBeNull();
   });
 });

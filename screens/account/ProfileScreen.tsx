@@ -31,7 +31,9 @@ import {
   lookupFlag,
 } from '../../config/settings';
 import { device } from '../../platform/device';
+import { log } from '../../services/log';
 import { colors } from '../../theme/colors';
+import { copyDiagnostics, msg_diagnostics_copied, msg_diagnostics_not_copied } from './diagnostics';
 import { noLocation, useProfile } from './profile';
 import { InputProfile, ProfileBox, TextProfile } from './ProfileRows';
 
@@ -53,7 +55,7 @@ function useVersion() {
     void device
       .getDeviceInfo()
       .then((info) => live && setVersion(info.versionName))
-      .catch(() => undefined);
+      .catch((error: unknown) => log.warn('version not known', { error }));
     return () => {
       live = false;
     };
@@ -69,6 +71,11 @@ export default function ProfileScreen() {
   const version = useVersion();
   const onDuty = s.status;
   const picture = width * 0.3;
+  const [copyNotice, setCopyNotice] = useState('');
+  const onCopyDiagnostics = () =>
+    void copyDiagnostics().then((copied) =>
+      setCopyNotice(copied ? msg_diagnostics_copied : msg_diagnostics_not_copied),
+    );
 
   return (
     <View style={styles.page}>
@@ -214,6 +221,14 @@ export default function ProfileScreen() {
         <View style={styles.footer}>
           <Text style={styles.footerText}>{`Version : ${version}`}</Text>
           <Text style={styles.footerText}>Powered By : Quorvane</Text>
+          <Pressable onPress={onCopyDiagnostics} accessibilityRole="button" style={styles.diagnostics} hitSlop={8}>
+            <Text style={styles.diagnosticsText}>Copy diagnostics</Text>
+          </Pressable>
+          {copyNotice ? (
+            <Text style={styles.footerText} accessibilityRole="alert">
+              {copyNotice}
+            </Text>
+          ) : null}
         </View>
       </ScrollView>
     </View>
@@ -256,5 +271,7 @@ const styles = StyleSheet.create({
   ends: { width: '100%', flexDirection: 'row', justifyContent: 'space-between' },
   endText: { fontSize: 13, color: '#555' },
   footer: { alignItems: 'center', marginTop: 24, gap: 4 },
-  footerText: { fontSize: 13, color: '#555' },
+  footerText: { fontSize: 13, color: '#555', textAlign: 'center', paddingHorizontal: 16 },
+  diagnostics: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 12 },
+  diagnosticsText: { fontSize: 14, color: '#000', textDecorationLine: 'underline' },
 });

@@ -10,10 +10,12 @@ import { authWidth } from '../../components/auth/styles';
 import { link_privacy_policy, link_terms_condition } from '../../config/settings';
 import AuthPage, { authText } from './AuthPage';
 import { useRegister } from './registration';
+import { log } from '../../services/log';
 
 /** Only web pages open from the agreement line. */
 function openPage(url: string) {
-  if (/^https?:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
+  if (/^https?:\/\//i.test(url))
+    void Linking.openURL(url).catch((error: unknown) => log.warn('page not opened', { error }));
 }
 
 export default function RegisterScreen() {
@@ -56,7 +58,11 @@ export default function RegisterScreen() {
         </Text>
       </Text>
       <ButtonAuth title="Register" onPress={r.onRegister} loading={r.showLoading} />
-      <Pressable onPress={() => navigation.navigate('Login')} accessibilityRole="link" hitSlop={width * 0.05}>
+      <Pressable
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
+        accessibilityRole="link"
+        hitSlop={width * 0.05}
+      >
         <Text style={authText.link}>Login</Text>
       </Pressable>
     </AuthPage>

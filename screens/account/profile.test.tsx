@@ -1,13 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider } from '../../state/AppContext';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
+import { deferred } from '../../testing/deferred';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { formFields as fields } from '../../testing/formFields';
+import { fakeClipboard } from '../../platform/clipboard/fake';
+import { log, resetLog } from '../../services/log';
+import { msg_diagnostics_copied, msg_diagnostics_not_copied } from './diagnostics';
 import { aboutPlaceholder, msg_picture_failed, msg_update_failed } from './profile';
 import ProfileScreen from './ProfileScreen';
 
@@ -57,7 +62,6 @@ async function renderProfile(record: object | undefined = user) {
 }
 
 const updates = (net: ReturnType<typeof installFakeNetwork>) => net.bodiesTo('/dev/q-api/updateUser');
-const fields = (body: string) => Object.fromEntries(body.split('&').map((pair) => pair.split('=')));
 
 beforeEach(() => {
   fakeStorage.reset();
@@ -114,12 +118,30 @@ test('the duty switch sends at once with the new state', async () => {
 test.each([
   ['a refusal', { errorCode: '401', errorMessage: 'Session expired' }],
   ['no answer', 'offline'],
-])('%s leaves the stored record as it was and says so', async (_name, answer) => {
+])('%s leaves the stored record as it was, says so and puts the switch back', async (_name, answer) => {
   installFakeNetwork({ '/dev/q-api/updateUser': answer });
   await renderProfile();
   fireEvent(screen.getByLabelText('Duty'), 'valueChange', true);
   expect(await screen.findByText(msg_update_failed)).toBeTruthy();
   expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(user));
+  expect(screen.getByLabelText('Duty').props.value).toBe(false);
+  expect(screen.getByText('OFF DUTY')).toBeTruthy();
+});
+
+test('changes made while an update is on its way are sent once after its answer, as they then stand', async () => {
+  const answers = [deferred<unknown>(), deferred<unknown>()];
+  let asked = 0;
+  const net = installFakeNetwork({ '/dev/q-api/updateUser': () => answers[asked++].promise });
+  await renderProfile();
+  for (const on of [true, false, true]) fireEvent(screen.getByLabelText('Duty'), 'valueChange', on);
+  await waitFor(() => expect(updates(net)).toHaveLength(1));
+  await act(async () => answers[0].resolve({ ...user, duty_status: 'on' }));
+  await waitFor(() => expect(updates(net)).toHaveLength(2));
+  await act(async () => answers[1].resolve({ ...user, duty_status: 'on' }));
+  expect(updates(net).map((body) => fields(body).duty_status)).toEqual(['on', 'on']);
+  await waitFor(() =>
+    expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify({ ...user, duty_status: 'on' })),
+  );
 });
 
 test('a quick drag of the slider writes the text size once, after it stops', async () => {
@@ -153,6 +175,29 @@ test('a new picture shows the server copy; a failed upload goes back to the old 
   expect(await screen.findByText(msg_picture_failed)).toBeTruthy();
   expect(picture()).toEqual({ uri: 'http://127.0.0.1/media/new.jpg' });
   expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(newRecord));
+});
+
+describe('Copy diagnostics', () => {
+  test('puts the log under a head naming the build on the clipboard, and says so', async () => {
+    resetLog();
+    log.warn('upload failed', { status: 503, email: 'ada@example.org' });
+    installFakeNetwork({});
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy diagnostics' }));
+    expect(await screen.findByText(msg_diagnostics_copied)).toBeTruthy();
+    const [text] = fakeClipboard.copied;
+    expect(text).toMatch(/^app: .+\nplatform: .+\ndevice: .+\ncopied: /);
+    expect(text).toMatch(/WARN upload failed \{"status":503,"email":"\[withheld\]"\}/);
+    expect(text).not.toContain('ada@example.org');
+  });
+
+  test('a refused copy says it was not copied', async () => {
+    fakeClipboard.refuse = true;
+    installFakeNetwork({});
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy diagnostics' }));
+    expect(await screen.findByText(msg_diagnostics_not_copied)).toBeTruthy();
+  });
 });
 
 describe('rows by setting', () => {

@@ -1,11 +1,14 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppContext } from '../../state/AppContext';
+import { openLocationPicker } from '../../state/navigation';
 import { useFocusEvents } from '../../state/useFocusEvents';
 import { pickers } from '../../platform/pickers';
 import type { PickedMedia } from '../../platform/pickers/types';
-import { postProfileUpdate, type UserAnswer, type UserDetails } from '../../services/api';
-import { currentSessionId, getData, storeData } from '../../services/store';
+import { postProfileUpdate, type UserDetails } from '../../services/api';
+import { log } from '../../services/log';
+import { isUserRecord, keepUserRecord } from '../../services/session';
+import { currentSessionId, getData, sessionGeneration, storeData } from '../../services/store';
 import { store_key_fontSize, store_key_userDetails } from '../../services/storeKeys';
 import { postProfilePic } from '../../services/upload';
 
@@ -118,12 +121,7 @@ export function updateFields(sessionId: string, s: ProfileState) {
   };
 }
 
-/** Only a user record the server returned replaces the stored one; a refusal or no answer never does. */
-export function isUserRecord(answer: UserAnswer | undefined): answer is UserDetails {
-  if (!answer || typeof answer !== 'object') return false;
-  if (answer.errorCode !== undefined && answer.errorCode !== null && answer.errorCode !== '') return false;
-  return text(answer.userId) !== '' || text(answer.email) !== '';
-}
+export { isUserRecord };
 
 async function readUser(): Promise<UserDetails | undefined> {
   const raw = await getData(store_key_userDetails);
@@ -131,13 +129,14 @@ async function readUser(): Promise<UserDetails | undefined> {
   try {
     const parsed: unknown = JSON.parse(raw);
     return parsed && typeof parsed === 'object' ? (parsed as UserDetails) : undefined;
-  } catch {
+  } catch (error) {
+    log.warn('stored user record unreadable', { error });
     return undefined;
   }
 }
 
 export function useProfile() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const { font_size, updateFontSize } = useContext(AppContext);
   const [state, setState] = useState<ProfileState>(startState);
@@ -147,6 +146,8 @@ export function useProfile() {
   // Requests read the form as it is when they are built, not as it was when a handler was made.
   const present = useRef(state);
   const sliderTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The duty state the server last confirmed: a refused update puts the switch back to it.
+  const confirmedStatus = useRef(startState.status);
 
   const patch = useCallback((change: Partial<ProfileState>) => {
     present.current = { ...present.current, ...change };
@@ -156,7 +157,10 @@ export function useProfile() {
   useEffect(() => {
     let live = true;
     void readUser().then((user) => {
-      if (live && user) patch(profileFromUser(user));
+      if (!live || !user) return;
+      const fields = profileFromUser(user);
+      confirmedStatus.current = fields.status ?? true;
+      patch(fields);
     });
     return () => {
       live = false;
@@ -177,16 +181,41 @@ export function useProfile() {
     },
   });
 
-  const Api = useCallback(async () => {
+  // One update at a time; a change made while one is on its way is sent once more after it, with
+  // the profile as it then stands, so answers never arrive out of order.
+  const updating = useRef<Promise<void> | undefined>(undefined);
+  const again = useRef(false);
+
+  const sendUpdate = useCallback(async () => {
+    const since = sessionGeneration();
     const sessionId = await currentSessionId();
     const answer = await postProfileUpdate(updateFields(sessionId, present.current));
     if (isUserRecord(answer)) {
+      confirmedStatus.current = answer.duty_status !== 'off';
       setNotice('');
-      await storeData(store_key_userDetails, JSON.stringify(answer));
+      await keepUserRecord(answer, since);
     } else {
+      log.info('profile update refused', { code: String(answer.errorCode ?? 'none') });
       setNotice(msg_update_failed);
+      if (present.current.status !== confirmedStatus.current) patch({ status: confirmedStatus.current });
     }
-  }, []);
+  }, [patch]);
+
+  const Api = useCallback((): Promise<void> => {
+    if (updating.current) {
+      again.current = true;
+      return updating.current;
+    }
+    updating.current = (async () => {
+      do {
+        again.current = false;
+        await sendUpdate();
+      } while (again.current);
+    })().finally(() => {
+      updating.current = undefined;
+    });
+    return updating.current;
+  }, [sendUpdate]);
 
   const flagsNow = useRef(startFlags);
   const onUpdate = useCallback(
@@ -208,17 +237,19 @@ export function useProfile() {
     let picked: PickedMedia | undefined;
     try {
       picked = (await pickers.pickFromGallery()).find((item) => item.mime.startsWith('image/'));
-    } catch {
+    } catch (error) {
+      log.warn('gallery pick failed', { error });
       picked = undefined;
     }
     if (!picked) return;
+    const since = sessionGeneration();
     const before = present.current.imageUri;
     patch({ imageUri: picked.path });
     const answer = await postProfilePic([picked]);
-    if (isUserRecord(answer) && text(answer.profileMediaUrl) !== '') {
+    if (answer && isUserRecord(answer) && text(answer.profileMediaUrl) !== '') {
       setNotice('');
       patch({ imageUri: text(answer.profileMediaUrl) });
-      await storeData(store_key_userDetails, JSON.stringify(answer));
+      await keepUserRecord(answer, since);
     } else {
       // Show the picture the record holds again rather than one the server does not have.
       patch({ imageUri: before });
@@ -249,6 +280,6 @@ export function useProfile() {
     onSlide,
     fontSize: font_size,
     notice,
-    openMap: () => navigation.navigate('GoogleMap'),
+    openMap: () => openLocationPicker(navigation, 'Profile'),
   };
 }

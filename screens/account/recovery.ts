@@ -5,6 +5,7 @@ import { getOnForgetPassword, getOnLogin, postProfileUpdate, type UserAnswer } f
 import { validateEmail } from '../../services/validation';
 import { msg_something_wrong, refusalText } from './registration';
 import { keepSignIn } from '../../services/session';
+import { log } from '../../services/log';
 
 export const msg_enter_email_lower = 'Please enter email';
 export const msg_invalid_email = 'Invalid Email';
@@ -40,7 +41,8 @@ export function otpOutcome(answer: UserAnswer): 'reset' | 'stay' | 'wrong' {
 async function deviceId(): Promise<string | undefined> {
   try {
     return (await device.getDeviceInfo()).uniqueId;
-  } catch {
+  } catch (error) {
+    log.warn('device info failed', { error });
     return undefined;
   }
 }
@@ -72,7 +74,14 @@ export function useForgetPassword() {
     else if (answer.errorMessage) setErrorMessage(refusalText(answer));
   }, [email, navigation]);
 
-  return { email, setEmail, errorMessage, loading, onSubmit, goToLogin: () => navigation.navigate('Login') };
+  return {
+    email,
+    setEmail,
+    errorMessage,
+    loading,
+    onSubmit,
+    goToLogin: () => navigation.navigate('Login', undefined, { pop: true }),
+  };
 }
 
 export function useOtp() {

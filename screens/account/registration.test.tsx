@@ -8,6 +8,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import RegisterScreen from './RegisterScreen';
 import { msg_location_needed, registerCheck, type RegisterForm } from './registration';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
 jest.mock('../../platform/push', () => require('../../platform/push/fake'));
@@ -107,9 +108,9 @@ test('a good form sends the fields in order, stores the three keys and opens the
 });
 
 test('an earlier message stays while the request runs; a refusal shows the server reason', async () => {
-  let answer: (value: unknown) => void = () => undefined;
+  const answer = deferred<unknown>();
   const net = installFakeNetwork({
-    '/dev/q-api/register': () => new Promise((resolve) => (answer = resolve)),
+    '/dev/q-api/register': () => answer.promise,
     '/maps/api/geocode/json': { results: [] },
   });
   renderRegister();
@@ -120,7 +121,9 @@ test('an earlier message stays while the request runs; a refusal shows the serve
   fireEvent.press(screen.getByRole('button', { name: 'Register' }));
   await waitFor(() => expect(net.bodiesTo('/dev/q-api/register')).toHaveLength(1));
   expect(screen.getByText('Please Enter Phone Number')).toBeTruthy();
-  await act(async () => answer({ errorCode: '400', errorMessage: 'The password must have at least 6 characters.' }));
+  await act(async () =>
+    answer.resolve({ errorCode: '400', errorMessage: 'The password must have at least 6 characters.' }),
+  );
   expect(await screen.findByText('The password must have at least 6 characters.')).toBeTruthy();
   expect(fakeStorage.snapshot()['@sessionId']).toBeUndefined();
 });

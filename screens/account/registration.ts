@@ -6,6 +6,7 @@ import { getMyCurrentLocation } from '../../services/helpers/location';
 import { checkPhoneNumber, validateEmail } from '../../services/validation';
 import { idText, keepSignIn } from '../../services/session';
 import { useUnlockAfter } from './useUnlockAfter';
+import { log } from '../../services/log';
 
 export const msg_enter_name = 'Please Enter First Name';
 export const msg_enter_email = 'Please Enter Email';
@@ -86,8 +87,9 @@ export function useRegister() {
           point_lat: place.lat,
           point_long: place.long,
         });
-      } catch {
+      } catch (error) {
         // no answer: the same as a refusal
+        log.warn('registration request failed', { error });
       }
       const sessionId = idText(answer.sessionId);
       if (sessionId === undefined) {
@@ -107,7 +109,8 @@ export function useRegister() {
     let info;
     try {
       info = await device.getDeviceInfo();
-    } catch {
+    } catch (error) {
+      log.warn('device info failed', { error });
       setErrorMessage(msg_something_wrong);
       return;
     }

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { device } from '../../platform/device';
 import { getOnLogin, type UserDetails } from '../../services/api';
+import { log } from '../../services/log';
 import { idText, keepSignIn, refreshConfigAfterSignIn } from '../../services/session';
 import { validateEmail } from '../../services/validation';
 import { useUnlockAfter } from './useUnlockAfter';
@@ -33,8 +34,9 @@ export function useLogin() {
     try {
       const { uniqueId } = await device.getDeviceInfo();
       answer = await getOnLogin({ email, password, deviceId: uniqueId });
-    } catch {
+    } catch (error) {
       // no device id or no answer: the same as a refused sign-in
+      log.warn('sign-in request failed', { error });
     }
     const sessionId = idText(answer.sessionId);
     if (sessionId === undefined) {
@@ -42,7 +44,9 @@ export function useLogin() {
       setErrorMessage(msg_wrong_credentials);
       return;
     }
-    void refreshConfigAfterSignIn(sessionId).catch(() => undefined);
+    void refreshConfigAfterSignIn(sessionId).catch((error: unknown) =>
+      log.warn('configuration refresh after sign-in failed', { error }),
+    );
     setShowLoading(false);
     if (answer.force_password_change === 'true') {
       navigation.navigate('ResetPassword', { response: answer });
@@ -52,10 +56,18 @@ export function useLogin() {
     navigation.navigate('Drawer', { screen: 'BottomTab' });
   }, [email, password, navigation]);
 
+  // One sign-in at a time: a second press while one runs would open a second server session that
+  // nothing ever ends.
+  const signingIn = useRef(false);
   const onLogin = useCallback(() => {
+    if (signingIn.current) return;
     const problem = loginCheck(email, password);
     setErrorMessage(problem);
-    if (problem === '') void signIn();
+    if (problem !== '') return;
+    signingIn.current = true;
+    void signIn().finally(() => {
+      signingIn.current = false;
+    });
   }, [email, password, signIn]);
 
   return { email, setEmail, password, setPassword, errorMessage, showLoading, editable, onLogin };

@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import LoadingIndicator from '../../components/LoadingIndicator';
+import { openAssignment } from '../../state/navigation';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import { assignmentLists, type AssignmentListName } from './assignmentLists';
 import AssignmentRow from './AssignmentRow';
@@ -33,7 +34,10 @@ export default function AssignmentStateList({ name, navigation }: Props) {
       data={list.data}
       keyExtractor={(item, index) => `${String(item.assignmentId)}-${index}`}
       renderItem={({ item }) => (
-        <AssignmentRow item={item} onPress={() => navigation.navigate(spec.opens, { data: item })} />
+        <AssignmentRow
+          item={item}
+          onPress={() => openAssignment(navigation, item, { complete: spec.opens === 'AssignmentsComplete' })}
+        />
       )}
       ItemSeparatorComponent={Separator}
       initialNumToRender={8}

@@ -27,6 +27,7 @@ import {
   toast_msg_something_wrong,
 } from '../../config/messages';
 import { network } from '../../platform/network';
+import { openAssignment, openAssignmentList, openHome } from '../../state/navigation';
 import { postAssignmentUpdate } from '../../services/api';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { getCurrentTimeFromGMT } from '../../services/helpers/time';
@@ -106,10 +107,10 @@ export default function AssignmentsDetailScreen() {
     }
     if (answer.state === 'REJECTED') {
       ToastLong(toast_msg_assignment_denied);
-      navigation.navigate('MyAssignments', { reloadScreen: true }, { pop: true });
+      openAssignmentList(navigation, { reloadScreen: true });
     } else {
       ToastLong(toast_msg_assignment_accepted);
-      navigation.navigate('AssignmentsComplete', { data: assignment });
+      openAssignment(navigation, assignment, { complete: true });
     }
   };
 
@@ -127,7 +128,7 @@ export default function AssignmentsDetailScreen() {
     <View style={styles.page}>
       <HeaderWithBack
         title="Assignment detail"
-        onPress={() => (gotoMyStories ? navigation.navigate('Assignments') : navigation.goBack())}
+        onPress={() => (gotoMyStories ? openHome(navigation) : navigation.goBack())}
       />
       <FlatList
         testID="assignment-detail"

@@ -13,9 +13,9 @@ import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';
 import NoInternetBanner from '../../components/NoInternetBanner';
 import StoryTabBar from '../../components/StoryTabBar';
+import { returnByComingFromPage } from '../../state/navigation';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import { backRouteFor } from '../stories/MyStoryScreen';
 import { useConnected } from '../stories/useConnected';
 import type { AssignmentListName } from './assignmentLists';
 import AssignmentStateList from './AssignmentStateList';
@@ -60,7 +60,7 @@ export default function MyAssignmentsScreen() {
       <View style={[styles.card, { marginTop: -width * 0.04 }]}>
         <View style={styles.titleBar}>
           <Pressable
-            onPress={() => navigation.navigate(backRouteFor(comingFromPage))}
+            onPress={() => returnByComingFromPage(navigation, comingFromPage)}
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}

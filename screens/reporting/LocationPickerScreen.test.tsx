@@ -9,6 +9,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import { GoogleMap, GoogleMapAssignment } from './LocationPickerScreen';
 import { resetCurrentPositionNames, suggestDelayMs } from './useLocationPicker';
+import { deferred } from '../../testing/deferred';
 
 const geocode = '/maps/api/geocode/json';
 const autocomplete = '/maps/api/place/autocomplete/json';
@@ -188,14 +189,14 @@ describe('choices in turn', () => {
   });
 
   test('a fix that comes after a drag does not move the chosen place', async () => {
-    let answerFix: (fix: { latitude: number; longitude: number }) => void = () => undefined;
+    const answerFix = deferred<{ latitude: number; longitude: number }>();
     fakeLocation.fix = undefined;
     const spy = jest
       .spyOn(jest.requireMock('../../platform/location').location, 'getCurrentPosition')
-      .mockImplementation(() => new Promise((resolve) => (answerFix = resolve)));
+      .mockImplementation(() => answerFix.promise);
     await openPicker('Reporting');
     await drag(40.1, -3.2);
-    await act(async () => answerFix({ latitude: 12.97, longitude: 77.59 }));
+    await act(async () => answerFix.resolve({ latitude: 12.97, longitude: 77.59 }));
     expect(await confirm()).toEqual({ item: { lat: 40.1, long: -3.2, name: 'Harbour, Brackwater' } });
     spy.mockRestore();
   });

@@ -1,6 +1,7 @@
 import { postCreateFeed } from '../../services/api';
 import type { Fields } from '../../services/formBody';
 import { enqueueStorySave } from './saveQueue';
+import { log } from '../../services/log';
 
 const latest = new Map<string, Fields>();
 
@@ -16,6 +17,6 @@ export function sendEditorSave(request: Fields): Promise<void> {
     const next = latest.get(key);
     if (!next) return;
     latest.delete(key);
-    await postCreateFeed(next).catch(() => undefined);
+    await postCreateFeed(next).catch((error: unknown) => log.warn('editor save failed', { error }));
   });
 }

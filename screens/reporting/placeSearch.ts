@@ -1,6 +1,7 @@
 import { googleApiBaseUrl } from '../../config/settings';
 import { googleKey } from '../../services/helpers/location';
 import { fetchJson } from '../../services/http';
+import { log } from '../../services/log';
 
 export const placeSearchTimeoutMs = 15000;
 
@@ -21,7 +22,8 @@ async function getJson(path: string, query: Record<string, string>): Promise<Rec
     .join('&');
   try {
     return record(await fetchJson(`${googleApiBaseUrl}${path}?${search}`, { method: 'GET' }, placeSearchTimeoutMs));
-  } catch {
+  } catch (error) {
+    log.info('place search failed', { path, error });
     return undefined;
   }
 }

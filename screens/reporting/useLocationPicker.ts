@@ -5,10 +5,12 @@ import { location } from '../../platform/location';
 import type { MapPoint } from '../../platform/map/types';
 import { postProfileUpdate } from '../../services/api';
 import { currentLocationDetails } from '../../services/helpers/location';
-import { currentSessionId, getData, storeData } from '../../services/store';
+import { log } from '../../services/log';
+import { keepUserRecord } from '../../services/session';
+import { currentSessionId, getData, sessionGeneration } from '../../services/store';
 import { store_key_userDetails } from '../../services/storeKeys';
+import { returnToReport } from '../../state/navigation';
 import { placeLocation, placeSuggestions, type PlaceSuggestion } from './placeSearch';
-import { isUserRecord } from './useReportingForm';
 
 export type PickerRoute = 'GoogleMap' | 'GoogleMapAssignment';
 export const startPoint = { latitude: 37.78825, longitude: -122.4324 } as const;
@@ -71,7 +73,7 @@ export function useLocationPicker(routeName: PickerRoute) {
       if (!mountedRef.current || choiceRef.current > 0) return;
       hasPlaceRef.current = true;
       setPlace({ latitude: fix.latitude, longitude: fix.longitude });
-    })().catch(() => undefined);
+    })().catch((error: unknown) => log.warn('map start position failed', { error }));
     return () => {
       mountedRef.current = false;
       if (suggestTimerRef.current) clearTimeout(suggestTimerRef.current);
@@ -140,7 +142,7 @@ export function useLocationPicker(routeName: PickerRoute) {
       navigation.dispatch({ type: 'POP_TO', payload: { name, params, merge: true } });
 
     if (key === 'Reporting') {
-      back('Reporting', { item: { lat, long, name: p.name || fallback } });
+      returnToReport(navigation, { item: { lat, long, name: p.name || fallback } });
       return;
     }
     if (key === 'AssignmentsComplete') {
@@ -156,9 +158,11 @@ export function useLocationPicker(routeName: PickerRoute) {
         try {
           const parsed: unknown = JSON.parse((await getData(store_key_userDetails)) ?? '{}');
           if (parsed !== null && typeof parsed === 'object') user = parsed as Record<string, unknown>;
-        } catch {
+        } catch (error) {
+          log.warn('stored user record unreadable', { error });
           user = {};
         }
+        const since = sessionGeneration();
         const answer = await postProfileUpdate({
           email: user.email as string | undefined,
           phone: user.phone as string | undefined,
@@ -168,7 +172,7 @@ export function useLocationPicker(routeName: PickerRoute) {
           point_long: p.longitude,
           location: name,
         });
-        if (isUserRecord(answer)) await storeData(store_key_userDetails, JSON.stringify(answer));
+        await keepUserRecord(answer, since);
       }
       back('Profile', { item: { lat, long, name } });
     } finally {

@@ -19,7 +19,6 @@ import {
   fetchCategory,
   handleAddImageInfo,
   postCreateFeed,
-  postProfileUpdate,
   validateUserFromServer,
   type Category,
   type CreateFeedAnswer,
@@ -28,7 +27,7 @@ import {
   type UserAnswer,
 } from '../../services/api';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
-import { currentLocationDetails } from '../../services/helpers/location';
+import { sendReporterPosition } from '../../services/reporterPlace';
 import {
   currentSessionId,
   getData,
@@ -44,7 +43,6 @@ import {
   store_key_description,
   store_key_mediaOrientation,
   store_key_savedStoryArr,
-  store_key_userDetails,
 } from '../../services/storeKeys';
 import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
@@ -779,15 +777,8 @@ export function useReportingForm() {
     void (async () => {
       const fix = await location.getCurrentPosition();
       if (!fix) return;
-      const name = (await currentLocationDetails(fix.latitude, fix.longitude)) ?? '';
+      const name = (await sendReporterPosition(fix)) ?? '';
       await removeElement(store_key_savedStoryArr);
-      const answer = await postProfileUpdate({
-        sessionId: await currentSessionId(),
-        point_lat: fix.latitude,
-        point_long: fix.longitude,
-        location: name,
-      });
-      if (isUserRecord(answer)) await storeData(store_key_userDetails, JSON.stringify(answer));
       lastFixName = name;
       if (mountedRef.current && name)
         patchForm({ locationName: formRef.current.locationName === 'Location' ? name : formRef.current.locationName });

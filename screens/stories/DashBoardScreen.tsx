@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useFocusEvents } from '../../state/useFocusEvents';
+import { openAssignmentList, openProfile, openStoryDashboard } from '../../state/navigation';
 import { icon_profilePlaceHolder } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import { enableAssignmentModule, key_enableAssignmentModule, lookupFlag } from '../../config/settings';
@@ -10,6 +11,7 @@ import { getData } from '../../services/store';
 import { store_key_userDetails } from '../../services/storeKeys';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
+import { log } from '../../services/log';
 
 type StatBoxProps = {
   title: string;
@@ -83,8 +85,9 @@ export default function DashBoardScreen() {
         setUserName(typeof user.name === 'string' ? user.name : '');
         setLocation(typeof user.location === 'string' && user.location !== '' ? user.location : 'Location not set');
         setProfilePicUrl(typeof user.profileMediaUrl === 'string' ? user.profileMediaUrl : '');
-      } catch {
+      } catch (error) {
         // an unreadable record leaves the banner as it was
+        log.warn('stored user record unreadable', { error });
       }
     });
     void getUserStats().then(setStats);
@@ -105,7 +108,7 @@ export default function DashBoardScreen() {
             </Text>
           </View>
           <Pressable
-            onPress={() => navigation.navigate('Profile')}
+            onPress={() => openProfile(navigation)}
             accessibilityRole="button"
             accessibilityLabel="Profile"
             style={styles.ring}
@@ -122,7 +125,7 @@ export default function DashBoardScreen() {
           firstButtonCount={stats.stories_draft}
           secondButtonCount={stats.stories_submitted}
           thirdButtonCount={stats.stories_published}
-          onPress={() => navigation.navigate('MyStory', { comingFromPage: 'dashboard' })}
+          onPress={() => openStoryDashboard(navigation, { comingFromPage: 'dashboard' })}
         />
         {showAssignments ? (
           <>
@@ -135,7 +138,7 @@ export default function DashBoardScreen() {
               firstButtonCount={stats.assignment_newsroom}
               secondButtonCount={stats.assignment_pending}
               thirdButtonCount={stats.assignment_inprogress}
-              onPress={() => navigation.navigate('MyAssignments', { comingFromPage: 'dashboard' })}
+              onPress={() => openAssignmentList(navigation, { comingFromPage: 'dashboard' })}
             />
           </>
         ) : null}

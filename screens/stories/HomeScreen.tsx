@@ -1,6 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  openAssignment,
+  openAssignmentList,
+  openReport,
+  openStoryDashboard,
+  openStoryDetail,
+} from '../../state/navigation';
 import { useFocusEvents } from '../../state/useFocusEvents';
 import { icon_camera_big, icon_myStory, icon_upload_big, icon_video_big, type AppIcon } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
@@ -77,13 +84,10 @@ export default function HomeScreen() {
   }, []);
   useFocusEvents({ willFocus: load });
 
-  const openStories = () => navigation.navigate('MyStory', { comingFromPage: 'MyStoriesBottomTab' });
-  const openAssignments = () => navigation.navigate('MyAssignments', { comingFromPage: 'MyStoriesBottomTab' });
-  const openAssignment = (data: AssignmentEntry) =>
-    navigation.navigate(data.user_state === 'ACCEPTED' ? 'AssignmentsComplete' : 'AssignmentsDetailScreen', {
-      data,
-      gotoMyStories: true,
-    });
+  const openStories = () => openStoryDashboard(navigation, { comingFromPage: 'MyStoriesBottomTab' });
+  const openAssignments = () => openAssignmentList(navigation, { comingFromPage: 'MyStoriesBottomTab' });
+  const openOne = (data: AssignmentEntry) =>
+    openAssignment(navigation, data, { complete: data.user_state === 'ACCEPTED', gotoMyStories: true });
 
   return (
     <View style={styles.page}>
@@ -96,7 +100,7 @@ export default function HomeScreen() {
               {dataMedia.map((tile) => (
                 <Pressable
                   key={tile.title}
-                  onPress={() => navigation.navigate('Reporting', { id: tile.title })}
+                  onPress={() => openReport(navigation, { id: tile.title })}
                   accessibilityRole="button"
                   accessibilityLabel={tile.title}
                   style={[styles.outer, { width: width * 0.22, height: width * 0.22, borderRadius: width * 0.11 }]}
@@ -128,7 +132,7 @@ export default function HomeScreen() {
                 heading={String(item.heading ?? '')}
                 time={item.offline ? 'Offline' : String(item.localtime ?? '')}
                 status={handleNewsState(String(item.news_state ?? ''))}
-                onPress={() => navigation.navigate('NewsDetailsScreen', { item, screenKey: 'Assignments' })}
+                onPress={() => openStoryDetail(navigation, { item, screenKey: 'Assignments' })}
               />
             ))
           ) : (
@@ -146,7 +150,7 @@ export default function HomeScreen() {
                     heading={String(data.heading ?? '')}
                     time={data.offline ? 'Offline' : `Ends at: ${data.timeEnd ?? ''}`}
                     status={String(data.user_state || 'COMMONBOARD')}
-                    onPress={() => openAssignment(data)}
+                    onPress={() => openOne(data)}
                   />
                 ))
               ) : (

@@ -2,9 +2,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
+import { deferred } from '../../testing/deferred';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import MyStoryScreen from './MyStoryScreen';
@@ -95,6 +96,38 @@ describe('search', () => {
     fireEvent.press(screen.getByLabelText('Clear'));
     expect(screen.queryByText(/No Data Found For/)).toBeNull();
     expect(screen.getByLabelText('Search stories').props.value).toBe('');
+  });
+
+  test.each([
+    ['the older answer last', [1, 0]],
+    ['the older answer first', [0, 1]],
+  ])('two searches in flight show the later one, %s', async (_case, order) => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    installFakeNetwork({ [feeds]: () => answers[asked++].promise });
+    renderInStack('SearchStories', SearchStoriesScreen);
+    await search('flood');
+    await search('fire');
+    await waitFor(() => expect(asked).toBe(2));
+    const stories = [
+      { news: [{ newsId: 1, heading: 'Flood story', news_state: 'PENDING' }] },
+      { news: [{ newsId: 2, heading: 'Fire story', news_state: 'PENDING' }] },
+    ];
+    for (const i of order) await act(async () => answers[i].resolve(stories[i]));
+    expect(screen.getByText('Fire story')).toBeTruthy();
+    expect(screen.queryByText('Flood story')).toBeNull();
+    expect(screen.getByText('Searched story result for : fire')).toBeTruthy();
+  });
+
+  test('the clear button drops a search still on its way', async () => {
+    const answer = deferred<unknown>();
+    installFakeNetwork({ [feeds]: () => answer.promise });
+    renderInStack('SearchStories', SearchStoriesScreen);
+    await search('flood');
+    fireEvent.press(screen.getByLabelText('Clear'));
+    await act(async () => answer.resolve({ news: [{ newsId: 1, heading: 'Flood story' }] }));
+    expect(screen.queryByText('Flood story')).toBeNull();
+    expect(screen.queryByText(/Searched story result for/)).toBeNull();
   });
 
   test.each([

@@ -7,24 +7,18 @@ import {
 } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { openedFrom } from '../../app/navigation/drawerRouter';
 import type { MyStoryParams, StoryStackParamList } from '../../app/navigation/types';
 import { icon_back, icon_searchBold } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
 import Icon from '../../components/Icon';
 import NoInternetBanner from '../../components/NoInternetBanner';
 import StoryTabBar from '../../components/StoryTabBar';
+import { openStorySearch, returnByComingFromPage } from '../../state/navigation';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 import StateStoryList from './StateStoryList';
 import type { ListName } from './storyEntries';
 import { useConnected } from './useConnected';
-
-/** Where the back arrow leads, by who opened the dashboard: the tab the drawer's back also returns to. */
-export function backRouteFor(comingFromPage: unknown): 'Assignments' | 'DashBoard' | 'Reporting' {
-  const known = typeof comingFromPage === 'string' && Object.prototype.hasOwnProperty.call(openedFrom, comingFromPage);
-  return known ? openedFrom[comingFromPage] : 'Reporting';
-}
 
 // Parameters given to the drawer entry's name arrive at the entry, not at its first screen.
 function entryParams(navigation: NavigationProp<ParamListBase>): MyStoryParams {
@@ -79,8 +73,8 @@ export default function MyStoryScreen() {
       <AppHeader navigation={navigation} />
       <View style={styles.card}>
         <DashboardTitleBar
-          onBack={() => navigation.navigate(backRouteFor(comingFromPage))}
-          onSearch={() => navigation.navigate('SearchStories')}
+          onBack={() => returnByComingFromPage(navigation, comingFromPage)}
+          onSearch={() => openStorySearch(navigation)}
         />
         {isInternetAvailable ? null : <NoInternetBanner enbaleBorderRadius={false} bold />}
         <StoryTabBar

@@ -15,12 +15,14 @@ import HtmlView from '../../components/HtmlView';
 import MediaPreviewModal from '../../components/MediaPreviewModal';
 import type { MediaEntry, NewsItem } from '../../services/api';
 import { mediaStore } from '../../platform/mediaStore';
+import { openReport, openStoryDashboard } from '../../state/navigation';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
 import { confirmDelete } from './deleteStory';
 import { detailButtons, detailTime, isVideoAddress, type DetailButton } from './detailRules';
 import { mediaAddress } from './storyEntries';
 import { useConnected } from './useConnected';
+import { log } from '../../services/log';
 
 type Route = RouteProp<{ NewsDetailsScreen: NewsDetailsParams }, 'NewsDetailsScreen'>;
 
@@ -77,7 +79,7 @@ function useReadableMedia(item: NewsItem): MediaEntry[] {
       listed.map(async (entry) => {
         const path = await mediaStore
           .readablePath({ ...entry, path: String(entry.path ?? ''), mime: String(entry.mime ?? '') })
-          .catch(() => undefined);
+          .catch((error: unknown) => log.warn('kept media copy unreadable', { error }));
         return path ? { ...entry, path, url: path } : entry;
       }),
     ).then((entries) => live && setReadable({ of: listed, entries }));
@@ -104,7 +106,7 @@ export default function NewsDetailsScreen() {
   // from, so that no open tab (and no form typed in it) is thrown away.
   const leave = () => {
     const routes = navigation.getState()?.routes ?? [];
-    if (routes.some((r) => r.name === 'MyStory')) navigation.navigate('MyStory', { reloadScreen: true }, { pop: true });
+    if (routes.some((r) => r.name === 'MyStory')) openStoryDashboard(navigation, { reloadScreen: true });
     else if (screenKey === 'Assignments') navigation.dispatch({ type: 'POP_TO_TOP' });
     else navigation.goBack();
   };
@@ -113,8 +115,8 @@ export default function NewsDetailsScreen() {
 
   const press: Record<DetailButton, () => void> = {
     Cancel: () => navigation.goBack(),
-    '  Edit  ': () => navigation.navigate('Reporting', { listData: item }, { pop: true }),
-    'Write story': () => navigation.navigate('Reporting', { listData: item }, { pop: true }),
+    '  Edit  ': () => openReport(navigation, { listData: item }),
+    'Write story': () => openReport(navigation, { listData: item }),
     Delete: onDeleteHandler,
   };
 

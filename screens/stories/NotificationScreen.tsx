@@ -9,6 +9,7 @@ import NoResultFountLotie from '../../components/NoResultFountLotie';
 import { alert_msg_offline_open_notification, alert_title_offline } from '../../config/messages';
 import { fetchNotificationsPage, getFeeds } from '../../services/api';
 import { showAlert } from '../../services/helpers/alerts';
+import { openStoryDetail } from '../../state/navigation';
 import { getCurrentTimeFromGMT } from '../../services/helpers/time';
 import { currentSessionId } from '../../services/store';
 import { store_key_notification } from '../../services/storeKeys';
@@ -104,7 +105,7 @@ export default function NotificationScreen() {
     }
     const answer = await getFeeds({ id: String(item.extId ?? ''), from: 'notification' });
     const first = Array.isArray(answer.news) ? answer.news[0] : undefined;
-    if (first) navigation.navigate('NewsDetailsScreen', { item: first, screenKey: 'Notification' });
+    if (first) openStoryDetail(navigation, { item: first, screenKey: 'Notification' });
   };
 
   let body: React.ReactNode;

@@ -1,8 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import React, { useContext, useState } from 'react';
+import React, { useContext, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppContext } from '../../state/AppContext';
+import { openReport, openStoryDetail } from '../../state/navigation';
 import { icon_close, icon_search } from '../../assets/icons';
 import HeaderWithBack from '../../components/HeaderWithBack';
 import Icon from '../../components/Icon';
@@ -31,21 +32,26 @@ export default function SearchStoriesScreen() {
   const [results, setResults] = useState<NewsItem[]>([]);
   const [noResults, setNoResults] = useState(false);
 
+  // Only the answer to the latest search is shown: an older one may arrive after it, under newer words.
+  const latest = useRef(0);
   const search = async () => {
+    const asked = ++latest.current;
     setSearching(true);
     const answer = await getFeeds({ count: 30, search: text });
+    if (asked !== latest.current) return;
     setResults(Array.isArray(answer.news) ? answer.news : []);
     setSearching(false);
     setSearched(true);
     if (Array.isArray(answer.news)) setNoResults(answer.news.length === 0);
   };
   const clear = () => {
+    latest.current += 1;
+    setSearching(false);
     setResults([]);
     setText('');
     setSearched(false);
   };
-  const openReporting = (item: NewsItem, duplicate: boolean) =>
-    navigation.navigate('Reporting', { listData: item, duplicate });
+  const openReporting = (item: NewsItem, duplicate: boolean) => openReport(navigation, { listData: item, duplicate });
 
   const header = searching ? (
     <LoadingIndicator />
@@ -99,7 +105,7 @@ export default function SearchStoriesScreen() {
             {...searchChip(item)}
             {...searchRowActions(item)}
             enableButtons
-            onPress={() => navigation.navigate('NewsDetailsScreen', { item, screenKey: 'Mystory' })}
+            onPress={() => openStoryDetail(navigation, { item, screenKey: 'Mystory' })}
             onPressEdit={() => openReporting(item, false)}
             onPressDuplicate={() => openReporting(item, true)}
           />

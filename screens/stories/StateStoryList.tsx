@@ -5,6 +5,7 @@ import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import StoryRow from '../../components/StoryRow';
 import type { NewsItem } from '../../services/api';
+import { openReport, openStoryDetail } from '../../state/navigation';
 import { colors, refreshColorArray } from '../../theme/colors';
 import { listRowActions, storyLists, type ListName } from './storyEntries';
 import { useStateStoryList } from './useStateStoryList';
@@ -22,13 +23,12 @@ export default function StateStoryList({ name, navigation }: Props) {
   const assigned = name === 'Assigned';
 
   const openDetail = (item: NewsItem) =>
-    navigation.navigate('NewsDetailsScreen', {
+    openStoryDetail(navigation, {
       item,
       screenKey: 'Mystory',
       ...(assigned ? { screen_name: 'Assigned' } : {}),
     });
-  const openReporting = (item: NewsItem, duplicate: boolean) =>
-    navigation.navigate('Reporting', { listData: item, duplicate });
+  const openReporting = (item: NewsItem, duplicate: boolean) => openReport(navigation, { listData: item, duplicate });
 
   if (list.noDataAvailable) return <NoResultFountLotie message="No Story Available" />;
   if (list.data.length === 0) {

@@ -8,6 +8,7 @@ import {
   store_key_userDetails,
 } from '../../services/storeKeys';
 import { homeKeptEntry, inFront, type SavedStory } from './storyEntries';
+import { log } from '../../services/log';
 
 export type AssignmentEntry = Record<string, unknown> & { timeStart?: string; timeEnd?: string };
 
@@ -15,7 +16,8 @@ function parsed(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.warn('stored copy unreadable', { error });
     return undefined;
   }
 }

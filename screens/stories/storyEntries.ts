@@ -11,6 +11,7 @@ import {
   store_key_submitted,
 } from '../../services/storeKeys';
 import { colors } from '../../theme/colors';
+import { log } from '../../services/log';
 
 export { mediaAddress, rowTitle } from '../../components/storyRowText';
 
@@ -41,7 +42,9 @@ function decodeStory(story: unknown): string {
   const raw = text(story);
   try {
     return decodeURIComponent(raw);
-  } catch {
+  } catch (error) {
+    // a story that was never percent-encoded shows as it came
+    log.debug('story text not percent-encoded', { error });
     return raw;
   }
 }

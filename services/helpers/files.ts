@@ -1,4 +1,5 @@
 import { files } from '../../platform/files';
+import { log } from '../log';
 
 /**
  * Only files on the device and web addresses may be opened: a path from a record or the server
@@ -17,7 +18,8 @@ export async function handleOpenFile(path: string): Promise<void> {
   if (!isOpenablePath(path)) return;
   try {
     await files.open(path);
-  } catch {
+  } catch (error) {
     // no app can open it
+    log.info('file not opened', { error });
   }
 }

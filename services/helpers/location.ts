@@ -7,6 +7,7 @@ import {
 } from '../../config/settings';
 import { location } from '../../platform/location';
 import { fetchJson } from '../http';
+import { log } from '../log';
 
 export interface CurrentLocation {
   locationName: string;
@@ -33,7 +34,8 @@ async function firstResultNames(lat: number | string, long: number | string): Pr
   let answer: unknown;
   try {
     answer = await fetchJson(geocodeUrl(lat, long), { method: 'GET' }, geocodeTimeoutMs);
-  } catch {
+  } catch (error) {
+    log.info('place lookup failed', { error });
     return undefined;
   }
   const results = answer !== null && typeof answer === 'object' ? (answer as { results?: unknown }).results : undefined;
@@ -85,5 +87,5 @@ export function getMyCurrentLocation(callback: (current: CurrentLocation) => voi
     }
     const names = await firstResultNames(fix.latitude, fix.longitude);
     callback({ locationName: joinPlaceNames(names ?? []), lat: fix.latitude, long: fix.longitude });
-  })().catch(() => undefined);
+  })().catch((error: unknown) => log.warn('position with place name failed', { error }));
 }
