@@ -7,6 +7,8 @@ process.env.TZ = 'Asia/Kolkata';
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
+  // real password hashing and real sockets, twice over with the PostgreSQL run: a busy machine is slow
+  testTimeout: 30_000,
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
   transform: {
