@@ -7,8 +7,7 @@ process.env.TZ = 'Asia/Kolkata';
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  // real password hashing and real sockets, twice over with the PostgreSQL run: a busy machine is slow
-  testTimeout: 30_000,
+  setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
   transform: {
