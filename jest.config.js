@@ -23,7 +23,7 @@ const server = {
   },
 };
 
-// With a PostgreSQL server named (npm test starts one), the server tests run a second time on it.
+// With a PostgreSQL server named (npm test starts one), the server tests can run a second time on it.
 const postgres = process.env.PELLOMAR_TEST_POSTGRES_URL;
 
 module.exports = {

@@ -103,20 +103,12 @@ function nativeBundles() {
   }
 }
 
-/** The server tests run twice, on SQLite and on a PostgreSQL server started for the run. */
-async function jest() {
+function runJest(name: string, args: string[], env: Record<string, string> = {}) {
   const out = path.join(os.tmpdir(), `pellomar-jest-${process.pid}.json`);
-  const env: Record<string, string> = { TZ: 'Asia/Kolkata' };
-  // a throwaway cluster: durability is not what is tested
-  const postgres = await startPostgres({ fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
-  if ('skipped' in postgres) console.log(`Server tests on PostgreSQL skipped: ${postgres.skipped}.`);
-  else env.PELLOMAR_TEST_POSTGRES_URL = postgres.url;
-  let result;
-  try {
-    result = run('npx', ['jest', '--json', `--outputFile=${out}`], { env });
-  } finally {
-    if (!('skipped' in postgres)) postgres.stop();
-  }
+  fs.rmSync(out, { force: true });
+  const result = run('npx', ['jest', '--json', `--outputFile=${out}`, ...args], {
+    env: { TZ: 'Asia/Kolkata', ...env },
+  });
   let tally: Tally | undefined;
   try {
     const report = JSON.parse(fs.readFileSync(out, 'utf8'));
@@ -124,7 +116,28 @@ async function jest() {
   } catch {
     tally = undefined;
   }
-  count('jest', tally, result.status === 0);
+  count(name, tally, result.status === 0);
+}
+
+/**
+ * Every Jest test, then the server tests again on a PostgreSQL server started for the run (after
+ * the first run, not beside it: the machine's load stays what the tests were written for).
+ */
+async function jest() {
+  runJest('jest', []);
+  // a throwaway cluster: durability is not what is tested
+  const postgres = await startPostgres({ fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
+  if ('skipped' in postgres) {
+    console.log(`Server tests on PostgreSQL skipped: ${postgres.skipped}.`);
+    return;
+  }
+  try {
+    runJest('jest (server on PostgreSQL)', ['--selectProjects', 'server (PostgreSQL)'], {
+      PELLOMAR_TEST_POSTGRES_URL: postgres.url,
+    });
+  } finally {
+    postgres.stop();
+  }
 }
 
 function e2e() {
