@@ -66,6 +66,7 @@ const config: ExpoConfig = {
       },
     ],
     'expo-document-picker',
+    '@react-native-community/datetimepicker',
     // The native map draws Google's tiles with the same key as the place services.
     [
       'react-native-maps',

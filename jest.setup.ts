@@ -1,5 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// A screen's first render loads the whole navigator tree; on a busy machine that alone can pass 5 s.
+jest.setTimeout(30_000);
+
 // The drawer animates through the worklet runtime, which has no native part under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -21,6 +24,8 @@ jest.mock('./platform/mediaStore', () => require('./platform/mediaStore/fake'));
 jest.mock('./platform/map', () => require('./platform/map/fake'));
 jest.mock('./platform/video', () => require('./platform/video/fake'));
 jest.mock('./platform/speech', () => require('./platform/speech/fake'));
+jest.mock('./platform/datePicker', () => require('./platform/datePicker/fake'));
+jest.mock('./platform/tabLock', () => require('./platform/tabLock/fake'));
 jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
 
 beforeEach(() => {
@@ -37,6 +42,8 @@ beforeEach(() => {
   require('./platform/mediaStore/fake').fakeMediaStore.reset();
   require('./platform/map/fake').fakeMap.reset();
   require('./platform/speech/fake').fakeSpeech.reset();
+  require('./platform/datePicker/fake').fakeDatePicker.reset();
+  require('./platform/tabLock/fake').fakeTabLock.reset();
   require('./platform/clipboard/fake').fakeClipboard.reset();
   require('./services/log').resetLog();
 });

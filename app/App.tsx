@@ -32,6 +32,7 @@ import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
+import { startResend } from '../services/outbox/resend';
 import { loadLog, log } from '../services/log';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
@@ -83,6 +84,9 @@ export default function App() {
   // The push handlers live as long as the root component.
   useEffect(() => subscribePush(), []);
   useEffect(() => subscribeSessionEnd(), []);
+  // Kept stories are sent from here, whichever screen is open: at start-up, after connectivity
+  // events and, while any is kept, on a timer.
+  useEffect(() => startResend(), []);
 
   useEffect(() => {
     let live = true;

@@ -4,16 +4,23 @@ import { icon_add } from '../assets/icons';
 import { wordCountFun } from '../services/video';
 import Icon from './Icon';
 
-type Props = { title: string; totalWords?: string; style?: StyleProp<ViewStyle>; onPress: () => void };
+type Props = {
+  title: string;
+  totalWords?: string;
+  style?: StyleProp<ViewStyle>;
+  onPress: () => void;
+  /** What a screen reader names a row that has no title of its own. */
+  accessibilityLabel?: string;
+};
 
 /** A tappable row with a bottom rule: the title, the word count of `totalWords`, an add icon. */
-export default function EditorRow({ title, totalWords, style, onPress }: Props) {
+export default function EditorRow({ title, totalWords, style, onPress, accessibilityLabel }: Props) {
   const words = totalWords ? ` [${wordCountFun(totalWords)} words]` : '';
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title + words}
+      accessibilityLabel={(accessibilityLabel ?? title) + words}
       style={[styles.row, style]}
     >
       <Text style={styles.title}>{title + words}</Text>

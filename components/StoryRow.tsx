@@ -56,6 +56,11 @@ export default function StoryRow(props: StoryRowProps) {
         <Text style={styles.title} numberOfLines={3}>
           {title}
         </Text>
+        {item.offline && typeof item.keptState === 'string' ? (
+          <Text style={styles.kept} numberOfLines={2}>
+            {item.keptState}
+          </Text>
+        ) : null}
         <View style={styles.foot}>
           {item.offline ? <Chip title="OFFLINE" /> : <Text style={styles.time}>{String(item.localtime ?? '')}</Text>}
           {props.publish_catName ? <ChipAdvance title={props.publish_catName} color={colors.acceptColor} /> : null}
@@ -94,4 +99,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, color: '#000' },
   foot: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6, gap: 4 },
   time: { fontSize: 14, color: 'grey', marginRight: 4 },
+  kept: { fontSize: 12, color: '#7a4f00', marginTop: 2 },
 });

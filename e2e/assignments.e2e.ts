@@ -84,7 +84,7 @@ test('an assignment offered to the reporter is accepted, worked on, and shows in
   await page.context().setOffline(false);
   await answer(page, 'Accept', 'Are you sure to accept the assignment?');
   await expect(page.getByText('Assignment Accepted. Please Complete it Now')).toBeVisible();
-  await expect(visible(page, 'ASSIGNMENTSCOMPLETE')).toBeVisible();
+  await expect(visible(page, 'COMPLETE ASSIGNMENT')).toBeVisible();
   expect(updates).toHaveLength(1);
   const onServer = await request.get(
     `/desk/api/assignments/${made.assignmentId}?email=${encodeURIComponent(r.email)}`,
@@ -94,9 +94,9 @@ test('an assignment offered to the reporter is accepted, worked on, and shows in
   );
   expect((await onServer.json()).user_state).toBe('ACCEPTED');
 
-  // Back to the dashboard: the accepted assignment is in work.
+  // Back to the dashboard, past the detail: the accepted assignment is in work.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap();
+  await expect(page.getByText('MY ASSIGNMENT DASHBOARD')).toBeVisible();
   await page.getByRole('tab', { name: 'In Progress' }).filter({ visible: true }).tap();
   await expect(row(page, heading)).toBeVisible();
 

@@ -122,6 +122,8 @@ export async function requireSession(
   if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
   const idHash = sha256(sessionId);
   const [row] = await sessionWithUser(ctx.db, { idHash });
+  // the desk ended it by disabling the account: say so, or the reporter would only try the password again
+  if (row && !row.active) throw refusal(401, 'Your account has been disabled. Please contact the desk.');
   // an expired session is refused exactly like an unknown one
   if (
     !row ||
@@ -129,7 +131,6 @@ export async function requireSession(
   ) {
     throw refusal(401, 'Your session has ended. Please log in again.');
   }
-  if (!row.active) throw refusal(401, 'Your account has been disabled. Please contact the desk.');
   const t = ctx.settings.now();
   if (t - Number(row.session_seen) >= SEEN_RESOLUTION_MS)
     await ctx.db.updateTable('sessions').set({ last_seen_ms: t }).where('id_hash', '=', idHash).execute();

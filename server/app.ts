@@ -12,6 +12,7 @@ import { createLoginThrottle } from './throttle';
 import { isClientAbort, Refusal } from './util';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
+import { deskConsole } from './desk/console';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 
@@ -167,6 +168,7 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
     await root.register(async (api) => apiRoutes(api, ctx));
     await root.register(async (up) => uploadRoutes(up, ctx));
     await root.register(async (desk) => deskRoutes(desk, ctx));
+    await root.register(async (desk) => deskConsole(desk, ctx));
     await root.register(async (web) => webRoutes(web, ctx));
   });
 

@@ -22,6 +22,7 @@ import {
   type Compilable,
   type CreateTableBuilder,
 } from 'kysely';
+import { deskMigrations, type DeskTables } from './desk/schema';
 
 type Id = Generated<number>;
 type Nullable<T> = T | null;
@@ -197,7 +198,7 @@ export interface MetaTable {
   value: string;
 }
 
-export interface DB {
+export interface DB extends DeskTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
@@ -454,7 +455,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('media_user').on('media').columns(['user_id', 'date_created']).execute();
       },
     },
-    '0003_search': searchMigration(dialect),
+    ...deskMigrations(dialect),
+    '0006_search': searchMigration(dialect),
   };
 }
 

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { buildServer } from './app';
 import { isPostgresUrl } from './db';
+import { DEMO_EDITOR } from './desk/editors';
 import { resolveServerSettings, type ServerSettings } from './settings';
 
 /**
@@ -66,7 +67,8 @@ function banner(settings: ServerSettings) {
   console.log(`Pellomar newsroom is running.
   App:        ${url}/
   API:        ${url}/dev/q-api/
-${settings.seed ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}\n` : ''}  Desk token: ${settings.deskToken}
+  Desk:       ${url}/desk
+${settings.seed ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}\n  Demo desk:  ${DEMO_EDITOR.email} / ${DEMO_EDITOR.password}\n` : ''}  Desk token: ${settings.deskToken}
   Data:       ${settings.dataDir}${isPostgresUrl(settings.databaseUrl) ? ' (the database: PostgreSQL)' : ''}
   Processes:  ${settings.workers}`);
 }

@@ -49,6 +49,11 @@ export interface ServerSettings {
   mediaQuotaBytes: number;
   /** Key of the one-time code hashes; kept outside the database. */
   codeKey: string;
+  /** The push service's REST key and app id; both empty: notifications stay in the app's list. */
+  pushApiKey: string;
+  pushAppId: string;
+  /** Base of the push service's REST API (tests point it at a fake on loopback). */
+  pushApiUrl: string;
   /** Clock in ms; tests replace it to step through login back-off and code expiry. */
   now: () => number;
 }
@@ -149,6 +154,9 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     mediaQuotaBytes:
       intSetting(env.MEDIA_QUOTA_BYTES, DEFAULT_MEDIA_QUOTA_BYTES, 'MEDIA_QUOTA_BYTES') || DEFAULT_MEDIA_QUOTA_BYTES,
     codeKey: env.CODE_KEY?.trim() || keptToken(dataDir, 'code-key'),
+    pushApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
+    pushAppId: env.ONESIGNAL_APP_ID?.trim() || '',
+    pushApiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
     now: Date.now,
   };
 }

@@ -1,9 +1,11 @@
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { fakeMediaStore } from '../platform/mediaStore/fake';
 import { deferred } from '../testing/deferred';
 import { installFakeNetwork } from '../testing/fakeNetwork';
 import { fetchCategory, fetchFeedsCached, postProfileUpdate } from './api';
 import {
+  deleteUnsentWork,
   findUnsentWork,
   forcedSignOut,
   keepOpenWorkWith,
@@ -144,6 +146,7 @@ describe('whose unsent work', () => {
     ['another reporter', { '@lastReporterId': '7', '@reportedOfflineNews_t1': '{}' }, '8', true],
     ['nobody known left it', { '@assignment_9': '{}' }, '7', true],
     ['an answer without a user id', { '@lastReporterId': '7', '@assignment_9': '{}' }, undefined, true],
+    ["only another reporter's open form", { '@lastReporterId': '7', '@openStoryForm.tab1': '{}' }, '8', true],
   ])('%s: asked first is %p', async (_name, stored, userId, asked) => {
     fakeStorage.reset(stored);
     expect((await unsentWorkOfOthers(userId)) !== undefined).toBe(asked);
@@ -162,13 +165,39 @@ describe('whose unsent work', () => {
       { stories: [], drafts: ['c'] },
       '1 assignment draft of another reporter has not been sent yet. Signing in with this account deletes it from this phone.',
     ],
+    [
+      { stories: ['a'], drafts: [], openForms: ['@openStoryForm.t'] },
+      'The story being written and 1 story of another reporter have not been sent yet. Signing in with this account deletes them from this phone.',
+    ],
   ])('the question for %j', (work, text) => {
     expect(otherReporterWorkMessage(work)).toBe(text);
   });
 
-  test('kept stories and drafts are found by their families', async () => {
-    fakeStorage.reset({ ...sessionState, ...keptWork });
-    expect(await findUnsentWork()).toEqual({ stories: ['@reportedOfflineNews_t1'], drafts: ['@assignment_9'] });
+  test('every family of unsent work is found: kept stories, drafts, captions and the open forms of each tab', async () => {
+    fakeStorage.reset({ ...sessionState, ...keptWork, '@openStoryForm.tab1': '{}', '@openStoryForm': '{}' });
+    expect(await findUnsentWork()).toEqual({
+      stories: ['@reportedOfflineNews_t1'],
+      drafts: ['@assignment_9'],
+      captions: ['caption_file:///a.jpg'],
+      openForms: ['@openStoryForm.tab1', '@openStoryForm'],
+    });
+  });
+
+  test('"Delete and sign in" removes every family, the older saved list and the copies of kept files', async () => {
+    fakeStorage.reset({
+      ...sessionState,
+      ...keptWork,
+      '@reportedOfflineNews_t2': JSON.stringify({
+        tempFeedId: 't2',
+        imageArr: [{ path: 'blob:x', mime: 'image/jpeg', storedCopy: 'c1' }],
+      }),
+      '@openStoryForm.tab1': '{}',
+    });
+    await deleteUnsentWork();
+    expect(Object.keys(fakeStorage.snapshot()).sort()).toEqual(
+      ['@config', '@category', '@fontSize', '@lastReporterId', ...Object.keys(sessionState)].sort(),
+    );
+    expect(fakeMediaStore.removed).toEqual(['c1']);
   });
 });
 

@@ -5,19 +5,15 @@ import { fetchConfig, postLogout, type UserAnswer, type UserDetails } from './ap
 import { sessionDeviceFields, withDeviceAndPlace } from './devicePlace';
 import { showAlert } from './helpers/alerts';
 import { log } from './log';
+import { clearStore, endSessionGeneration, getData, removeMultiple, storeData, storeDataForSession } from './store';
 import {
-  clearStore,
-  endSessionGeneration,
-  getAllKeys,
-  getData,
-  keysContaining,
-  removeMultiple,
-  storeData,
-  storeDataForSession,
-} from './store';
+  deleteUnsentWork as deleteAllUnsentWork,
+  findUnsentWork as outboxUnsentWork,
+  hasUnsentWork,
+  unsentWorkList,
+  type UnsentWork,
+} from './outbox/unsentWork';
 import {
-  store_family_assignment_draft,
-  store_family_caption,
   store_key_accepted,
   store_key_assigned,
   store_key_assignment_accepted,
@@ -28,16 +24,12 @@ import {
   store_key_assignment_rejected,
   store_key_assignment_submitted,
   store_key_assignments,
-  store_key_copy_caption,
-  store_key_description,
   store_key_draft,
-  store_key_dynamic_reportedOfflineNews,
   store_key_lastReporterId,
   store_key_notification,
   store_key_rejected,
   store_key_rework,
   store_key_savedFeeds,
-  store_key_savedStoryArr,
   store_key_sessionId,
   store_key_submitted,
   store_key_userDetails,
@@ -237,16 +229,11 @@ export async function keepUserRecord(answer: UserAnswer | undefined, since: numb
   return storeDataForSession(since, store_key_userDetails, JSON.stringify(answer));
 }
 
-/** Kept stories and assignment drafts waiting on the phone. */
-export type UnsentWork = { stories: string[]; drafts: string[] };
+export type { UnsentWork } from './outbox/unsentWork';
 
-export async function findUnsentWork(): Promise<UnsentWork> {
-  // one listing for both families: on a phone each listing also reads the keychain
-  const keys = (await getAllKeys()) ?? [];
-  return {
-    stories: keys.filter((key) => key.includes(store_key_dynamic_reportedOfflineNews)),
-    drafts: keys.filter((key) => key.includes(store_family_assignment_draft)),
-  };
+/** Every family of unsent work on the phone: kept stories, captions, open forms and assignment drafts. */
+export function findUnsentWork(): Promise<UnsentWork> {
+  return outboxUnsentWork();
 }
 
 /**
@@ -256,37 +243,26 @@ export async function findUnsentWork(): Promise<UnsentWork> {
  */
 export async function unsentWorkOfOthers(userId: string | undefined): Promise<UnsentWork | undefined> {
   const work = await findUnsentWork();
-  if (work.stories.length === 0 && work.drafts.length === 0) return undefined;
+  if (!hasUnsentWork(work)) return undefined;
   const last = await getData(store_key_lastReporterId);
   if (last !== undefined && userId !== undefined && last === userId) return undefined;
   return work;
 }
 
-/** Removes the earlier reporter's unsent work and the form they left open. */
-export async function deleteUnsentWork(work: UnsentWork): Promise<void> {
-  // listed again: captions written while the question was open must go too
-  const captions = await keysContaining(store_family_caption);
-  await removeMultiple([
-    ...work.stories,
-    ...work.drafts,
-    ...captions,
-    store_key_savedStoryArr,
-    store_key_description,
-    store_key_copy_caption,
-  ]);
+/** Removes the earlier reporter's unsent work of every family, listed again, and the form they left open. */
+export async function deleteUnsentWork(_work?: UnsentWork): Promise<void> {
+  await deleteAllUnsentWork();
 }
 
 /** "1 story", "2 stories". */
 export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The question asked before a different account's sign-in deletes the work on the phone. */
-export function otherReporterWorkMessage({ stories, drafts }: UnsentWork): string {
-  const parts: string[] = [];
-  if (stories.length > 0) parts.push(plural(stories.length, 'story', 'stories'));
-  if (drafts.length > 0) parts.push(plural(drafts.length, 'assignment draft', 'assignment drafts'));
-  const one = stories.length + drafts.length === 1;
+export function otherReporterWorkMessage(work: Partial<UnsentWork>): string {
+  const { text, count } = unsentWorkList({ stories: [], drafts: [], captions: [], openForms: [], ...work });
+  const one = count === 1;
   return (
-    `${parts.join(' and ')} of another reporter ${one ? 'has' : 'have'} not been sent yet. ` +
+    `${text} of another reporter ${one ? 'has' : 'have'} not been sent yet. ` +
     `Signing in with this account deletes ${one ? 'it' : 'them'} from this phone.`
   );
 }

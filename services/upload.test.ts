@@ -4,7 +4,7 @@ import { fakeFiles } from '../platform/files/fake';
 import { putCachedBlob } from '../platform/files/webCache';
 import { storeData } from './store';
 import { store_key_mediaOrientation, store_key_sessionId, store_key_userId } from './storeKeys';
-import { postProfilePic, uploadMedia, uploadMediaToServer, uploadMediaToServer_offline } from './upload';
+import { forgetUploads, postProfilePic, uploadMedia, uploadMediaToServer, uploadMediaToServer_offline } from './upload';
 
 // the real XMLHttpRequest layer of a phone, on a fake XMLHttpRequest
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload/index.native'));
@@ -65,6 +65,7 @@ beforeEach(async () => {
   FakeXhr.sent = [];
   globals.XMLHttpRequest = FakeXhr;
   globals.FormData = FakeFormData;
+  forgetUploads();
   await storeData(store_key_sessionId, 'S1');
 });
 afterEach(() => {
@@ -172,6 +173,11 @@ describe('one file', () => {
     [200, '{"errorCode":"400","errorMessage":"No file was received."}', false, 'No file was received.'],
     [200, '', false, 'The server did not give the file an identifier.'],
     [200, '<html><body>Sign in to the network</body></html>', false, 'The server did not give the file an identifier.'],
+    [200, 'null', false, 'The server did not give the file an identifier.'],
+    [200, 'OK', false, 'The server did not give the file an identifier.'],
+    [200, '"img_1"', false, 'The server did not give the file an identifier.'],
+    [200, 'Internal error', false, 'The server did not give the file an identifier.'],
+    [200, 'img_1,img_2', false, 'The server did not give the file an identifier.'],
   ])('an answer %i %j is a failure, never an identifier', async (status, body, permanent, message) => {
     const result = uploadMedia({ path: '/p.jpg', mime: 'image/jpeg' });
     (await sent()).respond(status, body);
@@ -221,6 +227,51 @@ describe('one file', () => {
     xhr.respond(200, 'M5');
     await expect(result).resolves.toEqual({ ok: true, status: 200, data: 'M5' });
     expect(seen).toEqual(['compress 40', 'upload 50']);
+  });
+
+  test('a cancelled upload is cut off and fails; cancelled before it starts, nothing is sent', async () => {
+    const controller = new AbortController();
+    const result = uploadMedia({ path: '/p.jpg', mime: 'image/jpeg' }, { signal: controller.signal });
+    const xhr = await sent();
+    controller.abort();
+    expect(xhr.aborted).toBe(true);
+    await expect(result).resolves.toEqual({ ok: false, permanent: false, message: 'The upload was cancelled.' });
+    await expect(
+      uploadMedia({ path: '/q.jpg', mime: 'image/jpeg' }, { signal: controller.signal }),
+    ).resolves.toMatchObject({ ok: false });
+    expect(FakeXhr.sent).toHaveLength(1);
+  });
+
+  test('one file asked for twice in a run is uploaded once; the second asker gets its identifier', async () => {
+    const first = uploadMedia({ path: 'blob:a', mime: 'image/jpeg' });
+    const second = uploadMedia({ path: 'blob:a', mime: 'image/jpeg' });
+    (await sent()).respond(200, 'img_1');
+    await expect(first).resolves.toMatchObject({ ok: true, data: 'img_1' });
+    await expect(second).resolves.toMatchObject({ ok: true, data: 'img_1' });
+    await expect(uploadMedia({ path: 'blob:a', mime: 'image/jpeg' })).resolves.toMatchObject({ data: 'img_1' });
+    expect(FakeXhr.sent).toHaveLength(1);
+  });
+
+  test('a compressed copy is freed once sent, unless the caller keeps it; a kept one is sent again uncompressed', async () => {
+    const made: string[] = [];
+    const freed = () => fakeFiles.removed.filter((p) => /\/cache\/\d+/.test(p));
+    const plain = uploadMedia({ path: '/v/a.mp4', mime: 'video/mp4' });
+    (await sent()).respond(500, '');
+    await plain;
+    expect(freed()).toHaveLength(1);
+
+    const kept = uploadMedia({ path: '/v/b.mp4', mime: 'video/mp4' }, { onCompressed: (p) => made.push(p) });
+    (await sent(1)).respond(500, '');
+    await kept;
+    expect(made).toHaveLength(1);
+    expect(freed()).toHaveLength(1);
+
+    const again = uploadMedia({ path: '/v/b.mp4', mime: 'video/mp4' }, { compressedPath: made[0] });
+    const xhr = await sent(2);
+    expect(xhr.body?.parts[0].value).toMatchObject({ uri: `file://${made[0]}` });
+    expect(fakeFfmpeg.commands).toHaveLength(2);
+    xhr.respond(200, 'video_1');
+    await expect(again).resolves.toMatchObject({ ok: true });
   });
 
   test('a video whose copy fails is not sent', async () => {

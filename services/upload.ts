@@ -1,8 +1,10 @@
 import { api_token, baseUrl } from '../config/settings';
+import { cache } from '../platform/files';
 import { uploader } from '../platform/upload';
 import { UploadError, type UploadPart } from '../platform/upload/types';
 import { postProfileUpdate, type UserDetails } from './api';
 import { api_name_upload } from './apiPaths';
+import { log } from './log';
 import { currentSessionId as session, getData } from './store';
 import { store_key_mediaOrientation, store_key_userId } from './storeKeys';
 import { videoCompressorFun } from './video';
@@ -17,6 +19,17 @@ export type UploadOptions = {
   onCompressProgress?: (percent: number) => void;
   orientation?: string | number | null;
   source?: 'CAPTURE' | 'UPLOAD';
+  /** Cancels the compression's upload and the request; the outcome is then a failure. */
+  signal?: AbortSignal;
+  /** A compressed copy made by an earlier attempt, sent instead of compressing again. */
+  compressedPath?: string;
+  /**
+   * Hears of the compressed copy before it is sent; a caller that hears it keeps the copy (for a
+   * retry) and frees it itself. Without it the copy is freed once the file is uploaded.
+   */
+  onCompressed?: (path: string) => void;
+  /** Uploads the file even if this run uploaded it before (the server no longer has that copy). */
+  fresh?: boolean;
 };
 
 export const upload_msg_no_connection = 'The upload could not reach the server. It will be tried again.';
@@ -27,6 +40,7 @@ export const upload_msg_refused = 'The server did not accept the file.';
 export const upload_msg_too_large = 'This file is too large for the newsroom.';
 export const upload_msg_wrong_type = 'The newsroom does not accept this kind of file.';
 export const upload_msg_no_identifier = 'The server did not give the file an identifier.';
+export const upload_msg_cancelled = 'The upload was cancelled.';
 
 // Refusals that sending the same file again cannot change: malformed or empty, too large, wrong type.
 const permanentStatuses = new Set([400, 413, 415, 422]);
@@ -51,15 +65,29 @@ function refusalOf(body: string): { errorCode?: unknown; errorMessage?: unknown 
   }
 }
 
+// A media identifier is one short token; words a server or a proxy may answer with instead are not.
+const identifierPattern = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
+const notIdentifiers = new Set(['null', 'undefined', 'nan', 'true', 'false', 'ok', 'success', 'error', 'failure']);
+
+/** The identifiers of an answer body, one per part sent; undefined when the body is anything else. */
+export function identifiersIn(body: string, parts: number): string[] | undefined {
+  const ids = body
+    .trim()
+    .split(',')
+    .map((id) => id.trim());
+  if (ids.length !== parts) return undefined;
+  return ids.every((id) => identifierPattern.test(id) && !notIdentifiers.has(id.toLowerCase())) ? ids : undefined;
+}
+
 /**
- * Only a 2xx answer that holds identifiers is a success. XMLHttpRequest reports 4xx and 5xx as a
- * normal load, and a refusal's JSON must never be taken for a media identifier.
+ * Only a 2xx answer that holds one identifier per part is a success. XMLHttpRequest reports 4xx
+ * and 5xx as a normal load, and neither a refusal's JSON, a page, an empty body nor a word like
+ * "null" may be taken for a media identifier: every story saved with it would be refused.
  */
-function judge(status: number, body: string): UploadOutcome {
+function judge(status: number, body: string, parts: number): UploadOutcome {
   const refusal = refusalOf(body);
-  // a page (a proxy's or a portal's) is not a list of identifiers either
-  const identifiers = !refusal && body.trim() !== '' && !body.trim().startsWith('<');
-  if (status >= 200 && status < 300 && identifiers) return { ok: true, status, data: body.trim() };
+  const identifiers = refusal ? undefined : identifiersIn(body, parts);
+  if (status >= 200 && status < 300 && identifiers) return { ok: true, status, data: identifiers.join(',') };
   const serverText =
     typeof refusal?.errorMessage === 'string' && refusal.errorMessage.trim() ? refusal.errorMessage.trim() : '';
   if (status >= 200 && status < 300) {
@@ -73,11 +101,17 @@ function failureOf(err: unknown): UploadOutcome {
   if (err instanceof UploadError) {
     if (err.reason === 'stalled') return { ok: false, permanent: false, message: upload_msg_stalled };
     if (err.reason === 'unreadable') return { ok: false, permanent: true, message: upload_msg_unreadable };
+    if (err.reason === 'aborted') return { ok: false, permanent: false, message: upload_msg_cancelled };
   }
   return { ok: false, permanent: false, message: upload_msg_no_connection };
 }
 
-async function send(url: string, parts: UploadPart[], onProgress?: (percent: number) => void): Promise<UploadOutcome> {
+async function send(
+  url: string,
+  parts: UploadPart[],
+  onProgress?: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<UploadOutcome> {
   let last = -1;
   const progress = onProgress
     ? (sent: number, total: number) => {
@@ -88,10 +122,14 @@ async function send(url: string, parts: UploadPart[], onProgress?: (percent: num
       }
     : undefined;
   try {
-    const answer = await uploader.send({ url, headers: headers(), parts, onProgress: progress });
-    return judge(answer.status, answer.body);
+    const answer = await uploader.send({ url, headers: headers(), parts, onProgress: progress, signal });
+    const outcome = judge(answer.status, answer.body, parts.length);
+    if (!outcome.ok) log.warn('upload refused', { status: answer.status, permanent: outcome.permanent });
+    return outcome;
   } catch (err) {
-    return failureOf(err);
+    const outcome = failureOf(err);
+    log.info('upload failed', { reason: err instanceof UploadError ? err.reason : 'unknown' });
+    return outcome;
   }
 }
 
@@ -103,18 +141,74 @@ async function pathToSend(file: UploadFile, onCompressProgress?: (percent: numbe
 const orientationText = (orientation: string | number | null | undefined) =>
   orientation === undefined || orientation === null || orientation === '' ? 'null' : String(orientation);
 
+// Files of this run already uploaded, by path: the form and the resend of a kept story may both
+// be asked to upload one file (a story kept offline and still open on the form); the second gets
+// the first one's identifier instead of a second copy on the server. Forgotten after an hour, well
+// before the server gives up on media that no story uses.
+const uploadedMs = 60 * 60 * 1000;
+const uploaded = new Map<string, { id: string; at: number }>();
+const uploading = new Map<string, Promise<UploadOutcome>>();
+const fileKey = (file: UploadFile) => `${file.mime}|${file.path}`;
+
+/** For tests: a fresh run that has uploaded nothing. */
+export function forgetUploads(): void {
+  uploaded.clear();
+  uploading.clear();
+}
+
 /** One story or assignment file, with the reason when it fails. */
 export async function uploadMedia(file: UploadFile, options: UploadOptions = {}): Promise<UploadOutcome> {
+  const key = fileKey(file);
+  const known = options.fresh ? undefined : uploaded.get(key);
+  if (known && Date.now() - known.at < uploadedMs) return { ok: true, status: 200, data: known.id };
+  const running = options.fresh ? undefined : uploading.get(key);
+  if (running) {
+    const outcome = await running;
+    if (outcome.ok) return outcome;
+  }
+  if (options.signal?.aborted) return { ok: false, permanent: false, message: upload_msg_cancelled };
+  const run = uploadOnce(file, options);
+  uploading.set(key, run);
+  try {
+    const outcome = await run;
+    if (outcome.ok) uploaded.set(key, { id: outcome.data, at: Date.now() });
+    return outcome;
+  } finally {
+    if (uploading.get(key) === run) uploading.delete(key);
+  }
+}
+
+async function uploadOnce(file: UploadFile, options: UploadOptions): Promise<UploadOutcome> {
   const url =
     `${baseUrl}${api_name_upload}&sessionId=${await session()}` +
     `&uploadType=7&orientation=${orientationText(options.orientation)}&mediaSource=${options.source ?? 'UPLOAD'}`;
-  let path: string;
-  try {
-    path = await pathToSend(file, options.onCompressProgress);
-  } catch {
-    return { ok: false, permanent: false, message: upload_msg_copy_failed };
+  let path = file.path;
+  let madeHere: string | undefined;
+  if (file.mime === 'video/mp4') {
+    if (options.compressedPath && (await cache.exists(options.compressedPath))) path = options.compressedPath;
+    else {
+      try {
+        path = await videoCompressorFun(file.path, options.onCompressProgress);
+      } catch (error) {
+        log.warn('video not copied for compression', { error });
+        return { ok: false, permanent: false, message: upload_msg_copy_failed };
+      }
+      if (path !== file.path) {
+        if (options.onCompressed) options.onCompressed(path);
+        else madeHere = path;
+      }
+    }
   }
-  return send(url, [part(path, file.mime)], options.onProgress);
+  if (options.signal?.aborted) {
+    if (madeHere) await cache.remove(madeHere);
+    return { ok: false, permanent: false, message: upload_msg_cancelled };
+  }
+  try {
+    return await send(url, [part(path, file.mime)], options.onProgress, options.signal);
+  } finally {
+    // Compressed copies are large (and in the browser held in memory): one nobody keeps goes.
+    if (madeHere) await cache.remove(madeHere);
+  }
 }
 
 /** The interface callers of the original design use: the response, or nothing on failure. */
@@ -133,13 +227,21 @@ export async function uploadMediaToServer_offline(files: UploadFile[]): Promise<
   const orientation = await getData(store_key_mediaOrientation);
   const url = `${baseUrl}${api_name_upload}&sessionId=${await session()}&uploadType=7&orientation=${orientationText(orientation)}`;
   const parts: UploadPart[] = [];
+  const made: string[] = [];
   try {
-    for (const file of files) parts.push(part(await pathToSend(file), file.mime));
-  } catch {
+    for (const file of files) {
+      const path = await pathToSend(file);
+      if (path !== file.path) made.push(path);
+      parts.push(part(path, file.mime));
+    }
+    const outcome = await send(url, parts);
+    return outcome.ok ? outcome.data : undefined;
+  } catch (error) {
+    log.warn('batch upload not prepared', { error });
     return undefined;
+  } finally {
+    await Promise.all(made.map((path) => cache.remove(path)));
   }
-  const outcome = await send(url, parts);
-  return outcome.ok ? outcome.data : undefined;
 }
 
 /** The profile picture, then the user update that points the profile at it; nothing after a failed upload. */

@@ -132,3 +132,19 @@ export function openCaptions(navigation: Navigation, params: ReportingStackParam
 export function openLocationPicker(navigation: Navigation, from: 'Reporting' | 'Profile'): void {
   navigation.navigate('GoogleMap', from === 'Reporting' ? { id: 'Reporting' } : undefined, { pop: true });
 }
+
+// ---- Within the assignment stack --------------------------------------------------------------
+
+/** An editor over the completion screen: a text task's answer, or the reporter's comment. */
+export function openAssignmentEditor(navigation: Navigation, editor: 'answer' | 'comment', editData: string): void {
+  navigation.navigate(
+    editor === 'answer' ? 'HtmlTextInputAssignment' : 'HtmlInput',
+    { editData, prevRouteName: 'AssignmentsComplete' },
+    { pop: true },
+  );
+}
+
+/** The map over the completion screen; it hands the place back to it. */
+export function openAssignmentPlacePicker(navigation: Navigation): void {
+  navigation.navigate('GoogleMapAssignment', { id: 'AssignmentsComplete' }, { pop: true });
+}

@@ -4,9 +4,9 @@ import NewsDetailsScreen from '../../screens/stories/NewsDetailsScreen';
 import NotificationScreen from '../../screens/stories/NotificationScreen';
 import { HtmlInput, HtmlTextInputAssignment } from '../../screens/reporting/DescriptionEditorScreen';
 import { GoogleMapAssignment } from '../../screens/reporting/LocationPickerScreen';
+import AssignmentsCompleteScreen from '../../screens/assignments/AssignmentsCompleteScreen';
 import AssignmentsDetailScreen from '../../screens/assignments/AssignmentsDetailScreen';
 import MyAssignmentsScreen from '../../screens/assignments/MyAssignmentsScreen';
-import { MainPlaceholder } from './Placeholder';
 import type { AssignmentStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AssignmentStackParamList>();
@@ -20,7 +20,7 @@ export default function AssignmentStack() {
     <Stack.Navigator initialRouteName="MyAssignments" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="MyAssignments" component={MyAssignmentsScreen} />
       <Stack.Screen name="AssignmentsDetailScreen" component={AssignmentsDetailScreen} />
-      <Stack.Screen name="AssignmentsComplete" component={MainPlaceholder} />
+      <Stack.Screen name="AssignmentsComplete" component={AssignmentsCompleteScreen} />
       <Stack.Screen name="HtmlTextInputAssignment" component={HtmlTextInputAssignment} />
       <Stack.Screen name="HtmlInput" component={HtmlInput} />
       <Stack.Screen name="GoogleMapAssignment" component={GoogleMapAssignment} />

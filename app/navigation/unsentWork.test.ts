@@ -39,6 +39,7 @@ describe('the drawer logout', () => {
       '1 story and 2 assignment drafts have not been sent yet.',
     ],
     [{ '@openStoryForm': '{}' }, 'The story you are writing has not been sent yet.'],
+    [{ '@openStoryForm.tab1': '{}' }, 'The story you are writing has not been sent yet.'],
     [
       { '@openStoryForm': '{}', '@reportedOfflineNews_t1': '{}', '@assignment_17': '{}' },
       'The story you are writing, 1 story and 1 assignment draft have not been sent yet.',

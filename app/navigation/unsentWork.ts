@@ -1,16 +1,14 @@
 import { alert_title_sure } from '../../config/messages';
-import { store_key_openStoryForm } from '../../services/storeKeys';
 import { findUnsentWork, plural } from '../../services/session';
-import { getData } from '../../services/store';
 import { customAlert } from '../../services/helpers/alerts';
 
 /** Work kept on the phone that the logout would throw away. */
 export type UnsentWork = { stories: number; drafts: number; openForm?: boolean };
 
 export async function countUnsentWork(): Promise<UnsentWork> {
-  const [{ stories, drafts }, openForm] = await Promise.all([findUnsentWork(), getData(store_key_openStoryForm)]);
-  // The story on the reporting form counts as well: the form writes it there only while it has content.
-  return { stories: stories.length, drafts: drafts.length, openForm: openForm !== undefined };
+  const { stories, drafts, openForms } = await findUnsentWork();
+  // The stories on the reporting forms count as well (one per tab): a form is kept only while it has content.
+  return { stories: stories.length, drafts: drafts.length, openForm: openForms.length > 0 };
 }
 
 /** The question's text, or undefined when nothing would be lost. */

@@ -11,6 +11,8 @@ export const fakeFiles = {
   copies: [] as { from: string; to: string }[],
   removed: [] as string[],
   failCopy: false,
+  /** Paths that are no longer there (the system cleared them, or the page was reloaded). */
+  gone: new Set<string>(),
   real: undefined as CacheFiles | undefined,
   use(real: CacheFiles | undefined) {
     this.real = real;
@@ -21,6 +23,7 @@ export const fakeFiles = {
     this.copies = [];
     this.removed = [];
     this.failCopy = false;
+    this.gone = new Set();
     this.real = undefined;
   },
 };
@@ -42,5 +45,9 @@ export const cache = {
   async remove(path) {
     fakeFiles.removed.push(path);
     await fakeFiles.real?.remove(path);
+  },
+  async exists(path) {
+    if (fakeFiles.real) return fakeFiles.real.exists(path);
+    return !fakeFiles.gone.has(path) && !fakeFiles.removed.includes(path);
   },
 } satisfies CacheFiles;

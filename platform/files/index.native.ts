@@ -1,4 +1,4 @@
-import { cacheDirectory, copyAsync, deleteAsync, getContentUriAsync } from 'expo-file-system/legacy';
+import { cacheDirectory, copyAsync, deleteAsync, getContentUriAsync, getInfoAsync } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Linking, Platform } from 'react-native';
@@ -76,6 +76,13 @@ export const cache = {
       await deleteAsync(fileUri(path), { idempotent: true });
     } catch {
       // the system may have removed it already
+    }
+  },
+  async exists(path) {
+    try {
+      return (await getInfoAsync(fileUri(path))).exists;
+    } catch {
+      return false;
     }
   },
 } satisfies CacheFiles;

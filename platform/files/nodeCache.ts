@@ -7,5 +7,10 @@ export function nodeCache(directory: string): CacheFiles {
     directory: () => directory,
     copy: (from, to) => fs.copyFile(from.replace(/^file:\/\//, ''), to),
     remove: (path) => fs.rm(path, { force: true }),
+    exists: (path) =>
+      fs.access(path.replace(/^file:\/\//, '')).then(
+        () => true,
+        () => false,
+      ),
   };
 }

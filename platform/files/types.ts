@@ -14,4 +14,6 @@ export interface CacheFiles {
   copy(from: string, to: string): Promise<void>;
   /** Removes a file of the cache directory; never rejects. */
   remove(path: string): Promise<void>;
+  /** Whether a file the app wrote there (a compressed video) is still there; never rejects. */
+  exists(path: string): Promise<boolean>;
 }

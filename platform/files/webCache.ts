@@ -34,4 +34,8 @@ export const webCache = {
   async remove(path) {
     blobs.delete(path);
   },
+  // Blobs live as long as the page: after a reload nothing the page wrote is there.
+  async exists(path) {
+    return blobs.has(path);
+  },
 } satisfies CacheFiles;

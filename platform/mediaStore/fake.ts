@@ -6,8 +6,10 @@ export const fakeMediaStore = {
   /** What a kept copy reads back as after a reload (its fresh address). */
   reopened: new Map<string, string>(),
   removed: [] as string[],
+  kept: [] as { path: string; when: 'picked' | 'kept' }[],
   full: false,
   reset() {
+    this.kept = [];
     this.unreadable.clear();
     this.reopened.clear();
     this.removed = [];
@@ -16,7 +18,8 @@ export const fakeMediaStore = {
 };
 
 export const mediaStore = {
-  async keep(item: StoredMedia) {
+  async keep(item: StoredMedia, when: 'picked' | 'kept' = 'picked') {
+    fakeMediaStore.kept.push({ path: item.path, when });
     if (fakeMediaStore.full) return { error: 'full' as const, message: 'The phone has no room left for this file.' };
     return { storedCopy: `copy:${item.path}` };
   },

@@ -39,7 +39,8 @@ const made = new Set<string>();
 
 const newId = () => `m${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
-async function keep(item: StoredMedia): Promise<{ storedCopy?: string } | KeepFailure> {
+// A blob: address dies with the page: the file is copied when picked and whenever it is kept without a copy.
+async function keep(item: StoredMedia, _when?: 'picked' | 'kept'): Promise<{ storedCopy?: string } | KeepFailure> {
   let blob: Blob;
   try {
     blob = await (await fetch(item.path)).blob();

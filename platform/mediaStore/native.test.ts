@@ -17,3 +17,43 @@ test.each([
   else info.mockResolvedValue(answer);
   await expect(mediaStore.readablePath({ path, mime: 'image/jpeg' })).resolves.toBe(readable);
 });
+
+describe('the copy of a kept file', () => {
+  const fs = jest.requireMock('expo-file-system/legacy') as Record<string, jest.Mock | string>;
+  beforeEach(() => {
+    Object.assign(fs, {
+      documentDirectory: 'file:///docs/',
+      copyAsync: jest.fn().mockResolvedValue(undefined),
+      makeDirectoryAsync: jest.fn().mockResolvedValue(undefined),
+      deleteAsync: jest.fn().mockResolvedValue(undefined),
+      getFreeDiskStorageAsync: jest.fn().mockResolvedValue(10),
+    });
+  });
+
+  test('a picked file stays where the picker put it; once its story is kept it is copied to the documents folder and read from there', async () => {
+    const item = { path: 'file:///cache/ImagePicker/a.jpg', mime: 'image/jpeg' };
+    await expect(mediaStore.keep(item)).resolves.toEqual({});
+    const kept = await mediaStore.keep(item, 'kept');
+    expect(kept).toEqual({ storedCopy: expect.stringMatching(/^file:\/\/\/docs\/kept-media\/m\w+\.jpg$/) });
+    expect(fs.copyAsync).toHaveBeenCalledWith({ from: item.path, to: (kept as { storedCopy: string }).storedCopy });
+    info.mockResolvedValue({ exists: true });
+    const stored = { ...item, ...(kept as { storedCopy: string }) };
+    await expect(mediaStore.readablePath(stored)).resolves.toBe(stored.storedCopy);
+    await mediaStore.removeCopies([stored]);
+    expect(fs.deleteAsync).toHaveBeenCalledWith(stored.storedCopy, { idempotent: true });
+  });
+
+  test('no room on the phone is told apart from another failure', async () => {
+    (fs.copyAsync as jest.Mock).mockRejectedValue(new Error('ENOSPC'));
+    await expect(
+      mediaStore.keep({ path: 'file:///a.jpg', mime: 'image/jpeg', size: 50 }, 'kept'),
+    ).resolves.toMatchObject({
+      error: 'full',
+    });
+    await expect(
+      mediaStore.keep({ path: 'file:///a.jpg', mime: 'image/jpeg', size: 5 }, 'kept'),
+    ).resolves.toMatchObject({
+      error: 'unreadable',
+    });
+  });
+});

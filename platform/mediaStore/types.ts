@@ -6,10 +6,11 @@ export type KeepFailure = { error: 'full' | 'unreadable'; message: string };
 
 export interface MediaStore {
   /**
-   * Keeps a copy of a picked file that outlives the page (web) and gives the fields to add to the
-   * item; where picked files already live on the device it gives nothing to add.
+   * Keeps a copy of a file that outlives the page (web) or the picker's cache folder (phones, once
+   * its story is kept for later: `when` "kept") and gives the fields to add to the item; where
+   * nothing needs copying it gives nothing to add.
    */
-  keep(item: StoredMedia): Promise<{ storedCopy?: string } | KeepFailure>;
+  keep(item: StoredMedia, when?: 'picked' | 'kept'): Promise<{ storedCopy?: string } | KeepFailure>;
   /** A path the uploader can read now, or undefined when the file can no longer be read. */
   readablePath(item: StoredMedia): Promise<string | undefined>;
   /** Drops the copies of a story that was sent or discarded. */

@@ -22,8 +22,20 @@ export const fakeUpload = {
 export const uploader: Uploader = {
   async send(request) {
     fakeUpload.requests.push(request);
+    if (request.signal?.aborted) throw new UploadError('aborted', 'cancelled');
     if (fakeUpload.fail) throw new UploadError('network', 'no connection');
-    if (fakeUpload.handler) return fakeUpload.handler(request);
+    if (fakeUpload.handler) {
+      const answer = Promise.resolve(fakeUpload.handler(request));
+      const { signal } = request;
+      if (!signal) return answer;
+      // A cancelled request ends at once, as the browser's does, whatever the handler is doing.
+      return Promise.race([
+        answer,
+        new Promise<never>((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new UploadError('aborted', 'cancelled')), { once: true }),
+        ),
+      ]);
+    }
     return { status: 200, body: request.parts.map(() => `m${fakeUpload.next++}`).join(',') };
   },
 };

@@ -16,6 +16,8 @@ export type UploadRequest = {
   parts: UploadPart[];
   /** Bytes of the body sent so far, of the total. */
   onProgress?: (sent: number, total: number) => void;
+  /** Ends the request: it rejects with the reason 'aborted'. */
+  signal?: AbortSignal;
 };
 
 /** The server's answer, whatever its status. */
@@ -24,7 +26,7 @@ export type UploadAnswer = { status: number; body: string };
 /** Why a request got no answer. */
 export class UploadError extends Error {
   constructor(
-    readonly reason: 'network' | 'stalled' | 'unreadable',
+    readonly reason: 'network' | 'stalled' | 'unreadable' | 'aborted',
     message: string,
   ) {
     super(message);

@@ -44,6 +44,15 @@ export function sendWithXhr(request: UploadRequest, body: FormData, stallMs = up
     xhr.onerror = () => settle(() => reject(new UploadError('network', 'The upload could not reach the server.')));
     xhr.onabort = () => settle(() => reject(new UploadError('network', 'The upload was cut off.')));
     xhr.ontimeout = xhr.onerror;
+    const cancel = () => {
+      settle(() => reject(new UploadError('aborted', 'The upload was cancelled.')));
+      xhr.abort();
+    };
+    if (request.signal?.aborted) {
+      cancel();
+      return;
+    }
+    request.signal?.addEventListener('abort', cancel, { once: true });
     arm();
     xhr.send(body);
   });

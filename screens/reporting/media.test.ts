@@ -53,3 +53,31 @@ test.each([
 ])('a story medium %j is of type %s', (entry, mime) => {
   expect(mediaFromStory([entry])[0].mime).toBe(mime);
 });
+
+test("a kept story's file, edited from the list, keeps what reads and sends it after a reload; not this page's upload state", () => {
+  const [item] = mediaFromStory([
+    {
+      path: 'blob:dead-after-reload',
+      mime: 'image/jpeg',
+      storedCopy: 'copy-1',
+      exif: { Orientation: 6 },
+      source: 'CAPTURE',
+      orientation: 6,
+      caption: 'Bridge',
+      captionPending: true,
+      isOnline: false,
+      loadingPercent: 40,
+    },
+  ]);
+  expect(item).toEqual({
+    path: 'blob:dead-after-reload',
+    mime: 'image/jpeg',
+    storedCopy: 'copy-1',
+    exif: { Orientation: 6 },
+    source: 'CAPTURE',
+    orientation: 6,
+    caption: 'Bridge',
+    captionPending: true,
+    isOnline: false,
+  });
+});

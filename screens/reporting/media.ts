@@ -11,6 +11,7 @@ import {
   type AppIcon,
 } from '../../assets/icons';
 import type { PickedMedia } from '../../platform/pickers/types';
+import { keptMediaOf, type KeptMedia } from '../../services/outbox/keptStories';
 
 export type MediaSource = 'CAPTURE' | 'UPLOAD';
 
@@ -130,7 +131,12 @@ export function mediaFromStory(entries: unknown): MediaItem[] {
         : (url ?? '').includes('uid=video')
           ? 'video'
           : 'image/jpeg';
-    const item: MediaItem = { path, mime, caption: typeof entry.caption === 'string' ? entry.caption : '' };
+    // A kept story's file carries what lets it be read and sent after a reload (its stored copy
+    // above all: the picker's address is dead by then); the rest is this page's upload state.
+    const item: MediaItem = url
+      ? { path, mime }
+      : { ...(keptMediaOf({ ...entry, path, mime }) as Omit<KeptMedia, 'isOnline'>), path, mime };
+    item.caption = typeof entry.caption === 'string' ? entry.caption : '';
     if (entry.mediaId !== undefined && entry.mediaId !== null && entry.mediaId !== '')
       item.mediaId = String(entry.mediaId);
     // A server story's media are uploaded already; a kept story's may not be.

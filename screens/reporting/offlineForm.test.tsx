@@ -14,23 +14,22 @@ import { fakeAlert } from '../../platform/alert/fake';
 import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { setNextPick } from '../../platform/pickers/fake';
+import { storage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
 import ReportingScreen from './ReportingScreen';
-import { autoSaveIntervalMs, resendDelayMs, resetLastFixName } from './useReportingForm';
+import { resendDelayMs, startResend } from '../../services/outbox/resend';
+import { autoSaveIntervalMs, resetLastFixName } from './useReportingForm';
 
-jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn(), uploadMediaToServer_offline: jest.fn() }));
+jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
   ...jest.requireActual('../../services/helpers/alerts'),
   ToastLong: jest.fn(),
 }));
-const upload = jest.requireMock('../../services/upload') as {
-  uploadMedia: jest.Mock;
-  uploadMediaToServer_offline: jest.Mock;
-};
+const upload = jest.requireMock('../../services/upload') as { uploadMedia: jest.Mock };
 
 function fieldsOf(body: string): Record<string, string> {
   return Object.fromEntries(
@@ -91,11 +90,17 @@ beforeEach(() => {
   resetLastFixName();
   fakeStorage.reset({ '@sessionId': 'sess-1', '@category': JSON.stringify([{ name: 'City', catId: 7 }]) });
   upload.uploadMedia.mockReset();
-  upload.uploadMediaToServer_offline.mockReset();
   net = installFakeNetwork({ [api_name_createFeed]: { feedId: 41, status: 'SUCCESS' } });
+  // The root starts the resend, whichever screen is shown.
+  stopResend = startResend();
 });
 
+let stopResend: () => void;
+let spied: jest.SpyInstance | undefined;
 afterEach(() => {
+  spied?.mockRestore();
+  spied = undefined;
+  stopResend();
   jest.useRealTimers();
 });
 
@@ -177,6 +182,33 @@ describe('kept stories on the form', () => {
     expect(heads.sort()).toEqual(['First', 'Second']);
   });
 
+  test.each([
+    [' SAVE ', undefined],
+    ['+NEW', 'Save & Create New'],
+  ])(
+    '%s offline with the store full: the story is named as not kept, nothing says saved, the form stays',
+    async (button, confirmWith) => {
+      const quota = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      const setItem = storage.setItem;
+      spied = jest
+        .spyOn(storage, 'setItem')
+        .mockImplementation((key, value) =>
+          key.startsWith('@reportedOfflineNews_') ? Promise.reject(quota) : setItem(key, value),
+        );
+      fakeNetwork.connected = false;
+      await renderForm();
+      type('MAIN HEAD', 'Flood');
+      press(button);
+      if (confirmWith) await confirm(confirmWith);
+      await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('Story not kept'));
+      expect(fakeAlert.shown.at(-1)?.message).toMatch(/^"Flood" was not kept on this phone: there is no room left/);
+      expect(screen.queryByText('SucessFully Saved!')).toBeNull();
+      expect(screen.queryByText('Write a new story')).toBeNull();
+      expect(screen.getByLabelText('MAIN HEAD').props.value).toBe('Flood');
+      expect(keptKeys()).toEqual([]);
+    },
+  );
+
   test('an online save retires the kept record, so the resend cannot put the older text over it', async () => {
     fakeNetwork.connected = false;
     await renderForm();
@@ -191,6 +223,26 @@ describe('kept stories on the form', () => {
     expect(sent().map((s) => s.heading)).toEqual(['New text']);
   });
 
+  test('back online while uploads fail: the automatic save does not retire the kept story, which keeps its photo', async () => {
+    fakeNetwork.connected = false;
+    await renderForm();
+    setNextPick('pickFromGallery', [{ path: 'file:///p1.jpg', mime: 'image/jpeg' }]);
+    press('Add Media');
+    press('Upload');
+    await screen.findByLabelText('Photo, not uploaded yet');
+    type('MAIN HEAD', 'Kept with a photo');
+    press(' SAVE ');
+    await waitFor(() => expect(keptKeys()).toHaveLength(1));
+    upload.uploadMedia.mockResolvedValue({ ok: false, permanent: false, message: 'No connection to the newsroom' });
+    act(() => fakeNetwork.setConnected(true));
+    await advance(autoSaveIntervalMs);
+    expect(sent().map((s) => [s.heading, s.mediaIds])).toContainEqual(['Kept with a photo', '']);
+    expect(keptKeys()).toHaveLength(1);
+    expect(JSON.parse(fakeStorage.data.get(keptKeys()[0])!).imageArr).toEqual([
+      expect.objectContaining({ path: 'file:///p1.jpg' }),
+    ]);
+  });
+
   test('a burst of connectivity events within 2 s gives one resend, 2 s after the first', async () => {
     fakeNetwork.connected = false;
     await renderForm();
@@ -201,7 +253,7 @@ describe('kept stories on the form', () => {
     type('MAIN HEAD', 'Kept');
     press(' SAVE ');
     await waitFor(() => expect(keptKeys()).toHaveLength(1));
-    upload.uploadMediaToServer_offline.mockResolvedValue('M1');
+    upload.uploadMedia.mockResolvedValue({ ok: true, status: 200, data: 'M1' });
     act(() => fakeNetwork.setConnected(true));
     await advance(500);
     act(() => fakeNetwork.setConnected(false));
@@ -209,12 +261,12 @@ describe('kept stories on the form', () => {
     act(() => fakeNetwork.setConnected(true));
     await advance(resendDelayMs);
     await waitFor(() => expect(keptKeys()).toEqual([]));
-    expect(upload.uploadMediaToServer_offline).toHaveBeenCalledTimes(1);
+    expect(upload.uploadMedia).toHaveBeenCalledTimes(1);
     expect(sent().filter((s) => s.heading === 'Kept')).toHaveLength(1);
     // The form still shows that story: it takes over the identifier instead of uploading the photo again.
     await screen.findByLabelText('Photo');
     await advance(autoSaveIntervalMs);
-    expect(upload.uploadMedia).not.toHaveBeenCalled();
+    expect(upload.uploadMedia).toHaveBeenCalledTimes(1);
     expect(sent().map((s) => s.mediaIds)).toEqual(['M1', 'M1']);
   });
 });
@@ -259,7 +311,7 @@ test('a server story edited offline keeps its identity and place through the kep
   act(() => fakeNetwork.setConnected(true));
   await advance(resendDelayMs);
   await waitFor(() => expect(keptKeys()).toEqual([]));
-  expect(upload.uploadMediaToServer_offline).not.toHaveBeenCalled();
+  expect(upload.uploadMedia).not.toHaveBeenCalled();
   expect(sent()).toEqual([
     expect.objectContaining({ ...identity, heading: 'New head', mediaIds: 'S5', tempFeedId: 'srv88' }),
   ]);
@@ -282,7 +334,7 @@ describe('the form being typed', () => {
   });
 
   test.each([
-    ['the browser has no room to keep', { path: 'blob:big', mime: 'video/mp4' }, true, /./],
+    ['the browser has no room to keep, offline', { path: 'blob:big', mime: 'video/mp4' }, true, /./],
     [
       'is empty',
       { path: 'blob:zero', mime: 'video/mp4', size: 0, fileName: 'clip.mp4' },
@@ -290,6 +342,7 @@ describe('the form being typed', () => {
       /"clip\.mp4" is empty/,
     ],
   ])('a file %s is not added, and the reporter is told', async (_name, pick, full, message) => {
+    fakeNetwork.connected = !full;
     await renderForm();
     fakeMediaStore.full = full;
     setNextPick('pickFromGallery', [pick]);
@@ -299,6 +352,19 @@ describe('the form being typed', () => {
     expect(fakeAlert.shown.at(-1)?.message).toMatch(message);
     expect(screen.queryByLabelText(/^Video/)).toBeNull();
     expect(upload.uploadMedia).not.toHaveBeenCalled();
+  });
+
+  test('online, a file the browser has no room to keep is added and uploaded; the story is said not to keep offline', async () => {
+    await renderForm();
+    fakeMediaStore.full = true;
+    upload.uploadMedia.mockResolvedValue({ ok: true, status: 200, data: 'video_1' });
+    setNextPick('pickFromGallery', [{ path: 'blob:big', mime: 'video/mp4' }]);
+    press('Add Media');
+    press('Upload');
+    await waitFor(() => expect(fakeAlert.shown.at(-1)?.title).toBe('Not kept offline'));
+    expect(fakeAlert.shown.at(-1)?.message).toMatch(/cannot be kept offline/);
+    await screen.findByLabelText('Video');
+    expect(upload.uploadMedia).toHaveBeenCalledTimes(1);
   });
 
   test('is offered back after a reload: Continue restores it with its identity, Discard clears it', async () => {

@@ -1,9 +1,6 @@
-import { getData, keysContaining, removeElement, storeDataWritten } from '../../services/store';
-import {
-  store_key_dynamic_reportedOfflineNews,
-  store_key_openStoryForm,
-  store_key_sessionId,
-} from '../../services/storeKeys';
+import { keptMediaCopies } from '../../services/outbox/keptStories';
+import { getData, removeElement, storeDataWritten } from '../../services/store';
+import { store_key_openStoryForm, store_key_sessionId } from '../../services/storeKeys';
 import { isUploading, type MediaItem } from './media';
 import { hasStoryContent, type StoryFields } from './storyForm';
 
@@ -72,14 +69,6 @@ export async function clearOpenForm(last?: LastWritten): Promise<void> {
 
 /** The media of a discarded form that no kept story still needs. */
 export async function unneededCopies(media: readonly MediaItem[]): Promise<MediaItem[]> {
-  const needed = new Set<string>();
-  for (const key of await keysContaining(store_key_dynamic_reportedOfflineNews)) {
-    try {
-      const record = JSON.parse((await getData(key)) ?? '{}') as { imageArr?: MediaItem[] };
-      for (const item of record.imageArr ?? []) if (typeof item.storedCopy === 'string') needed.add(item.storedCopy);
-    } catch {
-      // An unreadable record keeps nothing alive.
-    }
-  }
+  const needed = await keptMediaCopies();
   return media.filter((m) => typeof m.storedCopy === 'string' && !needed.has(m.storedCopy));
 }

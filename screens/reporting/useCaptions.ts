@@ -18,21 +18,12 @@ import { network } from '../../platform/network';
 import { handleAddImageInfo } from '../../services/api';
 import { customAlert, ToastLong } from '../../services/helpers/alerts';
 import { currentSessionId, getData, storeData } from '../../services/store';
-import { store_family_caption, store_key_copy_caption } from '../../services/storeKeys';
+import { keepCaption, readCaption } from '../../services/outbox/captions';
+import { store_key_copy_caption } from '../../services/storeKeys';
 import type { MediaItem } from './media';
 
 export const toast_msg_caption_kept = 'Caption saved on the phone; it is sent once the file is uploaded';
 export const toast_msg_caption_offline = 'Caption saved on the phone; it is sent when you are online';
-
-function parseCaption(stored: string | undefined): string {
-  if (stored === undefined) return '';
-  try {
-    const value = JSON.parse(stored);
-    return typeof value === 'string' ? value : String(value ?? '');
-  } catch {
-    return '';
-  }
-}
 
 /** The caption screen's own copy of the list, from its first show until it goes back. */
 export function useCaptions() {
@@ -52,9 +43,7 @@ export function useCaptions() {
     const given = (route.params?.data ?? []) as MediaItem[];
     void (async () => {
       const items = await Promise.all(
-        given.map(async (item) =>
-          item.caption ? item : { ...item, caption: parseCaption(await getData(store_family_caption + item.path)) },
-        ),
+        given.map(async (item) => (item.caption ? item : { ...item, caption: (await readCaption(item.path)) ?? '' })),
       );
       if (!live) return;
       listRef.current = items;
@@ -97,7 +86,7 @@ export function useCaptions() {
     async (item: MediaItem) => {
       const current = listRef.current.find((m) => m.path === item.path) ?? item;
       const caption = current.caption ?? '';
-      await storeData(store_family_caption + current.path, JSON.stringify(caption));
+      await keepCaption(current.path, caption);
       const markPending = (pending: boolean) =>
         update((items) => items.map((m) => (m.path === current.path ? { ...m, captionPending: pending } : m)));
       if (!current.mediaId) {

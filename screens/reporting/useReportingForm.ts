@@ -27,30 +27,23 @@ import {
   type UserAnswer,
 } from '../../services/api';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
+import { currentSessionId, getData, removeElement, storeData } from '../../services/store';
 import { sendReporterPosition } from '../../services/reporterPlace';
 import {
-  currentSessionId,
-  getData,
-  keysContaining,
-  removeElement,
-  removeMultiple,
-  storeData,
-} from '../../services/store';
-import {
-  store_family_caption,
   store_key_category,
   store_key_copy_caption,
   store_key_description,
   store_key_mediaOrientation,
   store_key_savedStoryArr,
 } from '../../services/storeKeys';
+import { removeCaptions } from '../../services/outbox/captions';
 import { uploadMedia } from '../../services/upload';
 import { captionOrder, fromPick, mergeCaptionResult, type MediaItem, type MediaSource } from './media';
 import {
-  handleOfflineSavedStory,
   keepStoryOffline,
+  notKeptMessage,
   onKeptStorySent,
-  retireKeptStory,
+  settleKeptStory,
   shouldRunAutoSave,
 } from './offlineStories';
 import { enqueueStorySave } from './saveQueue';
@@ -75,6 +68,13 @@ import {
   submitRefusal,
   type StoryFields,
 } from './storyForm';
+
+export const media_msg_no_room_offline =
+  'The browser has no room left to keep this file. It is uploaded now, but this story cannot be kept offline: stay online until it is saved.';
+
+/** The media identifiers a story request carried. */
+const carriedIds = (request: Fields): string[] =>
+  Array.isArray(request.mediaIds) ? request.mediaIds.flatMap((id) => (id ? [String(id)] : [])) : [];
 
 /** The server took the story: its answer names the story's feedId. */
 const gaveFeedId = (reply: CreateFeedAnswer) =>
@@ -133,7 +133,6 @@ export function useReportingForm() {
   const uploadsRef = useRef(new Map<string, Promise<boolean>>());
   // Bumped by every reset, so that answers for the story before it change nothing.
   const generationRef = useRef(0);
-  const resendTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flashTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const handledParamsRef = useRef<unknown>(undefined);
   const mountedRef = useRef(true);
@@ -275,6 +274,7 @@ export function useReportingForm() {
     void mediaStore.persist();
     const kept: MediaItem[] = [];
     const refused: string[] = [];
+    let noRoom = false;
     for (const item of items) {
       // An empty file would be refused by the server and hold back every later send of the story.
       if (item.size === 0) {
@@ -282,10 +282,15 @@ export function useReportingForm() {
         continue;
       }
       const outcome = await mediaStore.keep(item).catch(() => ({ error: 'unreadable' as const, message: '' }));
-      if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
+      // Online the file goes up now: no room for its copy only means the story cannot be kept offline.
+      if ('error' in outcome && outcome.error === 'full' && onlineRef.current) {
+        kept.push(item);
+        noRoom = true;
+      } else if ('error' in outcome) refused.push(outcome.message || 'The file could not be kept.');
       else kept.push(outcome.storedCopy ? { ...item, storedCopy: outcome.storedCopy } : item);
     }
     if (refused.length > 0) showAlert('File not added', [...new Set(refused)].join('\n'));
+    else if (noRoom) showAlert('Not kept offline', media_msg_no_room_offline);
     return kept;
   }, []);
 
@@ -433,10 +438,7 @@ export function useReportingForm() {
 
   // ---- Reset and prefill ------------------------------------------------------------------
 
-  const handleLocalStorageDelete = useCallback(async () => {
-    const keys = await keysContaining(store_family_caption);
-    if (keys.length > 0) await removeMultiple(keys);
-  }, []);
+  const handleLocalStorageDelete = useCallback(() => removeCaptions(), []);
 
   const onResetData = useCallback(async () => {
     handleStopTimer();
@@ -591,7 +593,12 @@ export function useReportingForm() {
 
           if (!onlineRef.current) {
             if (state === 'SUBMITTED') return;
-            await keepStoryOffline(request, mediaRef.current);
+            const kept = await keepStoryOffline(request, mediaRef.current);
+            if (!kept.kept) {
+              // Nothing may look saved that is not: the form stays as it is, with the reason.
+              showAlert('Story not kept', notKeptMessage(formRef.current.heading, kept.reason));
+              return;
+            }
             if (createNew) {
               showFlash('Write a new story', flashColours.newStory);
               await onResetData();
@@ -601,7 +608,7 @@ export function useReportingForm() {
 
           const reply = await postCreateFeed(request);
           const hasFeedId = gaveFeedId(reply);
-          if (hasFeedId) await retireKeptStory(tempFeedId);
+          if (hasFeedId) await settleKeptStory(tempFeedId, carriedIds(request));
           if (generation !== generationRef.current) return;
           if (state === 'SUBMITTED' && hasFeedId) {
             showFlash('SucessFully Submitted!', flashColours.submitted);
@@ -614,6 +621,7 @@ export function useReportingForm() {
           else if (reply.errorCode) ToastLong(reply.errorMessage || toast_msg_something_wrong);
           if (state === '' && hasFeedId) {
             if (createNew) {
+              showFlash('Write a new story', flashColours.newStory);
               await mediaStore.removeCopies(mediaRef.current).catch(() => undefined);
               await onResetData();
             } else showFlash('SucessFully Saved!', flashColours.saved);
@@ -643,10 +651,13 @@ export function useReportingForm() {
   const handleCreateNewStory = useCallback(() => {
     if (busyRef.current) return;
     customAlert(alert_msg_createNew, 'Save & Create New', () => {
-      showFlash('Write a new story', flashColours.newStory);
       handleStopTimer();
+      // With content the flash waits for the story to be kept or saved: one not kept says so instead.
       if (hasStoryContent(formRef.current, mediaRef.current)) void Api('', true);
-      else void onResetData();
+      else {
+        showFlash('Write a new story', flashColours.newStory);
+        void onResetData();
+      }
     });
   }, [Api, handleStopTimer, onResetData, showFlash]);
 
@@ -661,8 +672,9 @@ export function useReportingForm() {
     const tempFeedId = ensureTempFeedId();
     await enqueueStorySave(tempFeedId, async () => {
       if (generation !== generationRef.current || !onlineRef.current) return;
-      const reply = await postCreateFeed(await storyRequestNow('', tempFeedId, autoSaveRequest));
-      if (gaveFeedId(reply)) await retireKeptStory(tempFeedId);
+      const request = await storyRequestNow('', tempFeedId, autoSaveRequest);
+      const reply = await postCreateFeed(request);
+      if (gaveFeedId(reply)) await settleKeptStory(tempFeedId, carriedIds(request));
     }).catch(() => undefined);
   }, [ensureTempFeedId, storyRequestNow]);
 
@@ -798,22 +810,14 @@ export function useReportingForm() {
       },
       (tempFeedId) => tempFeedId === tempFeedIdRef.current,
     );
-    const unsubscribe = network.subscribe((connected) => {
-      setOnline(connected);
-      if (resendTimerRef.current === undefined) {
-        resendTimerRef.current = setTimeout(() => {
-          resendTimerRef.current = undefined;
-          if (onlineRef.current) void handleOfflineSavedStory();
-        }, resendDelayMs);
-      }
-    });
+    // The resend of kept stories is the root's; the form only follows the connection.
+    const unsubscribe = network.subscribe(setOnline);
 
     return () => {
       mountedRef.current = false;
       unsubscribe();
       offSent();
       clearTimeout(widthTimer);
-      if (resendTimerRef.current) clearTimeout(resendTimerRef.current);
       if (flashTimerRef.current) clearTimeout(flashTimerRef.current);
       handleStopTimer();
       tempFeedIdRef.current = '';

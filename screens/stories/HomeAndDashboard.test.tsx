@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakeStorage } from '../../platform/storage/fake';
+import { deleteKeptStory, markSending } from '../../services/outbox/keptStories';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
 import DashBoardScreen from './DashBoardScreen';
@@ -40,6 +41,38 @@ describe('home tab', () => {
     expect(screen.queryByText('MY ASSIGNMENTS')).toBeNull();
     fireEvent.press(screen.getByText('3. Server P'));
     expect(await shownRoute()).toMatch(/^NewsDetailsScreen .*"screenKey":"Assignments"/);
+  });
+
+  test('stories waiting on the phone come first and say what they are doing, following the resend', async () => {
+    fakeStorage.reset({
+      '@sessionId': 'S1',
+      '@reportedOfflineNews_a': JSON.stringify({ heading: 'Waiting A', tempFeedId: 'a', state: '', imageArr: [] }),
+      '@reportedOfflineNews_b': JSON.stringify({
+        heading: 'Refused B',
+        tempFeedId: 'b',
+        state: '',
+        imageArr: [],
+        sendFailure: 'This file is too large for the newsroom.',
+      }),
+    });
+    installFakeNetwork({
+      '/dev/q-api/feeds': { news: [{ newsId: 1, heading: 'Server P', news_state: 'PENDING' }] },
+      '/dev/q-api/assignments': { news: [] },
+    });
+    renderInStack('Assignments', HomeScreen);
+    expect(await screen.findByText('1. Waiting A')).toBeTruthy();
+    expect(screen.getByText('2. Refused B')).toBeTruthy();
+    expect(screen.getByText('3. Server P')).toBeTruthy();
+    expect(screen.getByText('Waiting to send')).toBeTruthy();
+    expect(screen.getByText('Not sent: This file is too large for the newsroom.')).toBeTruthy();
+    act(() => markSending('a', true));
+    expect(await screen.findByText('Sending')).toBeTruthy();
+    await act(async () => {
+      markSending('a', false);
+      await deleteKeptStory('a');
+    });
+    await waitFor(() => expect(screen.queryByText(/Waiting A/)).toBeNull());
+    expect(screen.getByText('1. Refused B')).toBeTruthy();
   });
 
   test('nothing from the server and nothing kept: "No Story Available"; the box opens the dashboard', async () => {

@@ -17,7 +17,8 @@ import type { NewsItem } from '../../services/api';
 import { handleNewsState } from '../../services/helpers/labels';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
-import { loadHomeAssignments, loadHomeStories, loadHomeUser, type AssignmentEntry } from './homeEntries';
+import { loadHomeAssignments, loadHomeKept, loadHomeStories, loadHomeUser, type AssignmentEntry } from './homeEntries';
+import { useKeptStoryChanges } from './useStateStoryList';
 
 const dataMedia: { title: 'CAM' | 'VID' | 'UP'; icon: AppIcon }[] = [
   { title: 'CAM', icon: icon_camera_big },
@@ -83,6 +84,12 @@ export default function HomeScreen() {
     });
   }, []);
   useFocusEvents({ willFocus: load });
+  // The rows of kept stories follow the resend: waiting, sending, why not sent, or gone once sent.
+  useKeptStoryChanges(() => {
+    void loadHomeKept().then((waiting) =>
+      setNewsArr((rows) => [...waiting, ...rows.filter((row) => typeof row.keptState !== 'string')]),
+    );
+  });
 
   const openStories = () => openStoryDashboard(navigation, { comingFromPage: 'MyStoriesBottomTab' });
   const openAssignments = () => openAssignmentList(navigation, { comingFromPage: 'MyStoriesBottomTab' });
@@ -130,7 +137,13 @@ export default function HomeScreen() {
                 key={`${String(item.newsId)}-${String(item.tempFeedId)}-${index}`}
                 index={index}
                 heading={String(item.heading ?? '')}
-                time={item.offline ? 'Offline' : String(item.localtime ?? '')}
+                time={
+                  typeof item.keptState === 'string'
+                    ? item.keptState
+                    : item.offline
+                      ? 'Offline'
+                      : String(item.localtime ?? '')
+                }
                 status={handleNewsState(String(item.news_state ?? ''))}
                 onPress={() => openStoryDetail(navigation, { item, screenKey: 'Assignments' })}
               />

@@ -3,10 +3,12 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import React from 'react';
 import { fakeAlert } from '../../platform/alert/fake';
+import { fakeMediaStore } from '../../platform/mediaStore/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import { renderInStack, shownRoute } from '../../testing/renderInStack';
+import { deleteKeptStory, markSending } from '../../services/outbox/keptStories';
 import StateStoryList from './StateStoryList';
 import type { ListName } from './storyEntries';
 
@@ -122,6 +124,25 @@ describe('In Progress', () => {
   });
 });
 
+test('each kept row says what it is doing, and follows the resend as it goes', async () => {
+  fakeStorage.reset({
+    '@sessionId': 'S1',
+    '@reportedOfflineNews_a': kept('a', 'Kept A'),
+    '@reportedOfflineNews_b': kept('b', 'Kept B', { sendFailure: 'The newsroom could not be reached.' }),
+  });
+  installFakeNetwork({ [feeds]: { news: [story(5)] } });
+  renderList('In Progress');
+  expect(await screen.findByText('Waiting to send')).toBeTruthy();
+  expect(screen.getByText('Not sent: The newsroom could not be reached.')).toBeTruthy();
+  act(() => markSending('a', true));
+  expect(await screen.findByText('Sending')).toBeTruthy();
+  await act(async () => {
+    markSending('a', false);
+    await deleteKeptStory('a');
+  });
+  await waitFor(() => expect(titles()).toEqual(['Kept B', 'Story 5']));
+});
+
 describe('deletion', () => {
   const setup = (entries: Record<string, string> = {}) => {
     fakeStorage.reset({ '@sessionId': 'S1', ...entries });
@@ -160,10 +181,16 @@ describe('deletion', () => {
   });
 
   test.each([
-    ['offline', false],
-    ['online, with no copy on the server', true],
-  ])('a kept story %s is removed from the phone', async (_, online) => {
-    const net = setup({ '@reportedOfflineNews_k': kept('k', 'Kept K') });
+    ['offline', false, {}],
+    ['online, with no copy on the server', true, {}],
+    ['online, editing a filed story', true, { feedId: '314' }],
+  ])('a kept story %s is removed from the phone, its copies with it', async (_, online, extra) => {
+    const net = setup({
+      '@reportedOfflineNews_k': kept('k', 'Kept K', {
+        ...extra,
+        imageArr: [{ path: 'blob:a', mime: 'image/jpeg', storedCopy: 'c1' }],
+      }),
+    });
     fakeNetwork.connected = online;
     renderList('In Progress');
     await screen.findByText('Kept K');
@@ -171,6 +198,7 @@ describe('deletion', () => {
     act(() => fakeAlert.press('DELETE'));
     await waitFor(() => expect(titles()).toEqual(['Story 5']));
     expect(fakeStorage.data.has('@reportedOfflineNews_k')).toBe(false);
+    expect(fakeMediaStore.removed).toEqual(['c1']);
     expect(net.bodiesTo('/dev/q-api/deleteFeed')).toEqual([]);
   });
 });

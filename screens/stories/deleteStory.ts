@@ -1,31 +1,39 @@
 import { alert_msg_delete, alert_msg_offline_delete, alert_title_sorry } from '../../config/messages';
 import { postOnDelete, type NewsItem } from '../../services/api';
 import { customAlert, showAlert } from '../../services/helpers/alerts';
+import { log } from '../../services/log';
+import { deleteKeptStory as deleteKept } from '../../services/outbox/keptStories';
 import { getData, removeElement, storeData } from '../../services/store';
-import { store_key_dynamic_reportedOfflineNews, store_key_savedStoryArr } from '../../services/storeKeys';
+import { store_key_savedStoryArr } from '../../services/storeKeys';
 
-/** The server's id of a story: a kept story's `feedId` (the story it edits), else its `newsId`. */
+/**
+ * The server's id of a story: its `newsId`. A kept story's row has none (""): it lives only on the
+ * phone, even when it edits a filed story, whose own row the list shows beside it.
+ */
 export function serverIdOf(entry: NewsItem): string {
-  const id = entry.offline ? entry.feedId : entry.newsId;
+  const id = entry.newsId;
   return id === undefined || id === null ? '' : String(id);
 }
 
 /** Asks the server to delete the story; true when its answer names that story. */
 export async function deleteOnServer(serverId: string): Promise<boolean> {
   const answer = await postOnDelete(serverId);
-  return String(answer.feedId ?? '') === serverId;
+  const done = String(answer.feedId ?? '') === serverId;
+  if (!done) log.warn('story not deleted on the server', { errorCode: answer.errorCode });
+  return done;
 }
 
-/** Removes a kept story from the phone: its offline record and its entries of the saved array. */
+/** Removes a kept story from the phone: its offline record, its media copies and its entries of the saved array. */
 export async function deleteKeptStory(tempFeedId: string, withSavedArray: boolean): Promise<void> {
-  await removeElement(store_key_dynamic_reportedOfflineNews + tempFeedId);
+  await deleteKept(tempFeedId);
   if (!withSavedArray) return;
   const stored = await getData(store_key_savedStoryArr);
   if (stored === undefined) return;
   let list: unknown;
   try {
     list = JSON.parse(stored);
-  } catch {
+  } catch (error) {
+    log.warn('saved story list unreadable', { error });
     return;
   }
   if (!Array.isArray(list)) return;

@@ -7,6 +7,7 @@ import {
   store_key_savedStoryArr,
   store_key_userDetails,
 } from '../../services/storeKeys';
+import { keptStoryState, listKeptStories } from '../../services/outbox/keptStories';
 import { homeKeptEntry, inFront, type SavedStory } from './storyEntries';
 import { log } from '../../services/log';
 
@@ -22,7 +23,15 @@ function parsed(text: string | undefined): unknown {
   }
 }
 
-/** The MY STORIES box: the kept stories of the saved array, last first, then the server's; undefined when there is nothing to show anew. */
+/** The stories waiting on the phone to be sent, as MY STORIES rows that say what each is doing. */
+export async function loadHomeKept(): Promise<NewsItem[]> {
+  return (await listKeptStories()).map((record) => ({ ...homeKeptEntry(record), keptState: keptStoryState(record) }));
+}
+
+/**
+ * The MY STORIES box: the stories waiting to be sent, then those of the older saved array, last
+ * first, then the server's; undefined when there is nothing to show anew.
+ */
 export async function loadHomeStories(): Promise<NewsItem[] | undefined> {
   const sessionId = await currentSessionId();
   const answer = await fetchFeedsCached({ sessionId }, store_key_savedFeeds);
@@ -30,11 +39,15 @@ export async function loadHomeStories(): Promise<NewsItem[] | undefined> {
   const kept = Array.isArray(saved)
     ? saved.filter((s): s is SavedStory => !!s && typeof s === 'object').map((s) => homeKeptEntry(s))
     : [];
-  if (!Array.isArray(answer.news) && kept.length === 0) return undefined;
-  return inFront(kept, answer.news ?? []).map((entry) => ({
-    ...entry,
-    localtime: getCurrentTimeFromGMT(String(entry.date_created ?? '')),
-  }));
+  const waiting = await loadHomeKept();
+  if (!Array.isArray(answer.news) && kept.length === 0 && waiting.length === 0) return undefined;
+  return [
+    ...waiting,
+    ...inFront(kept, answer.news ?? []).map((entry) => ({
+      ...entry,
+      localtime: getCurrentTimeFromGMT(String(entry.date_created ?? '')),
+    })),
+  ];
 }
 
 /** The MY ASSIGNMENTS box, with its display times; undefined when there is nothing to show anew. */

@@ -1,21 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { fetchFeedsPage, type NewsItem } from '../../services/api';
-import { currentSessionId, getMultiple, keysContaining } from '../../services/store';
+import { keptStoryState, listKeptStories } from '../../services/outbox/keptStories';
+import { onOutboxChange } from '../../services/outbox/records';
+import { currentSessionId } from '../../services/store';
 import { confirmDelete } from './deleteStory';
-import { store_key_dynamic_reportedOfflineNews } from '../../services/storeKeys';
 import { createPager } from './paging';
-import { inFront, listKeptEntry, withDisplayFields, type ListSpec, type SavedStory } from './storyEntries';
+import { inFront, listKeptEntry, withDisplayFields, type ListSpec } from './storyEntries';
 import { useConnected } from './useConnected';
 
 export const pageSize = 10;
 
-/** The stories kept on the phone, as In Progress entries, in the order the store lists them. */
+/** The stories kept on the phone, as In Progress entries with what each is doing, in the order the store lists them. */
 export async function keptStories(): Promise<NewsItem[]> {
-  const keys = await keysContaining(store_key_dynamic_reportedOfflineNews);
-  if (keys.length === 0) return [];
-  const records = (await getMultiple(keys)) ?? [];
-  return records.filter((r): r is SavedStory => !!r && typeof r === 'object').map((record) => listKeptEntry(record));
+  return (await listKeptStories()).map((record) => ({ ...listKeptEntry(record), keptState: keptStoryState(record) }));
+}
+
+/** Calls `refresh` after changes of the kept stories, once for a run of them. */
+export function useKeptStoryChanges(refresh: () => void): void {
+  const latest = useRef(refresh);
+  useEffect(() => {
+    latest.current = refresh;
+  });
+  useEffect(() => {
+    let pending = false;
+    const off = onOutboxChange((family) => {
+      if (family !== 'story' || pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        latest.current();
+      });
+    });
+    return off;
+  }, []);
 }
 
 /** One state list: its pages, the kept stories on top of In Progress, paging, refresh and deletion. */
@@ -98,6 +116,18 @@ export function useStateStoryList(spec: ListSpec, withKept: boolean) {
     await reloadFromStart(false);
     setRefreshing(false);
   }, [reloadFromStart]);
+
+  // The kept rows follow the resend as it goes: sending, failed, or gone once sent.
+  useKeptStoryChanges(() => {
+    if (!withKept) return;
+    void keptStories().then((kept) => {
+      if (!live.current || rows.current.length === 0) return;
+      show([
+        ...inFront(kept, []).map((entry) => withDisplayFields(entry, spec)),
+        ...rows.current.filter((r) => !r.offline),
+      ]);
+    });
+  });
 
   const onDeleteHandler = useCallback(
     (entry: NewsItem) => confirmDelete(entry, connected.current, false, () => reloadFromStart(true)),
