@@ -112,6 +112,7 @@ export default function App() {
     <RootView>
       <SafeAreaProvider>
         <AppContextProvider>
+          <UpdatePrompt />
           {gotoUpdate ? (
             <UpdateRequired onUpdate={openStore} />
           ) : (
@@ -126,7 +127,6 @@ export default function App() {
             </NavigationContainer>
           )}
           <Toast config={toastConfig} />
-          <UpdatePrompt />
           <AlertHost />
         </AppContextProvider>
       </SafeAreaProvider>

@@ -3,7 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appUpdates } from '../platform/serviceWorker';
 import { colors } from '../theme/colors';
 
-/** A small bar over the app when a newer web build waits; nothing changes until it is accepted. */
+/**
+ * A bar at the top when a newer web build waits; nothing changes until it is accepted. It takes its
+ * own row above the screens, so it covers nothing of them (the toasts, a map's Confirm, the form's
+ * buttons), and the dialogs, drawn over the whole app, dim it as they dim the rest.
+ */
 export default function UpdatePrompt() {
   const [ready, setReady] = useState(false);
   useEffect(() => appUpdates.watch(() => setReady(true)), []);
@@ -16,7 +20,6 @@ export default function UpdatePrompt() {
         accessibilityLabel="Reload"
         onPress={() => appUpdates.applyUpdate()}
         style={styles.button}
-        hitSlop={8}
       >
         <Text style={styles.buttonText}>Reload</Text>
       </Pressable>
@@ -26,22 +29,21 @@ export default function UpdatePrompt() {
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 76,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 10,
     paddingLeft: 16,
     paddingRight: 8,
-    borderRadius: 8,
     backgroundColor: '#333333',
-    zIndex: 1000,
-    elevation: 6,
   },
   text: { color: '#ffffff', fontSize: 15, flexShrink: 1 },
-  button: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 6, backgroundColor: colors.primaryColor },
+  // the button is the bar's height, a finger-sized target
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 6,
+    backgroundColor: colors.primaryColor,
+  },
   buttonText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
 });

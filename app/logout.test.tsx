@@ -31,14 +31,14 @@ const everything = {
 };
 
 describe('logout', () => {
-  test('ends the session on the server, empties every key, kept stories and drafts included, and unregisters the push user', async () => {
+  test('ends the session on the server, empties every key but the server configuration, kept stories and drafts included, and unregisters the push user', async () => {
     fakeStorage.reset(everything);
     const net = installFakeNetwork({ '/dev/q-api/logout': { status: 'SUCCESS' } });
     fakePush.client.sendTag('userId', '42');
     fakePush.client.setExternalUserId('42');
     expect(await logout()).toBe(true);
     expect(net.bodiesTo('/dev/q-api/logout')).toEqual(['sessionId=S1']);
-    expect(fakeStorage.snapshot()).toEqual({});
+    expect(fakeStorage.snapshot()).toEqual({ '@config': '{}' });
     expect(fakePush.state.tags).toEqual({});
     expect(fakePush.state.externalUserId).toBeUndefined();
   });
@@ -52,7 +52,7 @@ describe('logout', () => {
     const net = installFakeNetwork({ '/dev/q-api/logout': answer });
     expect(await logout()).toBe(true);
     expect(net.requests).toHaveLength(1);
-    expect(fakeStorage.snapshot()).toEqual({});
+    expect(fakeStorage.snapshot()).toEqual({ '@config': '{}' });
   });
 
   test('without a stored session nothing is sent', async () => {
@@ -82,7 +82,7 @@ describe('logout', () => {
     const { navigate } = require('./navigation/topLevel');
     navigate('Drawer', { screen: 'Logout' });
     expect(await screen.findByText('Login')).toBeTruthy();
-    await waitFor(() => expect(fakeStorage.snapshot()).toEqual({}));
+    await waitFor(() => expect(Object.keys(fakeStorage.snapshot())).toEqual(['@config']));
   });
 });
 

@@ -8,6 +8,7 @@ import App, { resetStartup } from './App';
 import { checkUpdateGate, handleOpenedNotification, isStoreLink, whenConfigLoaded } from './startup';
 import { handleServerConfig, resetServerConfig } from '../config/settings';
 import { navigateWithin } from './navigation/topLevel';
+import { ToastLong } from '../services/helpers/alerts';
 
 jest.mock('../services/helpers/alerts', () => ({ ToastLong: jest.fn() }));
 jest.mock('../services/helpers/location', () => ({ getMyCurrentLocation: jest.fn() }));
@@ -179,12 +180,14 @@ describe('opened notification', () => {
   });
 
   test.each([
-    ['no id', {}, { news: [{ newsId: 1 }] }],
-    ['no story found', { id: 7 }, { news: [] }],
-    ['a failed request', { id: 7 }, 'offline'],
-  ])('%s opens nothing', async (_name, additionalData, answer) => {
+    ['no id', {}, { news: [{ newsId: 1 }] }, undefined],
+    ['no story found', { id: 7 }, { news: [] }, 'This story is no longer available'],
+    ['a failed request', { id: 7 }, 'offline', 'Something went wrong!! Try again'],
+  ])('%s opens nothing and says why', async (_name, additionalData, answer, said) => {
     installFakeNetwork({ '/dev/q-api/feeds': answer });
     await handleOpenedNotification({ additionalData });
     expect(navigateWithin).not.toHaveBeenCalled();
+    if (said) expect(ToastLong).toHaveBeenCalledWith(said);
+    else expect(ToastLong).not.toHaveBeenCalled();
   });
 });

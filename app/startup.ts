@@ -1,10 +1,11 @@
 import { installServerConfig, key_ONESIGNAL_APP_ID, lookupText, ONESIGNAL_APP_ID } from '../config/settings';
 import { store_key_fetchConfig } from '../services/storeKeys';
 import { navigate, navigateWithin } from './navigation/topLevel';
-import { getFeeds, type ConfigAnswer } from '../services/api';
+import { type ConfigAnswer } from '../services/api';
 import { getData } from '../services/store';
 import { ToastLong } from '../services/helpers/alerts';
 import { log } from '../services/log';
+import { storyOfNotification } from '../services/notificationStory';
 import { forcedSignOut, whenSignedOut, type SignOutKind } from '../services/session';
 import { onSessionEnded } from '../services/sessionExpiry';
 import { push } from '../platform/push';
@@ -50,12 +51,14 @@ export function subscribePush(): () => void {
   return () => off.forEach((unsubscribe) => unsubscribe());
 }
 
-/** Opens the story a notification is about, when the server still has it. */
+/**
+ * Opens the story a notification is about, when the server still has it; otherwise says why
+ * nothing opens (a notification without a story id is a plain message and opens nothing).
+ */
 export async function handleOpenedNotification(notification: PushNotification): Promise<void> {
   const id = notification.additionalData?.id;
   if (id === undefined || id === null || id === '') return;
-  const answer = await getFeeds({ id: String(id), from: 'notification' });
-  const first = Array.isArray(answer.news) ? answer.news[0] : undefined;
+  const first = await storyOfNotification(String(id));
   if (!first) return;
   // Over the Report tab's form, which stays below it (initial: false), and only once the gate opened the tabs.
   navigateWithin('Drawer', 'Drawer', {

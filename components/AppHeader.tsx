@@ -11,6 +11,7 @@ import { enableNotification, key_enableNotification, lookupFlag } from '../confi
 import { fetchNotification } from '../services/api';
 import { openNotifications, openReport } from '../state/navigation';
 import { nextBadgeText } from './headerBadge';
+import { touchTarget } from './touchTarget';
 import Icon from './Icon';
 
 const icon_menu = { glyph: 'menu' };
@@ -66,14 +67,16 @@ export default function AppHeader({ navigation: given }: Props) {
                 onPress={() => openNotifications(navigation)}
                 accessibilityRole="button"
                 accessibilityLabel="Notifications"
-                hitSlop={8}
+                style={touchTarget(iconSize)}
               >
-                <Icon icon={icon_notification} size={iconSize} tint="#000" />
-                {totalNotificationCount !== '' ? (
-                  <View style={styles.badge} testID="notification-badge">
-                    <Text style={styles.badgeText}>{totalNotificationCount}</Text>
-                  </View>
-                ) : null}
+                <View>
+                  <Icon icon={icon_notification} size={iconSize} tint="#000" />
+                  {totalNotificationCount !== '' ? (
+                    <View style={styles.badge} testID="notification-badge">
+                      <Text style={styles.badgeText}>{totalNotificationCount}</Text>
+                    </View>
+                  ) : null}
+                </View>
               </Pressable>
             ) : null}
           </View>
@@ -82,7 +85,7 @@ export default function AppHeader({ navigation: given }: Props) {
               onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
               accessibilityRole="button"
               accessibilityLabel="Menu"
-              hitSlop={8}
+              style={touchTarget(iconSize)}
             >
               <Icon icon={icon_menu} size={iconSize} tint="#000" />
             </Pressable>

@@ -34,7 +34,7 @@ export default function Buttons({ title, onPress, hollowButton = false, containe
 export const buttonLooks = {
   neutral: { container: { borderColor: 'grey' }, text: { color: 'grey' } },
   save: { container: { borderColor: colors.acceptColor }, text: { color: colors.acceptColor } },
-  delete: { container: { backgroundColor: 'red' }, text: { color: '#fff' } },
+  delete: { container: { backgroundColor: colors.rejectColor }, text: { color: '#fff' } },
 } as const;
 
 const styles = StyleSheet.create({

@@ -3,7 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { icon_close } from '../assets/icons';
 import type { Category } from '../services/api';
 import Icon from './Icon';
+import { touchTarget } from './touchTarget';
 import ModalFrame from './ModalFrame';
+
+const closeTarget = touchTarget(24);
 
 type Props = { visible: boolean; data: readonly Category[]; onSelect: (entry: Category) => void; onClose: () => void };
 
@@ -13,7 +16,7 @@ export default function CategoryList({ visible, data, onSelect, onClose }: Props
   return (
     <ModalFrame visible={visible} onRequestClose={onClose} cardStyle={{ width: width * 0.7, maxHeight: height * 0.7 }}>
       <View style={styles.top}>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={closeTarget}>
           <Icon icon={icon_close} size={24} tint="#000" />
         </Pressable>
       </View>

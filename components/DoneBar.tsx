@@ -3,11 +3,11 @@ import { InputAccessoryView, Keyboard, Platform, Pressable, StyleSheet, Text, Vi
 import { patuaFont } from '../theme/fonts';
 
 /** iOS keyboards get a bar with one "DONE" button that closes the keyboard; elsewhere nothing. */
-export default function DoneBar({ nativeID }: { nativeID: string }) {
+export default function DoneBar({ nativeID, color = '#f1f1f1' }: { nativeID: string; color?: string }) {
   if (Platform.OS !== 'ios') return null;
   return (
     <InputAccessoryView nativeID={nativeID}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, { backgroundColor: color }]}>
         <Pressable onPress={() => Keyboard.dismiss()} accessibilityRole="button" hitSlop={8}>
           <Text style={styles.done}>DONE</Text>
         </Pressable>
@@ -24,7 +24,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
     paddingVertical: 8,
-    backgroundColor: '#f1f1f1',
   },
   done: { fontFamily: patuaFont, fontSize: 16, color: '#007aff' },
 });

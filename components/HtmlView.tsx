@@ -43,12 +43,23 @@ const ignoredDomTags = [
 const renderersProps = { a: { onPress: (_event: unknown, href: string) => openLink(href) } };
 const defaultTextProps = { selectable: true };
 
+const block = String.raw`<\/?(?:p|div|br|ul|ol|li|h[1-6]|blockquote)\b[^>]*>`;
+const besideBlock = new RegExp(String.raw`\s*\r?\n\s*(?=${block})|(${block})\s*\r?\n\s*`, 'gi');
+
+/**
+ * A line break typed into the story is a "\n" in its HTML, which HTML folds into a space: it becomes
+ * a <br>. One that only lays out the markup (beside a paragraph or another block) is dropped.
+ */
+export function keepLineBreaks(html: string): string {
+  return html.replace(besideBlock, (_all, tag: string | undefined) => tag ?? '').replace(/\r?\n/g, '<br>');
+}
+
 type Props = { html: string; baseStyle?: object };
 
 /** Simple story HTML (paragraphs, line breaks, bold, links) drawn as text. */
 export default function HtmlView({ html, baseStyle }: Props) {
   const { width } = useWindowDimensions();
-  const source = useMemo(() => ({ html: html ?? '' }), [html]);
+  const source = useMemo(() => ({ html: keepLineBreaks(html ?? '') }), [html]);
   // Callers pass a fresh style literal each render; one with the same values keeps the renderer's engine.
   const styleKey = baseStyle === undefined ? undefined : JSON.stringify(baseStyle);
   const stableBaseStyle = useMemo(() => (styleKey === undefined ? undefined : JSON.parse(styleKey)), [styleKey]);

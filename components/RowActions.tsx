@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { icon_close, icon_duplicate, icon_pen, type AppIcon } from '../assets/icons';
 import Icon from './Icon';
+import { touchTarget } from './touchTarget';
 
 type Props = {
   enableDuplicate: boolean;
@@ -14,13 +15,7 @@ type Props = {
 
 function Action({ icon, label, onPress }: { icon: AppIcon; label: string; onPress?: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={styles.action}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
       <Icon icon={icon} size={20} tint="#333" />
     </Pressable>
   );
@@ -41,5 +36,6 @@ export default function RowActions(props: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  action: { paddingHorizontal: 6 },
+  // drawn 32 apart as before; each target is 44 across, the later one taking the overlap
+  action: { ...touchTarget(20), marginHorizontal: -6 },
 });

@@ -40,8 +40,26 @@ function Thumbnail({ item }: { item: NewsItem }) {
   );
 }
 
+/**
+ * Every row is this tall, whatever its text (the title is cut at three lines), so a list knows
+ * where each row is without measuring it (`storyRowLayout`).
+ */
+export const STORY_ROW_HEIGHT = 104;
+/** The line between two rows (`Separator` of the lists). */
+export const STORY_ROW_SEPARATOR = 1;
+
+/** `getItemLayout` of a list of story rows under a header of the given height. */
+export function storyRowLayout(headerHeight = 0) {
+  const step = STORY_ROW_HEIGHT + STORY_ROW_SEPARATOR;
+  return (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+    length: step,
+    offset: headerHeight + step * index,
+    index,
+  });
+}
+
 /** One story of a list or of the search: thumbnail, title, time or "OFFLINE", chips and actions. */
-export default function StoryRow(props: StoryRowProps) {
+function StoryRow(props: StoryRowProps) {
   const { item, enableButtons = true } = props;
   const title = rowTitle(item, props.screenKey);
   return (
@@ -83,8 +101,11 @@ export default function StoryRow(props: StoryRowProps) {
   );
 }
 
+/** Redrawn only when one of its props changes (the lists pass the same handlers to every row). */
+export default React.memo(StoryRow);
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: 10, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', padding: 10, height: STORY_ROW_HEIGHT, overflow: 'hidden', backgroundColor: '#fff' },
   thumb: {
     width: '32%',
     height: 80,
@@ -97,7 +118,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 4, bottom: 4 },
   right: { width: '64%', marginLeft: '4%', justifyContent: 'space-between' },
   title: { fontSize: 14, color: '#000' },
-  foot: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6, gap: 4 },
+  foot: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4, gap: 4 },
   time: { fontSize: 14, color: 'grey', marginRight: 4 },
   kept: { fontSize: 12, color: '#7a4f00', marginTop: 2 },
 });

@@ -33,7 +33,8 @@ export const deployment = {
   apiToken: extra.apiToken ?? '',
   oneSignalAppId: extra.oneSignalAppId ?? '',
   googleApiKey: extra.googleApiKey ?? '',
-  googleApiBaseUrl: trimSlash(extra.googleApiBaseUrl || 'https://maps.googleapis.com'),
+  // the web asks the server that served the page, which answers or relays the place service
+  googleApiBaseUrl: trimSlash(extra.googleApiBaseUrl || pageOrigin() || 'https://maps.googleapis.com'),
   mapTileUrl: extra.mapTileUrl || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   termsUrl: '',
   privacyUrl: '',

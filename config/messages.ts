@@ -31,3 +31,4 @@ export const toast_msg_caption = 'Caption added successfully';
 export const toast_msg_no_caption_copy = 'No caption available to copy';
 export const toast_msg_no_previous_caption = 'No Previous caption available';
 export const toast_msg_copy_caption = 'Caption copied successfully';
+export const toast_msg_story_gone = 'This story is no longer available';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { e2eDeskToken } from './env';
-import { newReporter, signInToTabs, stillPicture, tabBar, typeInto } from './fixtures';
+import { newReporter, signInToTabs, stillPicture, swipeAcross, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -74,8 +74,12 @@ test.describe('account', () => {
     const code = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)?.[1];
     expect(code).toBeTruthy();
 
+    // a reload keeps the code screen; Enter in the field submits it
+    await page.reload();
+    await expect(page.getByText(/mailed it a one-time password/)).toBeVisible();
+    await page.screenshot({ path: 'test-results/otp-reloaded.png' });
     await typeInto(shown(page, 'OTP'), code!);
-    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.keyboard.press('Enter');
     await expect(page.getByText('Reset Password')).toBeVisible();
     await typeInto(shown(page, ' New Password'), 'brand-new-pw');
     await typeInto(shown(page, ' Confirm Password'), 'brand-new-pw');
@@ -86,11 +90,32 @@ test.describe('account', () => {
     await page.evaluate(() => localStorage.clear());
     await signInToTabs(page, reporter.email, 'brand-new-pw');
   });
+
+  test('after a logout the recovery and registration links are still offered, also after a restart', async ({
+    page,
+    request,
+  }) => {
+    const reporter = await newReporter(request, 'links');
+    await openWithRegistration(page);
+    await typeInto(shown(page, 'Email'), reporter.email);
+    await typeInto(shown(page, 'Password'), reporter.password);
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await expect(tabBar(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByLabel('Side menu').getByText('Logout').tap();
+    await expect(shown(page, 'Email')).toBeVisible();
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeVisible();
+      await expect(page.getByRole('link', { name: 'Register' })).toBeVisible();
+    }
+  });
 });
 
 test.describe('profile', () => {
   async function openProfile(page: Page, email: string, password: string) {
     await page.goto('/');
+    await expect(shown(page, 'Email')).toBeEditable();
     await typeInto(shown(page, 'Email'), email);
     await typeInto(shown(page, 'Password'), password);
     await page.keyboard.press('Enter');
@@ -149,6 +174,41 @@ test.describe('profile', () => {
     expect(served.headers()['content-type']).toContain('image/');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('@userDetails') ?? '{}'));
     expect(user.profileMediaUrl).toBe(src);
+  });
+
+  test('a file of another kind than a picture is refused with a message, and the picture stays', async ({
+    page,
+    request,
+  }) => {
+    const reporter = await newReporter(request, 'notpic');
+    const text = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pic-')), 'notes.txt');
+    fs.writeFileSync(text, 'not a picture');
+    await openProfile(page, reporter.email, reporter.password);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change Picture' }).tap();
+    const offered = await chooser;
+    expect(await offered.element().getAttribute('accept')).toBe('image/*');
+    await offered.setFiles(text);
+    await expect(page.getByText('Please choose a picture', { exact: false })).toBeVisible();
+    await page.screenshot({ path: 'test-results/picture-refused.png' });
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('@userDetails') ?? '{}'));
+    expect(user.profileMediaUrl ?? '').not.toMatch(/\/media\//);
+  });
+
+  test('dragging the text-size slider to the end leaves the address and the screen alone', async ({
+    page,
+    request,
+  }) => {
+    const reporter = await newReporter(request, 'drag');
+    await openProfile(page, reporter.email, reporter.password);
+    // the Report tab was shown first: the browser's history has a page to swipe back to
+    await expect(page).toHaveURL(/\/profile$/);
+    const slider = page.getByRole('slider', { name: 'Font size' });
+    await slider.scrollIntoViewIfNeeded();
+    await swipeAcross(slider, 0.02, 1.05);
+    await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('@fontSize')))).toBeGreaterThan(5.8);
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByText('Select font size')).toBeVisible();
   });
 
   test('the text-size slider changes the reporting form text', async ({ page, request }) => {

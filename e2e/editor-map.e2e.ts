@@ -53,6 +53,43 @@ test('bold text written in the editor reaches the server as <b>…</b>', async (
   await expect(page.getByLabel('Story text', { exact: true })).toHaveValue('Smoke over *the docks* tonight');
 });
 
+/** "Second line" is drawn below "First line", not after it on the same line. */
+async function expectOnTwoLines(page: Page) {
+  const top = async (text: string) => (await page.getByText(text).filter({ visible: true }).boundingBox())!.y;
+  await expect(page.getByText('Second line').filter({ visible: true })).toBeVisible();
+  expect(await top('Second line')).toBeGreaterThan((await top('First line')) + 5);
+}
+
+test('Enter in a head moves to the next one; line breaks typed in the editor show in the form and in the story detail', async ({
+  page,
+  request,
+}) => {
+  const reporter = await newReporter(request, 'lines');
+  await signInToReport(page, reporter.email, reporter.password);
+  // Enter in a head moves on to the next field, breaking no line in the head
+  await tapAndType(page, 'TOP HEAD', 'Evening');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Two lines');
+  await expect(page.getByLabel('TOP HEAD', { exact: true })).toHaveValue('Evening');
+  await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('Two lines');
+  await page.getByRole('button', { name: /^Story/ }).tap();
+  await tapAndType(page, 'Story text', 'First line');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Second line');
+  await page.getByRole('button', { name: 'DONE', exact: true }).tap();
+  await expect(page.getByText('FILE A STORY')).toBeVisible();
+  await expectOnTwoLines(page);
+  await page.screenshot({ path: 'test-results/form-preview.png', fullPage: true });
+
+  await page.getByRole('button', { name: 'SAVE', exact: true }).tap();
+  await expect(page.getByText('SucessFully Saved!')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).first().tap();
+  await page.getByLabel('Side menu').getByText('My Stories').tap();
+  await page.getByRole('button', { name: 'Two lines' }).tap();
+  await expect(page.getByText('Reported on : ')).toBeVisible();
+  await expectOnTwoLines(page);
+});
+
 test('a place picked by search, then by dragging the marker, is the story location', async ({ page, request }) => {
   const reporter = await newReporter(request, 'map');
   await signInToReport(page, reporter.email, reporter.password);

@@ -11,11 +11,10 @@ export const demoEmail = 'reporter@pellomar.test';
 export const demoPassword = 'pellomar-demo';
 /** The folder the end-to-end server serves: a copy of the build, so that a test may publish another. */
 export const e2eServedWebDir = path.join(os.tmpdir(), `pellomar-e2e-web-${e2ePort}`);
-/** Deployment values of the end-to-end web build. */
+/** Deployment values of the end-to-end web build: none depends on the port (the page asks its own origin). */
 export const e2eWebEnv: Record<string, string> = {
   EXPO_PUBLIC_API_TOKEN: e2eApiToken,
   EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
-  EXPO_PUBLIC_GOOGLE_API_BASE_URL: e2eOrigin,
   // The module is off as delivered; the end-to-end build has it on so that its screens are reached.
   EXPO_PUBLIC_ENABLE_ASSIGNMENT_MODULE: 'true',
 };

@@ -31,6 +31,23 @@ export async function typeInto(field: Locator, text: string) {
   await field.page().keyboard.type(text);
 }
 
+/** A finger drawn across the element's middle, from one share of its width to another, in steps. */
+export async function swipeAcross(target: Locator, from: number, to: number, steps = 20) {
+  const page = target.page();
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const at = (share: number) => ({ x: box.x + box.width * share, y });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(from + ((to - from) * i) / steps)],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Types into the field with this accessible label. */
 export async function tapAndType(page: Page, label: string, text: string) {
   await typeInto(page.getByLabel(label, { exact: true }), text);

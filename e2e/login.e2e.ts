@@ -141,7 +141,10 @@ test.describe('drawer', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('"Logout" asks first while a story is kept on the phone, then empties the store', async ({ page, request }) => {
+  test('"Logout" asks first while a story is kept on the phone, then empties the store but the server configuration', async ({
+    page,
+    request,
+  }) => {
     const reporter = await newReporter(request, 'unsent');
     await signInToTabs(page, reporter.email, reporter.password);
     await page.evaluate(() => localStorage.setItem('@reportedOfflineNews_t1', JSON.stringify({ heading: 'Unsent' })));
@@ -158,6 +161,7 @@ test.describe('drawer', () => {
     await page.getByLabel('Side menu').getByText('Logout').tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).tap();
     await expect(page.getByPlaceholder('Email')).toBeVisible();
-    await expect.poll(() => storedKeys(page)).toEqual([]);
+    // the server configuration is the newsroom's: it stays
+    await expect.poll(() => storedKeys(page)).toEqual(['@config']);
   });
 });

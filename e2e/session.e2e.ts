@@ -9,7 +9,10 @@ test.describe('session gate', () => {
     expect(await storedKeys(page)).not.toContain('@sessionId');
   });
 
-  test('a stored session lands in the main tabs, and the logout empties the store', async ({ page, request }) => {
+  test('a stored session lands in the main tabs, and the logout empties the store but the server configuration', async ({
+    page,
+    request,
+  }) => {
     // A live session from the server: a stale one would now be signed out by its first request.
     const reporter = await newReporter(request, 'gate');
     const { sessionId, userId } = await apiLogin(request, reporter.email, reporter.password, 'e2e-gate');
@@ -30,6 +33,7 @@ test.describe('session gate', () => {
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByLabel('Side menu').getByText('Logout').tap();
     await expect(page.getByPlaceholder('Email')).toBeVisible();
-    await expect.poll(() => storedKeys(page)).toEqual([]);
+    // the server configuration is the newsroom's: it stays
+    await expect.poll(() => storedKeys(page)).toEqual(['@config']);
   });
 });

@@ -1,6 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eApiToken, e2eDeskToken } from './env';
-import { apiLogin, deskStories, newReporter, signInToTabs } from './fixtures';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { apiLogin, deskStories, ffmpeg, newReporter, signInToTabs, tabBar } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -16,7 +19,7 @@ async function fileStory(
   request: APIRequestContext,
   sessionId: string,
   heading: string,
-  opts: { state?: '' | 'SUBMITTED'; story?: string } = {},
+  opts: { state?: '' | 'SUBMITTED'; story?: string; mediaIds?: string } = {},
 ): Promise<string> {
   const fields: Record<string, string> = {
     heading,
@@ -27,6 +30,7 @@ async function fileStory(
     state: opts.state ?? '',
     sessionId,
     tempFeedId: Math.random().toString(36).slice(2),
+    ...(opts.mediaIds ? { mediaIds: opts.mediaIds } : {}),
   };
   const body = Object.entries(fields)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
@@ -250,6 +254,81 @@ test('on the web, reaching the end of a list loads its next page once, and the l
   expect(pages[before]).toBe('0');
   expect(pages.slice(before + 1).every((p) => p === '10')).toBe(true);
   expect(pages.slice(before + 1).length).toBeLessThanOrEqual(1);
+});
+
+test('back after Edit from a list opened through the drawer returns to the list, never out of the app', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'editback');
+  await fileStory(request, await apiSession(request, r), 'Draft to come back to');
+  await signInToTabs(page, r.email, r.password);
+  await openStoryDashboard(page);
+  const row = page.getByRole('button', { name: 'Draft to come back to' });
+  await row.getByRole('button', { name: 'Edit' }).tap();
+  await expect(page.getByLabel('MAIN HEAD', { exact: true })).toHaveValue('Draft to come back to');
+
+  await page.goBack();
+  await expect(page.getByText('MY STORY DASHBOARD')).toBeVisible();
+  await expect(page).toHaveURL(/\/stories$/);
+  await expect(row).toBeVisible();
+  await page.goBack();
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('a tapped notification whose story is gone says so', async ({ page, request }) => {
+  const r = await newReporter(request, 'gone');
+  const s = await apiSession(request, r);
+  const id = await fileStory(request, s, 'Story the reporter threw away');
+  const note = await request.post('/desk/api/notifications', {
+    headers: desk,
+    data: { email: r.email, heading: 'About your story', description: 'See the desk', extId: id },
+  });
+  expect(note.ok()).toBeTruthy();
+  const gone = await request.post('/dev/q-api/deleteFeed', {
+    headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
+    data: Buffer.from(`feedId=${id}&sessionId=${s}`),
+  });
+  expect(gone.ok()).toBeTruthy();
+
+  await signInToTabs(page, r.email, r.password);
+  await page.getByRole('button', { name: 'Notifications' }).tap();
+  await page.getByText('About your story').tap();
+  await expect(page.getByText('This story is no longer available')).toBeVisible();
+  await page.screenshot({ path: 'test-results/notification-gone.png' });
+  await expect(page.getByText('NOTIFICATIONS', { exact: true })).toBeVisible();
+});
+
+test('a video in the story detail plays by itself, muted and without controls, in the media strip', async ({
+  page,
+  request,
+}) => {
+  const r = await newReporter(request, 'video');
+  const s = await apiSession(request, r);
+  const clip = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-clip-')), 'clip.webm');
+  ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=3', '-c:v', 'libvpx', clip);
+  const upload = await request.post(
+    `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${s}&uploadType=7`,
+    {
+      headers: { 's-id': e2eApiToken },
+      multipart: { videoFile: { name: 'clip.webm', mimeType: 'video/webm', buffer: fs.readFileSync(clip) } },
+    },
+  );
+  const mediaId = (await upload.text()).split(',')[0];
+  await fileStory(request, s, 'Story with a clip', { mediaIds: mediaId });
+
+  await signInToTabs(page, r.email, r.password);
+  await openStoryDashboard(page);
+  await page.getByRole('button', { name: 'Story with a clip' }).tap();
+  const video = page.getByRole('button', { name: 'Play video' }).locator('video');
+  await expect(video).toBeVisible();
+  await expect(video).toHaveJSProperty('muted', true);
+  await expect(video).toHaveJSProperty('controls', false);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/detail-video.png' });
+  // the tile still opens the preview
+  await page.getByRole('button', { name: 'Play video' }).tap();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
 });
 
 test('in the Report tab the bell never stacks a second list, and the logo over a detail returns to the form typed in', async ({

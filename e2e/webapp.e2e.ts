@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildWeb, publishWebBuild, root } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken, e2eOrigin, e2eServedWebDir, e2eWebEnv } from './env';
-import { apiLogin, newReporter, signInToTabs, tabBar } from './fixtures';
+import { apiLogin, newReporter, openSignIn, signInToTabs, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -12,6 +12,12 @@ const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 async function shellKept(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
+
+/** The same app with one deployment value changed: new bundle names, a new service worker. */
+const nextDir = path.join(root, '.cache', 'e2e-web-next');
+const nextEnv = { ...e2eWebEnv, EXPO_PUBLIC_TERMS_URL: `${e2eOrigin}/pages/terms` };
+const firstDir = path.join(root, '.cache', 'e2e-web');
+const pageOf = (dir: string) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
 
 const scriptsOf = (page: Page) =>
   page.evaluate(() => Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('/_expo/static/')));
@@ -111,15 +117,16 @@ test.describe('the web app shell', () => {
     expect(seen).toEqual({ isolated: true, media: 512, tile: 192, places: 'OK' });
   });
 
+  // both publish a build into the served folder: one at a time, in this order
+  test.describe.configure({ mode: 'default' });
+
   test('a new build shows the New version prompt in a running page, which keeps its own files until it is accepted', async ({
     page,
     context,
     request,
   }) => {
     test.setTimeout(600_000);
-    // the same app with one deployment value changed: new bundle names, a new service worker
-    const nextDir = path.join(root, '.cache', 'e2e-web-next');
-    buildWeb(nextDir, { ...e2eWebEnv, EXPO_PUBLIC_TERMS_URL: `${e2eOrigin}/pages/terms` });
+    buildWeb(nextDir, nextEnv);
 
     await page.goto('/');
     await expect(page.getByPlaceholder('Email')).toBeVisible();
@@ -132,17 +139,52 @@ test.describe('the web app shell', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.getByText('New version')).toBeVisible();
+    // the bar takes its own row at the top: the screen starts below it, nothing of it is covered
+    const bar = (await page.getByRole('alert').filter({ hasText: 'New version' }).boundingBox())!;
+    const screenTop = (await page.getByPlaceholder('Email').boundingBox())!;
+    expect(bar.y).toBe(0);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(screenTop.y);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeInViewport();
+    await page.screenshot({ path: 'test-results/update-bar.png' });
 
     // the running page is still whole: its own files are still served, and it still works
     for (const src of before) expect((await request.get(src)).status()).toBe(200);
-    await page.getByPlaceholder('Email').click();
-    await page.keyboard.type('still@working.test');
+    await typeInto(page.getByPlaceholder('Email'), 'still@working.test');
     await expect(page.getByPlaceholder('Email')).toHaveValue('still@working.test');
 
     await page.getByRole('button', { name: 'Reload' }).tap();
     await expect(page.getByPlaceholder('Email')).toBeVisible();
     await expect(page.getByText('New version')).toHaveCount(0);
     await expect.poll(() => scriptsOf(page)).not.toEqual(before);
+  });
+
+  test('a build that lands while the worker fills its cache still leaves an offline reload opening the app', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(600_000);
+    buildWeb(nextDir, nextEnv);
+    // whichever of the two builds is not served now is the one that lands
+    const landing = pageOf(e2eServedWebDir) === pageOf(firstDir) ? nextDir : firstDir;
+    let landed = false;
+    // it lands the moment the worker asks for the page it keeps
+    await context.route(/\/(index\.html|_expo\/static\/shell-[0-9a-f]+\.html)/, async (route) => {
+      if (!landed) publishWebBuild(landing, e2eServedWebDir, { move: false });
+      landed = true;
+      await route.continue();
+    });
+    await openSignIn(page);
+    await shellKept(page);
+    expect(landed).toBe(true);
+    const kept = await scriptsOf(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByPlaceholder('Email')).toBeEditable();
+    await typeInto(page.getByPlaceholder('Email'), 'offline@example.org');
+    await expect(page.getByPlaceholder('Email')).toHaveValue('offline@example.org');
+    // the page the worker kept is its own build's, naming the scripts it kept
+    expect(await scriptsOf(page)).toEqual(kept);
   });
 });
 
@@ -158,9 +200,9 @@ test.describe('the first chunk', () => {
     await page.route(/\/_expo\/static\/js\/web\/(MainTree|expoLocation)-[0-9a-f]+\.js$/, (route) => {
       held.push(new URL(route.request().url()).pathname);
     });
-    await page.goto('/');
-    await page.getByPlaceholder('Email').click();
-    await page.keyboard.type('ada@example.org');
+    // the e-mail field unlocks shortly after it shows: typed into once it takes input
+    await openSignIn(page);
+    await typeInto(page.getByPlaceholder('Email'), 'ada@example.org');
     await expect(page.getByPlaceholder('Email')).toHaveValue('ada@example.org');
     await expect(page.getByTestId('glyph-email-outline')).toBeVisible();
     await page.getByTestId('glyph-eye-off-outline').tap();

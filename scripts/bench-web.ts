@@ -120,8 +120,13 @@ function pageScriptBytes(webDir: string): number {
   return bytes;
 }
 
+// A fixed token for the bench's own server, never a deployment's: the build it goes into is then
+// the same from run to run and is not made again.
+const BENCH_API_TOKEN = 'benchTokenForTheLocalBenchServerOnlyNotADeploymentSecret0123456'.slice(0, 64);
+
 async function serve(webDir: string, dataDir: string) {
   const settings = resolveServerSettings({
+    API_TOKEN: BENCH_API_TOKEN,
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     PORT: '0',
@@ -201,22 +206,171 @@ async function coldLoad(
   return { ms: Math.round(ms), jsBytes, allBytes };
 }
 
+const LIST_ROWS = 1000;
+
+type Scrolling = { fps: number; longTasks: number; longestTask: number; reached: boolean; seconds: number };
+
+/** A reporter with `LIST_ROWS` stories in progress, made through the server's own endpoints. */
+async function reporterWithStories(server: Awaited<ReturnType<typeof serve>>) {
+  const email = `bench-${Date.now().toString(36)}@pellomar.test`;
+  const password = 'bench-list-password';
+  const made = await server.app.inject({
+    method: 'POST',
+    url: '/desk/api/reporters',
+    headers: { Authorization: `Bearer ${server.settings.deskToken}` },
+    payload: { name: 'Bench Reporter', email, password, phone: '9876543210' },
+  });
+  if (made.statusCode >= 300) throw new Error(`No bench reporter: ${made.body}`);
+  const headers = { 's-id': server.settings.apiToken, 'content-type': 'application/json' };
+  const form = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&');
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/dev/q-api/login',
+    headers: { ...headers, accept: 'application/json' },
+    payload: form({ email, password }),
+  });
+  const sessionId = String(JSON.parse(login.body).sessionId);
+  for (let i = 0; i < LIST_ROWS; i++) {
+    const n = String(i + 1).padStart(4, '0');
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/q-api/createFeed',
+      headers,
+      payload: form({
+        heading: `Bench story ${n} with a head long enough to wrap onto a second line of the row`,
+        story: `<p>Story ${n}</p>`,
+        location: 'Varnsby',
+        state: '',
+        sessionId,
+        tempFeedId: `bench${n}`,
+      }),
+    });
+  }
+  return { email, password };
+}
+
+/**
+ * Signs in, opens the In Progress list and pages it by wheel to all its rows, counting frames and
+ * the main thread's long tasks (over 50 ms) on the way; `cpu` slows the processor that many times.
+ */
+async function pageTheList(
+  browser: Browser,
+  origin: string,
+  reporter: { email: string; password: string },
+  cpu: number,
+): Promise<Scrolling> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  const email = page.getByPlaceholder('Email');
+  await email.click();
+  await page.waitForFunction(
+    () => !(document.querySelector('input[placeholder="Email"]') as HTMLInputElement)?.readOnly,
+  );
+  await email.click();
+  await page.keyboard.type(reporter.email);
+  await page.getByPlaceholder('Password').click();
+  await page.keyboard.type(reporter.password);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Menu' }).first().click({ timeout: 60_000 });
+  await page.getByLabel('Side menu').getByText('My Stories').click();
+  await page
+    .getByText(/^Bench story \d{4}/)
+    .first()
+    .waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // a string, as `stampFirstShow`: the runner's compiled helpers never reach the page
+  await page.evaluate(`(() => {
+    window.__frames = 0;
+    window.__long = [];
+    const frame = () => {
+      window.__frames++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push(e.duration))).observe({
+      type: 'longtask',
+    });
+  })()`);
+  const list = page.getByTestId('story-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  // the newest story comes first: the oldest, "0001", is the last row
+  const lastRow = page.getByText(/^Bench story 0001 /);
+  let reached = false;
+  while (!reached && Date.now() - started < 240_000) {
+    await page.mouse.wheel(0, 800);
+    reached = (await lastRow.count()) > 0;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const seen = (await page.evaluate('({ frames: window.__frames, long: window.__long })')) as {
+    frames: number;
+    long: number[];
+  };
+  await context.close();
+  return {
+    fps: Math.round(seen.frames / seconds),
+    longTasks: seen.long.length,
+    longestTask: Math.round(Math.max(0, ...seen.long)),
+    reached,
+    seconds: Math.round(seconds),
+  };
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+
+/** `npm run bench:web -- --list`: only the long list, without the blank app and the cold loads. */
+async function listOnly(oursDir: string, dataDir: string) {
+  const ourServer = await serve(oursDir, path.join(dataDir, 'ours'));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    buildWeb(oursDir, {
+      EXPO_PUBLIC_API_TOKEN: ourServer.settings.apiToken,
+      EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+    });
+    const reporter = await reporterWithStories(ourServer);
+    const scrolling: Record<number, Scrolling> = {};
+    for (const cpu of [1, 4]) scrolling[cpu] = await pageTheList(browser, ourServer.address, reporter, cpu);
+    printScrolling(scrolling);
+  } finally {
+    await browser.close();
+    await ourServer.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printScrolling(scrolling: Record<number, Scrolling>) {
+  console.log(
+    `\nPaging the In Progress list to ${LIST_ROWS} rows by wheel (goal: 60 frames/s unthrottled, no long task over 50 ms at 4× CPU)`,
+  );
+  for (const [cpu, r] of Object.entries(scrolling))
+    console.log(
+      `CPU ${cpu}× slower: ${r.fps} frames/s, ${r.longTasks} long tasks, the longest ${r.longestTask} ms, over ${r.seconds} s${r.reached ? '' : ' (the last row was not reached)'}`,
+    );
+}
 
 async function main() {
   const cache = path.join(root, '.cache');
   const oursDir = path.join(cache, 'bench-web');
   const blankDir = path.join(cache, 'bench-blank');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bench-web-'));
+  if (process.argv.includes('--list')) return listOnly(oursDir, dataDir);
   const ourServer = await serve(oursDir, path.join(dataDir, 'ours'));
   try {
     buildWeb(oursDir, {
       EXPO_PUBLIC_API_TOKEN: ourServer.settings.apiToken,
       EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
-      EXPO_PUBLIC_GOOGLE_API_BASE_URL: ourServer.address,
     });
   } catch (err) {
     await ourServer.app.close();
@@ -237,6 +391,7 @@ async function main() {
     ours: { url: ourServer.address + '/', target: { selector: 'input[placeholder="Email"]' } },
   };
   const results: Record<string, Load[]> = {};
+  const scrolling: Record<number, Scrolling> = {};
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const link of ['loopback', 'throttled'] as const) {
@@ -247,6 +402,8 @@ async function main() {
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\r`);
     }
+    const reporter = await reporterWithStories(ourServer);
+    for (const cpu of [1, 4]) scrolling[cpu] = await pageTheList(browser, ourServer.address, reporter, cpu);
   } finally {
     await browser.close();
     await ourServer.app.close();
@@ -282,6 +439,13 @@ async function main() {
     blank: pageScriptBytes(blankDir),
     shaken: pageScriptBytes(shakenDir),
   };
+  // the first screen's goals beside what was measured
+  const t = summary['ours throttled'];
+  const tb = summary['blank throttled'];
+  console.log(
+    `goals on the 10 Mbit/s, 40 ms link: time to a typeable e-mail field ${(t.ms / tb.ms).toFixed(2)}× the blank app's (goal ≤ 0.80×), script bytes before it ${(t.js / tb.js).toFixed(2)}× (goal ≤ 0.60×)`,
+  );
+  printScrolling(scrolling);
   console.log(
     `page scripts as built (brotli): ours ${kb(built.ours)}, blank ${kb(built.blank)}, blank with unused exports dropped ${kb(built.shaken)} (ours / it ${(built.ours / built.shaken).toFixed(2)}×)`,
   );

@@ -111,14 +111,30 @@ const PRECACHED = [
   'lottie',
   'wasm',
 ];
-const NOT_PRECACHED = ['ffmpeg/**', 'metadata.json', 'sw.js', '**/*.map'];
+// The live page is never precached: fetched while the cache fills, it may already be a newer
+// build's, naming scripts this worker does not keep. The worker keeps its own copy (`writeShell`).
+const NOT_PRECACHED = ['ffmpeg/**', 'metadata.json', 'sw.js', '**/*.map', 'index.html'];
 
-async function writeServiceWorker(dir: string) {
+/**
+ * A copy of the page under a name of its own content, among the hashed files: the worker precaches
+ * it with the scripts it names, and the server keeps it (as it keeps the scripts) after the next
+ * build lands, so a worker still filling its cache gets this build's page, never the next one's.
+ */
+export function writeShell(dir: string): string {
+  const html = fs.readFileSync(path.join(dir, 'index.html'));
+  const rel = `_expo/static/shell-${createHash('sha256').update(html).digest('hex').slice(0, 16)}.html`;
+  fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+  fs.writeFileSync(path.join(dir, rel), html);
+  return rel;
+}
+
+async function writeServiceWorker(dir: string, shell: string) {
   const files = listFiles(dir).filter(
     (f) =>
       !f.startsWith('ffmpeg/') &&
       f !== 'metadata.json' &&
       f !== 'sw.js' &&
+      f !== 'index.html' &&
       PRECACHED.includes(path.extname(f).slice(1)),
   );
   const largest = Math.max(0, ...files.map((f) => fs.statSync(path.join(dir, f)).size));
@@ -134,7 +150,7 @@ async function writeServiceWorker(dir: string) {
     // Workbox leaves out, with only a warning, any file above this
     maximumFileSizeToCacheInBytes: largest + 1024 * 1024,
     dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
-    navigateFallback: '/index.html',
+    navigateFallback: `/${shell}`,
     navigateFallbackDenylist: [NO_FALLBACK],
     // a new build waits until the reporter accepts it or every tab of the app is closed
     skipWaiting: false,
@@ -191,7 +207,7 @@ export async function compressAll(dir: string) {
 /** Everything after `expo export`, in the fresh export folder. */
 export async function finishWebBuild(dir: string) {
   writeManifest(dir);
-  await writeServiceWorker(dir);
+  await writeServiceWorker(dir, writeShell(dir));
   fs.writeFileSync(path.join(dir, OWN_FILES), JSON.stringify(listFiles(dir).filter(isHashedFile)));
   await compressAll(dir);
 }

@@ -42,8 +42,9 @@ export function pageHeaders(): Record<string, string> {
 /** Headers of one file of the web build, by its path in the build. */
 export function buildFileHeaders(urlPath: string): Record<string, string> {
   // Scripts carry the isolation headers too: a worker (the FFmpeg cores') started by an isolated
-  // page is refused when its own script lacks them.
-  const isolation: Record<string, string> = /\.m?js$/.test(urlPath)
+  // page is refused when its own script lacks them. The page's hashed copy (the one the service
+  // worker answers navigations with) is the page itself.
+  const isolation: Record<string, string> = /\.(m?js|html?)$/.test(urlPath)
     ? {
         'Cross-Origin-Opener-Policy': 'same-origin',
         'Cross-Origin-Embedder-Policy': 'credentialless',

@@ -10,12 +10,14 @@ describe('web app, pages and CORS', () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-web-'));
   const bundle = 'const app = "' + 'story '.repeat(2000) + '";\n';
   const bundlePath = '/_expo/static/js/web/index-0123456789abcdef.js';
+  const shellPath = '/_expo/static/shell-0123456789abcdef.html';
   beforeAll(async () => {
     fs.mkdirSync(path.join(web, 'ffmpeg'));
     fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
     fs.mkdirSync(path.join(web, 'assets/images'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(web, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>app</title>'));
+    fs.writeFileSync(path.join(web, shellPath.slice(1)), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(web, 'ffmpeg', 'core.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(web, '.env'), 'SECRET=1');
     fs.writeFileSync(path.join(web, bundlePath), bundle);
@@ -62,6 +64,8 @@ describe('web app, pages and CORS', () => {
   test.each([
     [bundlePath, immutable, 'application/javascript; charset=utf-8', true],
     ['/assets/images/logo.0123abcd.png', immutable, 'image/png', false],
+    // the page's copy the service worker keeps: isolated as the page is
+    [shellPath, immutable, 'text/html; charset=utf-8', true],
     ['/ffmpeg/core.wasm', 'no-cache', 'application/wasm', false],
     ['/sw.js', 'no-cache', 'application/javascript; charset=utf-8', true],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json', false],

@@ -126,7 +126,7 @@ describe('the one sign-out', () => {
     expect(fakeStorage.snapshot()).toEqual(keptWork);
   });
 
-  test('the logout ends the session on the server and empties the store, unsent work included', async () => {
+  test('the logout ends the session on the server and empties the store but the server configuration, unsent work included', async () => {
     fakeStorage.reset({ ...sessionState, ...keptWork });
     const net = installFakeNetwork({ '/dev/q-api/logout': { status: 'SUCCESS' } });
     const heard = jest.fn();
@@ -134,7 +134,7 @@ describe('the one sign-out', () => {
     expect(await signOut('logout')).toBe(true);
     off();
     expect(net.bodiesTo('/dev/q-api/logout')).toEqual(['sessionId=S1']);
-    expect(fakeStorage.snapshot()).toEqual({});
+    expect(fakeStorage.snapshot()).toEqual({ '@config': '{}' });
     expect(heard).toHaveBeenCalledWith('logout', undefined);
   });
 });

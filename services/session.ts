@@ -24,6 +24,7 @@ import {
   store_key_assignment_rejected,
   store_key_assignment_submitted,
   store_key_assignments,
+  store_key_fetchConfig,
   store_key_draft,
   store_key_lastReporterId,
   store_key_notification,
@@ -165,11 +166,16 @@ async function saveOpenWork(): Promise<void> {
   }
 }
 
+// The server's configuration is the newsroom's, not the reporter's: it is put back after the store
+// is emptied, so the next start still offers what it switches on ("Forgot password?", "Register").
 async function logoutEverything(): Promise<boolean> {
   const sessionId = await getData(store_key_sessionId);
+  const config = await getData(store_key_fetchConfig);
   if (sessionId) void postLogout(sessionId);
   unregisterPushUser();
-  return clearStore();
+  if (!(await clearStore())) return false;
+  if (config) await storeData(store_key_fetchConfig, config);
+  return true;
 }
 
 async function endForcedSession(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { prefetchMainTree } from './mainTreeRoute';
+import { whenPageIdle } from './whenPageIdle';
 import type { StackNavParamList } from './types';
 import ForgetPasswordScreen from '../../screens/account/ForgetPasswordScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
@@ -12,19 +13,10 @@ const Stack = createNativeStackNavigator<StackNavParamList>();
 
 /** The sign-in stack; each screen draws its own header. */
 export default function StackNav() {
-  // The signed-in tree is fetched once the sign-in screen has been drawn, so that on a slow link it
-  // does not share the bandwidth with what that screen itself needs; the gate's way to the tabs
-  // with a stored session loads it at once.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void prefetchMainTree(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  // The signed-in tree is fetched only once the page has everything the sign-in screen needs and the
+  // page is idle, so that on a slow link it never shares the bandwidth with that screen's own bytes;
+  // the gate's way to the tabs with a stored session loads it at once.
+  useEffect(() => whenPageIdle(() => void prefetchMainTree()), []);
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Login" component={LoginScreen} />

@@ -109,6 +109,27 @@ describe('the drawer router', () => {
     expect(focused(next).params).toEqual({ screen: name, params });
   });
 
+  test.each([
+    ['Reporting', { listData: { newsId: 8 } }],
+    ['BottomTab', { screen: 'Reporting', params: { listData: { newsId: 8 } } }],
+  ])('Edit from the story list (%s) keeps the list in the history: back returns to it', (name, params) => {
+    const { state, act } = start();
+    const onStories = act(state, CommonActions.navigate('MyStory'));
+    const editing = act(onStories, CommonActions.navigate(name, params));
+    expect(editing.history.length).toBeGreaterThan(onStories.history.length);
+    const back = act(editing, CommonActions.goBack());
+    expect(focused(back).name).toBe('MyStory');
+    // the list opens afresh, and back from it still reaches the tabs
+    expect(focused(back).key).not.toBe(focused(onStories).key);
+    expect(focused(act(back, CommonActions.goBack())).name).toBe('BottomTab');
+  });
+
+  test('the drawer entry Home from the story list goes back to the tabs, without growing the history', () => {
+    const { state, act } = start();
+    const onStories = act(state, CommonActions.navigate('MyStory'));
+    expect(act(onStories, CommonActions.navigate('BottomTab')).history).toHaveLength(1);
+  });
+
   test('names the tree does not hold stay unhandled', () => {
     const { state, act } = start();
     expect(act(state, CommonActions.navigate('Nowhere'))).toBeNull();

@@ -93,16 +93,39 @@ export function backByComingFromPage(action: NavigationAction, state: State | An
   return { type: 'NAVIGATE', payload: { name: 'BottomTab', params: { screen: tab } }, source: action.source };
 }
 
+/** A navigate that opens a screen inside an entry (Edit or Duplicate from a list), not the entry alone. */
+function opensInnerScreen(action: NavigationAction): boolean {
+  if (action.type !== 'NAVIGATE' || !action.payload || typeof action.payload !== 'object') return false;
+  const { params } = action.payload as { params?: { screen?: unknown } };
+  return typeof params?.screen === 'string';
+}
+
+/**
+ * The drawer's history after a screen inside another entry opened: the entry that was left stays
+ * in it, so back (the browser's, a phone's) returns there. The router alone would shorten the
+ * history to the first entry, which the browser's history follows by going back, so a later back
+ * would leave the app.
+ */
+export function keepLeftInHistory<S extends AnyDrawerState = State>(previous: S, next: S): S {
+  const to = next.routes[next.index];
+  const from = previous.routes[previous.index];
+  if (!to || !from || to.key === from.key) return next;
+  const history = previous.history.filter((entry) => entry.type === 'route');
+  return { ...next, history: [...history, { type: 'route', key: to.key }] } as S;
+}
+
 /** Overrides for the drawer's router: name lookup through entries, and inactive entries discarded. */
 export function drawerRouterOverrides<S extends AnyDrawerState, A extends NavigationAction>(
   original: Router<S, A>,
 ): Partial<Router<S, A>> {
   return {
     getStateForAction(state, action, options) {
-      const asked = backByComingFromPage(throughEntry(action, state.routeNames), state) as A;
+      const through = throughEntry(action, state.routeNames);
+      const asked = backByComingFromPage(through, state) as A;
       const next = original.getStateForAction(state, asked, options);
       if (next === null || !('routes' in next) || next.stale !== false) return next;
-      return discardLeftEntry(state, next as S);
+      const kept = opensInnerScreen(through) ? keepLeftInHistory(state, next as S) : (next as S);
+      return discardLeftEntry(state, kept);
     },
     getStateForRouteFocus(state, key) {
       return discardLeftEntry(state, original.getStateForRouteFocus(state, key));

@@ -66,7 +66,8 @@ export const paths: PathTable = {
 
 /**
  * Screens whose parameters are records (a story, an assignment, a server reply, the editor's data):
- * they cannot be rebuilt from an address, so an address of one lands on the screen below it.
+ * they cannot be rebuilt from an address, so an address of one lands on the screen below it. The
+ * code screen is rebuilt: it finds the answer it needs kept for the tab (`otpStash`).
  */
 export const needsRecord: ReadonlySet<string> = new Set([
   'NewsDetailsScreen',
@@ -76,7 +77,6 @@ export const needsRecord: ReadonlySet<string> = new Set([
   'HtmlInput',
   'AssignmentsDetailScreen',
   'AssignmentsComplete',
-  'Otp',
   'ResetPassword',
 ]);
 

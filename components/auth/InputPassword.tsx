@@ -3,7 +3,10 @@ import { Pressable, type ReturnKeyTypeOptions, type TextInput } from 'react-nati
 import { icon_eye, icon_eyehide } from '../../assets/icons';
 import Icon from '../Icon';
 import InputAuth from './InputAuth';
+import { touchTarget } from '../touchTarget';
 import { fieldStyles } from './styles';
+
+const eyeTarget = touchTarget(20);
 
 export type InputPasswordProps = {
   value: string;
@@ -45,7 +48,7 @@ export default function InputPassword({
           onPress={() => setMasked((m) => !m)}
           accessibilityRole="button"
           accessibilityLabel={masked ? 'Show password' : 'Hide password'}
-          hitSlop={10}
+          style={eyeTarget}
         >
           <Icon icon={masked ? icon_eyehide : icon_eye} size={20} tint="#555" style={fieldStyles.icon} />
         </Pressable>

@@ -25,5 +25,6 @@ export const pickers: Pickers = {
   takePhoto: pick('takePhoto'),
   recordVideo: pick('recordVideo'),
   pickFromGallery: pick('pickFromGallery'),
+  pickPicture: pick('pickPicture'),
   pickDocuments: pick('pickDocuments'),
 };

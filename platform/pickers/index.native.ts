@@ -37,6 +37,11 @@ export const pickers: Pickers = {
       }),
     );
   },
+  async pickPicture() {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return [];
+    return fromImagePicker(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }));
+  },
   async pickDocuments() {
     const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true });
     if (result.canceled || !result.assets) return [];

@@ -17,6 +17,8 @@ export interface Pickers {
   recordVideo(): Promise<PickedMedia[]>;
   /** Photos and videos from the library, several at once. */
   pickFromGallery(): Promise<PickedMedia[]>;
+  /** One picture from the library, nothing else offered (the profile picture). */
+  pickPicture(): Promise<PickedMedia[]>;
   /** Documents of any type, several at once. */
   pickDocuments(): Promise<PickedMedia[]>;
 }

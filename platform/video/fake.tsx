@@ -2,6 +2,6 @@ import React from 'react';
 import { Text } from 'react-native';
 import type { VideoPlayerProps, VideoPlayerView } from './types';
 
-export const VideoPlayer: VideoPlayerView = ({ uri }: VideoPlayerProps) => (
-  <Text accessibilityLabel="Video">{`video:${uri}`}</Text>
+export const VideoPlayer: VideoPlayerView = ({ uri, controls = true }: VideoPlayerProps) => (
+  <Text accessibilityLabel="Video">{`video:${uri}${controls ? '' : ' (no controls)'}`}</Text>
 );

@@ -16,7 +16,14 @@ export default function OtpScreen() {
       <View style={{ paddingHorizontal: width * 0.04 }}>
         <SucessMsg message={o.successMessage} />
       </View>
-      <InputAuth value={o.code} onChangeText={o.setCode} placeholder="OTP" email />
+      <InputAuth
+        value={o.code}
+        onChangeText={o.setCode}
+        placeholder="OTP"
+        email
+        returnKeyType="go"
+        onSubmitEditing={() => void o.onSubmit()}
+      />
       <ButtonAuth title="Submit" onPress={() => void o.onSubmit()} loading={o.loading} />
     </AuthPage>
   );

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { icon_circled_tick, icon_edit, type AppIcon } from '../../assets/icons';
 import DoneBar, { doneBarId } from '../../components/DoneBar';
 import Icon from '../../components/Icon';
+import { touchTarget } from '../../components/touchTarget';
 import { colors } from '../../theme/colors';
+
+const pencilTarget = touchTarget(20);
 
 type InputProfileProps = {
   icon: AppIcon;
@@ -52,7 +55,7 @@ export function InputProfile({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={editing ? `Save ${label}` : `Edit ${label}`}
-        hitSlop={8}
+        style={pencilTarget}
       >
         <Icon icon={editing ? icon_circled_tick : icon_edit} size={20} tint={editing ? colors.acceptColor : '#555'} />
       </Pressable>

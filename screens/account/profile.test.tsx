@@ -13,7 +13,7 @@ import { formFields as fields } from '../../testing/formFields';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { log, resetLog } from '../../services/log';
 import { msg_diagnostics_copied, msg_diagnostics_not_copied } from './diagnostics';
-import { aboutPlaceholder, msg_picture_failed, msg_update_failed } from './profile';
+import { aboutPlaceholder, msg_not_a_picture, msg_picture_failed, msg_update_failed } from './profile';
 import ProfileScreen from './ProfileScreen';
 
 jest.mock('../../platform/storage', () => require('../../platform/storage/fake'));
@@ -165,16 +165,25 @@ test('a new picture shows the server copy; a failed upload goes back to the old 
   const newRecord = { ...user, profileMediaUrl: 'http://127.0.0.1/media/new.jpg' };
   postProfilePic.mockResolvedValueOnce(newRecord).mockResolvedValueOnce(undefined);
 
-  setNextPick('pickFromGallery', [{ path: 'file:///pick/one.jpg', mime: 'image/jpeg' }]);
+  setNextPick('pickPicture', [{ path: 'file:///pick/one.jpg', mime: 'image/jpeg' }]);
   fireEvent.press(screen.getByRole('button', { name: 'Change Picture' }));
   await waitFor(() => expect(picture()).toEqual({ uri: 'http://127.0.0.1/media/new.jpg' }));
   expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(newRecord));
 
-  setNextPick('pickFromGallery', [{ path: 'file:///pick/two.jpg', mime: 'image/jpeg' }]);
+  setNextPick('pickPicture', [{ path: 'file:///pick/two.jpg', mime: 'image/jpeg' }]);
   fireEvent.press(screen.getByRole('button', { name: 'Change Picture' }));
   expect(await screen.findByText(msg_picture_failed)).toBeTruthy();
   expect(picture()).toEqual({ uri: 'http://127.0.0.1/media/new.jpg' });
   expect(fakeStorage.data.get('@userDetails')).toBe(JSON.stringify(newRecord));
+});
+
+test('a picked file that is not a picture is refused with a message, and nothing is uploaded', async () => {
+  installFakeNetwork({});
+  await renderProfile();
+  setNextPick('pickPicture', [{ path: 'file:///pick/notes.pdf', mime: 'application/pdf' }]);
+  fireEvent.press(screen.getByRole('button', { name: 'Change Picture' }));
+  expect(await screen.findByText(msg_not_a_picture)).toBeTruthy();
+  expect(postProfilePic).not.toHaveBeenCalled();
 });
 
 describe('Copy diagnostics', () => {

@@ -16,6 +16,7 @@ export const aboutPlaceholder = 'Something about you';
 export const noLocation = 'Location not set';
 export const msg_update_failed = 'Your profile could not be saved. Please try again.';
 export const msg_picture_failed = 'The picture could not be uploaded. Please try again.';
+export const msg_not_a_picture = 'Please choose a picture (JPEG, PNG, GIF or WebP).';
 
 export type ProfileState = {
   name: string;
@@ -234,14 +235,19 @@ export function useProfile() {
   }, [Api, patch]);
 
   const imageselects = useCallback(async () => {
-    let picked: PickedMedia | undefined;
+    let chosen: PickedMedia[];
     try {
-      picked = (await pickers.pickFromGallery()).find((item) => item.mime.startsWith('image/'));
+      chosen = await pickers.pickPicture();
     } catch (error) {
-      log.warn('gallery pick failed', { error });
-      picked = undefined;
+      log.warn('picture pick failed', { error });
+      chosen = [];
     }
-    if (!picked) return;
+    const picked = chosen.find((item) => item.mime.startsWith('image/'));
+    // the chooser offers pictures only, but a browser still lets "all files" through
+    if (!picked) {
+      if (chosen.length > 0) setNotice(msg_not_a_picture);
+      return;
+    }
     const since = sessionGeneration();
     const before = present.current.imageUri;
     patch({ imageUri: picked.path });

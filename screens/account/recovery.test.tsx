@@ -115,6 +115,20 @@ describe('the code screen', () => {
     expect(fakeStorage.snapshot()).toEqual({});
   });
 
+  test('Enter in the code field submits it', async () => {
+    installFakeNetwork({ '/dev/q-api/login': { errorCode: '401' } });
+    renderAt('Otp', mailed);
+    fireEvent.changeText(screen.getByLabelText('OTP'), '999');
+    fireEvent(screen.getByLabelText('OTP'), 'submitEditing');
+    expect(await screen.findByText('Incorrect Otp! Please check your mail for OTP')).toBeTruthy();
+  });
+
+  test('without the answer of the e-mail step (an address typed by hand) it goes back to that step', async () => {
+    installFakeNetwork({});
+    renderAt('Otp');
+    expect(await screen.findByText('Forget Password')).toBeTruthy();
+  });
+
   test('a wrong code keeps the typed code', async () => {
     installFakeNetwork({ '/dev/q-api/login': { errorCode: '401' } });
     renderAt('Otp', mailed);

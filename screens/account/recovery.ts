@@ -1,11 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { device } from '../../platform/device';
 import { getOnForgetPassword, getOnLogin, postProfileUpdate, type UserAnswer } from '../../services/api';
 import { validateEmail } from '../../services/validation';
 import { msg_something_wrong, refusalText } from './registration';
 import { keepSignIn } from '../../services/session';
 import { log } from '../../services/log';
+import { keepOtpAnswer, keptOtpAnswer } from './otpStash';
 
 export const msg_enter_email_lower = 'Please enter email';
 export const msg_invalid_email = 'Invalid Email';
@@ -67,6 +68,7 @@ export function useForgetPassword() {
     const answer = await getOnForgetPassword(email);
     setLoading(false);
     if (text(answer.message) !== '') {
+      keepOtpAnswer({ ...answer });
       navigation.navigate('Otp', { response: { ...answer } });
       return;
     }
@@ -87,10 +89,17 @@ export function useForgetPassword() {
 export function useOtp() {
   const navigation = useNavigation();
   const params = useRoute().params as { response?: RecoveryResponse } | undefined;
-  const [response] = useState<RecoveryResponse | undefined>(params?.response);
+  // a reloaded page has no parameters: the answer kept when the code was sent stands in
+  const [response] = useState<RecoveryResponse | undefined>(
+    () => params?.response ?? (keptOtpAnswer() as RecoveryResponse | undefined),
+  );
   const [code, setCode] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
-  const [successMessage, setSuccessMessage] = useState(() => text(params?.response?.message));
+  const [successMessage, setSuccessMessage] = useState(() => text(response?.message));
+  // without an answer (an address typed by hand) there is no code to check: back to the e-mail step
+  useEffect(() => {
+    if (!response) navigation.navigate('ForgetPassword');
+  }, [response, navigation]);
   const [loading, setLoading] = useState(false);
   const onSubmit = useCallback(async () => {
     if (code === '') {
@@ -106,8 +115,10 @@ export function useOtp() {
     const answer = await getOnLogin({ email: text(response.email), password: code, deviceId: id ?? '' });
     setLoading(false);
     const outcome = otpOutcome(answer);
-    if (outcome === 'reset') navigation.navigate('ResetPassword', { response: answer });
-    else if (outcome === 'wrong') setErrorMessage(noAnswer(answer) ? msg_something_wrong : msg_wrong_otp);
+    if (outcome === 'reset') {
+      keepOtpAnswer(undefined);
+      navigation.navigate('ResetPassword', { response: answer });
+    } else if (outcome === 'wrong') setErrorMessage(noAnswer(answer) ? msg_something_wrong : msg_wrong_otp);
   }, [code, response, navigation]);
 
   return { code, setCode, errorMessage, successMessage, loading, onSubmit };

@@ -5,7 +5,10 @@ import { icon_placeholder_img } from '../../assets/pictures';
 import Icon from '../../components/Icon';
 import ProgressRing from '../../components/ProgressRing';
 import { colors } from '../../theme/colors';
+import { touchTarget } from '../../components/touchTarget';
 import { handleMediaIndicator, isUploading, mediaLabel, type MediaItem } from './media';
+
+const stripTarget = touchTarget(30);
 
 type Props = {
   data: readonly MediaItem[];
@@ -92,13 +95,13 @@ export default function MediaRow({ data, show, onToggle, onCamera, onVideo, onUp
       </View>
       {show ? (
         <View style={styles.strip}>
-          <Pressable onPress={onCamera} accessibilityRole="button" accessibilityLabel="Camera" hitSlop={8}>
+          <Pressable onPress={onCamera} accessibilityRole="button" accessibilityLabel="Camera" style={stripTarget}>
             <Icon icon={icon_camera} size={30} tint="#fff" />
           </Pressable>
-          <Pressable onPress={onVideo} accessibilityRole="button" accessibilityLabel="Video" hitSlop={8}>
+          <Pressable onPress={onVideo} accessibilityRole="button" accessibilityLabel="Video" style={stripTarget}>
             <Icon icon={icon_video} size={30} tint="#fff" />
           </Pressable>
-          <Pressable onPress={onUpload} accessibilityRole="button" accessibilityLabel="Upload" hitSlop={8}>
+          <Pressable onPress={onUpload} accessibilityRole="button" accessibilityLabel="Upload" style={stripTarget}>
             <Icon icon={icon_upload} size={30} tint="#fff" />
           </Pressable>
         </View>

@@ -1,5 +1,5 @@
-import React, { useContext } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import React, { useContext, useRef } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppContext } from '../../state/AppContext';
 import { icon_location, icon_picker } from '../../assets/icons';
 import AppHeader from '../../components/AppHeader';
@@ -28,9 +28,27 @@ type BoxProps = {
   fontSize: number;
   width: '99%' | 'auto';
   speak?: { onPress: () => void; isLoading: boolean };
+  inputRef?: React.RefObject<TextInput | null>;
+  /** A head: Enter moves to this field instead of breaking the line. */
+  next?: React.RefObject<TextInput | null>;
 };
 
-function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, fontSize, width, speak }: BoxProps) {
+// The browser's text area submits on Enter only when told to blur on it; a phone's, by submitBehavior.
+const enterSubmits = Platform.OS === 'web' ? { blurOnSubmit: true } : { submitBehavior: 'submit' as const };
+
+function LabelledInput({
+  label,
+  tag,
+  tagColour,
+  value,
+  onChangeText,
+  maxLength,
+  fontSize,
+  width,
+  speak,
+  inputRef,
+  next,
+}: BoxProps) {
   const box = (
     <View style={[styles.box, speak ? styles.boxBesideSpeak : null]}>
       <View style={styles.labelRow}>
@@ -43,6 +61,10 @@ function LabelledInput({ label, tag, tagColour, value, onChangeText, maxLength, 
         onChangeText={onChangeText}
         maxLength={maxLength}
         multiline
+        ref={inputRef}
+        {...(next
+          ? { ...enterSubmits, returnKeyType: 'next' as const, onSubmitEditing: () => next.current?.focus() }
+          : {})}
         inputAccessoryViewID={reportingDoneBarId}
         style={[styles.input, { fontSize, width }]}
       />
@@ -74,6 +96,9 @@ export default function ReportingScreen() {
     },
     speakFeatureOn(),
   );
+  const mainHead = useRef<TextInput>(null);
+  const secondHead = useRef<TextInput>(null);
+  const description = useRef<TextInput>(null);
   const speak = (box: SpeechBox, onPress: () => void) =>
     speakFeatureOn() ? { onPress, isLoading: s.isListeningTo(box) } : undefined;
 
@@ -110,6 +135,7 @@ export default function ReportingScreen() {
             fontSize={fontSize}
             width={f.inputWidth}
             speak={speak('topHead', s.handleOnPressTopHeadSpeakButton)}
+            next={mainHead}
           />
           <LabelledInput
             label="MAIN HEAD"
@@ -121,6 +147,8 @@ export default function ReportingScreen() {
             fontSize={fontSize}
             width={f.inputWidth}
             speak={speak('mainHead', s.handleOnPressMainHeadSpeakButton)}
+            inputRef={mainHead}
+            next={secondHead}
           />
           <LabelledInput
             label="SECOND HEAD"
@@ -131,6 +159,8 @@ export default function ReportingScreen() {
             fontSize={fontSize}
             width={f.inputWidth}
             speak={speak('secondHead', s.handleOnPressSecondHeadSpeakButton)}
+            inputRef={secondHead}
+            next={description}
           />
           <LabelledInput
             label="DESCRIPTION"
@@ -141,6 +171,7 @@ export default function ReportingScreen() {
             fontSize={fontSize}
             width={f.inputWidth}
             speak={speak('desc', s.handleOnPressDescriptionSpeakButton)}
+            inputRef={description}
           />
           <EditorRow title="Story" totalWords={form.initialHtml} onPress={f.handleAddStory} />
           {form.initialHtml !== '' ? (
@@ -225,7 +256,7 @@ const styles = StyleSheet.create({
   scroll: { padding: 10 },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 10 },
   title: { fontFamily: patuaFont, fontSize: 20, textAlign: 'center', marginVertical: 8, color: '#000' },
-  box: { borderWidth: 1, borderColor: '#999', borderRadius: 6, marginTop: 16, paddingHorizontal: 6, paddingBottom: 4 },
+  box: { borderWidth: 1, borderColor: '#999', borderRadius: 6, marginTop: 16, paddingHorizontal: 2, paddingBottom: 4 },
   labelRow: {
     flexDirection: 'row',
     position: 'absolute',
@@ -236,7 +267,8 @@ const styles = StyleSheet.create({
   },
   label: { fontWeight: 'bold', fontSize: 12, color: '#000' },
   tag: { fontSize: 12, marginLeft: 4, color: 'grey' },
-  input: { minHeight: 36, paddingTop: 10, color: '#000' },
+  // the padding keeps the browser's focus ring off the text
+  input: { minHeight: 36, paddingTop: 10, paddingHorizontal: 4, color: '#000' },
   speakRow: { flexDirection: 'row', alignItems: 'flex-end' },
   boxBesideSpeak: { width: '85%' },
   storyBox: { backgroundColor: '#e6e6fa', padding: 8, marginTop: 8, borderRadius: 4 },

@@ -154,3 +154,10 @@ describe('story HTML', () => {
     open.mockRestore();
   });
 });
+
+test('a video of the strip is a player without controls; a picture stays a picture', async () => {
+  const video = 'http://127.0.0.1/media/v1?uid=video';
+  detail({ heading: 'H', media: [{ url: video }, { url: 'http://127.0.0.1/media/p1.jpg' }] });
+  expect(await screen.findByText(`video:${video} (no controls)`)).toBeTruthy();
+  expect(screen.getAllByLabelText('Video')).toHaveLength(1);
+});

@@ -8,13 +8,13 @@ import {
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { NewsDetailsParams } from '../../app/navigation/types';
-import { icon_placeholder_video } from '../../assets/pictures';
 import AppHeader from '../../components/AppHeader';
 import ChipAdvance from '../../components/ChipAdvance';
 import HtmlView from '../../components/HtmlView';
 import MediaPreviewModal from '../../components/MediaPreviewModal';
 import type { MediaEntry, NewsItem } from '../../services/api';
 import { mediaStore } from '../../platform/mediaStore';
+import { VideoPlayer } from '../../platform/video';
 import { openReport, openStoryDashboard } from '../../state/navigation';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
@@ -39,6 +39,7 @@ function LabelledField({ label, value }: { label: string; value: unknown }) {
 function MediaStrip({ media, onOpen }: { media: MediaEntry[]; onOpen: (address: string) => void }) {
   const { width } = useWindowDimensions();
   const side = width * 0.3;
+  const tile = { width: side, height: side, borderRadius: 4, backgroundColor: '#eee' };
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
       {media.map((element, index) => {
@@ -51,11 +52,14 @@ function MediaStrip({ media, onOpen }: { media: MediaEntry[]; onOpen: (address: 
               accessibilityRole="button"
               accessibilityLabel={video ? 'Play video' : 'Open picture'}
             >
-              <Image
-                source={video ? icon_placeholder_video : { uri: address }}
-                style={{ width: side, height: side, borderRadius: 4, backgroundColor: '#eee' }}
-                resizeMode="cover"
-              />
+              {video ? (
+                // the tile is the button: the player under it takes no touches
+                <View style={[tile, styles.videoTile]}>
+                  <VideoPlayer uri={address} controls={false} style={tile} />
+                </View>
+              ) : (
+                <Image source={{ uri: address }} style={tile} resizeMode="cover" />
+              )}
             </Pressable>
             {element.caption ? <Text style={styles.caption}>{String(element.caption)}</Text> : null}
           </View>
@@ -186,6 +190,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: patuaFont, color: '#000' },
   value: { fontSize: 15, color: '#000' },
   strip: { marginVertical: 8 },
+  videoTile: { overflow: 'hidden', pointerEvents: 'none' },
   caption: { fontSize: 12, color: '#333', marginTop: 2 },
   storyTitle: { fontFamily: patuaFont, fontSize: 18, color: '#000', marginTop: 8, marginBottom: 4 },
   buttons: {

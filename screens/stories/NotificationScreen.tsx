@@ -7,7 +7,8 @@ import HeaderWithBack from '../../components/HeaderWithBack';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
 import { alert_msg_offline_open_notification, alert_title_offline } from '../../config/messages';
-import { fetchNotificationsPage, getFeeds } from '../../services/api';
+import { fetchNotificationsPage } from '../../services/api';
+import { storyOfNotification } from '../../services/notificationStory';
 import { showAlert } from '../../services/helpers/alerts';
 import { openStoryDetail } from '../../state/navigation';
 import { getCurrentTimeFromGMT } from '../../services/helpers/time';
@@ -103,8 +104,7 @@ export default function NotificationScreen() {
       showAlert(alert_title_offline, alert_msg_offline_open_notification);
       return;
     }
-    const answer = await getFeeds({ id: String(item.extId ?? ''), from: 'notification' });
-    const first = Array.isArray(answer.news) ? answer.news[0] : undefined;
+    const first = await storyOfNotification(String(item.extId ?? ''));
     if (first) openStoryDetail(navigation, { item: first, screenKey: 'Notification' });
   };
 

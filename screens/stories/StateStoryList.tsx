@@ -1,13 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import React from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
-import StoryRow from '../../components/StoryRow';
+import StoryRow, { STORY_ROW_SEPARATOR, storyRowLayout } from '../../components/StoryRow';
 import type { NewsItem } from '../../services/api';
 import { openReport, openStoryDetail } from '../../state/navigation';
 import { colors, refreshColorArray } from '../../theme/colors';
-import { listRowActions, storyLists, type ListName } from './storyEntries';
+import { listRowActions, storyLists, type ListName, type ListSpec } from './storyEntries';
 import { useStateStoryList } from './useStateStoryList';
 
 type Props = { name: ListName; navigation: NavigationProp<ParamListBase> };
@@ -16,19 +16,70 @@ export function Separator() {
   return <View style={styles.separator} />;
 }
 
+type RowHandlers = {
+  open(item: NewsItem): void;
+  edit(item: NewsItem, duplicate: boolean): void;
+  remove(item: NewsItem): void;
+};
+
+/** One row with handlers that stay the same from render to render, so a new page redraws only its rows. */
+const ListRow = React.memo(function ListRow({
+  item,
+  spec,
+  assigned,
+  handlers,
+}: {
+  item: NewsItem;
+  spec: ListSpec;
+  assigned: boolean;
+  handlers: RowHandlers;
+}) {
+  return (
+    <StoryRow
+      item={item}
+      publish_catName={item.publish_catName}
+      screenKey={assigned ? 'Assigned' : undefined}
+      onPress={() => handlers.open(item)}
+      onPressEdit={() => handlers.edit(item, false)}
+      onPressDuplicate={() => handlers.edit(item, true)}
+      onPressDelete={() => handlers.remove(item)}
+      {...listRowActions(item, spec)}
+    />
+  );
+});
+
+// The web's Refresh control above the rows: of a fixed height, so the rows' places are known.
+const REFRESH_HEIGHT = 36;
+const webRowLayout = storyRowLayout(REFRESH_HEIGHT);
+const phoneRowLayout = storyRowLayout(0);
+const rowKey = (item: NewsItem, index: number) =>
+  `${item.offline ? `kept-${item.tempFeedId}` : String(item.newsId)}-${index}`;
+
 /** The stories of one editorial state, paged, with the actions that state allows. */
 export default function StateStoryList({ name, navigation }: Props) {
   const spec = storyLists[name];
   const list = useStateStoryList(spec, name === 'In Progress');
   const assigned = name === 'Assigned';
 
-  const openDetail = (item: NewsItem) =>
-    openStoryDetail(navigation, {
-      item,
-      screenKey: 'Mystory',
-      ...(assigned ? { screen_name: 'Assigned' } : {}),
-    });
-  const openReporting = (item: NewsItem, duplicate: boolean) => openReport(navigation, { listData: item, duplicate });
+  const { onDeleteHandler } = list;
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      open: (item) =>
+        openStoryDetail(navigation, {
+          item,
+          screenKey: 'Mystory',
+          ...(assigned ? { screen_name: 'Assigned' } : {}),
+        }),
+      edit: (item, duplicate) => openReport(navigation, { listData: item, duplicate }),
+      remove: (item) => onDeleteHandler(item),
+    }),
+    [navigation, assigned, onDeleteHandler],
+  );
+  // the same function from render to render: the list's cells are not redrawn for a new page
+  const renderItem = useCallback(
+    ({ item }: { item: NewsItem }) => <ListRow item={item} spec={spec} assigned={assigned} handlers={handlers} />,
+    [spec, assigned, handlers],
+  );
 
   if (list.noDataAvailable) return <NoResultFountLotie message="No Story Available" />;
   if (list.data.length === 0) {
@@ -43,21 +94,15 @@ export default function StateStoryList({ name, navigation }: Props) {
     <FlatList
       testID="story-list"
       data={list.data}
-      keyExtractor={(item, index) => `${item.offline ? `kept-${item.tempFeedId}` : String(item.newsId)}-${index}`}
-      renderItem={({ item }) => (
-        <StoryRow
-          item={item}
-          publish_catName={item.publish_catName}
-          screenKey={assigned ? 'Assigned' : undefined}
-          onPress={() => openDetail(item)}
-          onPressEdit={() => openReporting(item, false)}
-          onPressDuplicate={() => openReporting(item, true)}
-          onPressDelete={() => list.onDeleteHandler(item)}
-          {...listRowActions(item, spec)}
-        />
-      )}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
       ItemSeparatorComponent={Separator}
+      // rows of one height: placed without measuring each, and only a few screens of them drawn
+      getItemLayout={web ? webRowLayout : phoneRowLayout}
       initialNumToRender={8}
+      // small batches: a slow phone draws a few rows per task, never a screenful at once
+      maxToRenderPerBatch={3}
+      windowSize={5}
       onEndReachedThreshold={0.4}
       onEndReached={list.onEndReached}
       onMomentumScrollBegin={list.onMomentumScrollBegin}
@@ -93,7 +138,7 @@ export default function StateStoryList({ name, navigation }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  separator: { height: 1, backgroundColor: '#d3d3d3', marginHorizontal: 10 },
-  refresh: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 16 },
+  separator: { height: STORY_ROW_SEPARATOR, backgroundColor: '#d3d3d3', marginHorizontal: 10 },
+  refresh: { alignSelf: 'center', justifyContent: 'center', height: REFRESH_HEIGHT, paddingHorizontal: 16 },
   refreshText: { color: colors.statusBarColor, fontWeight: 'bold' },
 });
