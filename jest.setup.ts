@@ -24,8 +24,9 @@ jest.mock('./platform/mediaStore', () => require('./platform/mediaStore/fake'));
 jest.mock('./platform/map', () => require('./platform/map/fake'));
 jest.mock('./platform/video', () => require('./platform/video/fake'));
 jest.mock('./platform/speech', () => require('./platform/speech/fake'));
-jest.mock('./platform/datePicker', () => require('./platform/datePicker/fake'));
+jest.mock('./platform/tabs', () => require('./platform/tabs/fake'));
 jest.mock('./platform/tabLock', () => require('./platform/tabLock/fake'));
+jest.mock('./platform/datePicker', () => require('./platform/datePicker/fake'));
 jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
 
 beforeEach(() => {
@@ -42,8 +43,9 @@ beforeEach(() => {
   require('./platform/mediaStore/fake').fakeMediaStore.reset();
   require('./platform/map/fake').fakeMap.reset();
   require('./platform/speech/fake').fakeSpeech.reset();
-  require('./platform/datePicker/fake').fakeDatePicker.reset();
+  require('./platform/tabs/fake').fakeTabs.reset();
   require('./platform/tabLock/fake').fakeTabLock.reset();
+  require('./platform/datePicker/fake').fakeDatePicker.reset();
   require('./platform/clipboard/fake').fakeClipboard.reset();
   require('./services/log').resetLog();
 });

@@ -6,7 +6,7 @@ import Icon from '../../components/Icon';
 import ProgressRing from '../../components/ProgressRing';
 import { colors } from '../../theme/colors';
 import { touchTarget } from '../../components/touchTarget';
-import { handleMediaIndicator, isUploading, mediaLabel, type MediaItem } from './media';
+import { failureOf, handleMediaIndicator, mediaLabel, uploadOf, type MediaItem } from './media';
 
 const stripTarget = touchTarget(30);
 
@@ -24,32 +24,37 @@ function MediaTile({ item, onPress }: { item: MediaItem; onPress: () => void }) 
   const { width, height } = useWindowDimensions();
   const box = { width: width * 0.2, height: height * 0.065 };
   const label = mediaLabel(item);
-  if (isUploading(item)) {
-    const compressing = item.compressPercent !== undefined && item.compressPercent < 100 && !item.loadingPercent;
+  const upload = uploadOf(item);
+  if (upload.kind === 'compressing' || upload.kind === 'uploading') {
     return (
       <View style={[styles.tile, box, styles.centre]} accessible accessibilityLabel={label}>
-        <ProgressRing percent={item.loadingPercent} radius={width * 0.06} ringWidth={width * 0.01} />
-        {compressing ? <Text style={styles.small}>{`Compressing ${item.compressPercent}%`}</Text> : null}
+        <ProgressRing
+          percent={upload.kind === 'uploading' ? upload.percent : 0}
+          radius={width * 0.06}
+          ringWidth={width * 0.01}
+        />
+        {upload.kind === 'compressing' ? <Text style={styles.small}>{`Compressing ${upload.percent}%`}</Text> : null}
       </View>
     );
   }
+  const failure = failureOf(item);
   const picture = item.mime.includes('image');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.tile, box, item.failure && styles.failed]}
+      style={[styles.tile, box, failure && styles.failed]}
     >
       {picture ? (
         <Image source={{ uri: item.path }} style={styles.fill} resizeMode="cover" />
       ) : (
         <View style={[styles.fill, styles.plain]} />
       )}
-      {item.failure ? (
+      {failure ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <Text style={styles.failedText} numberOfLines={2}>
-            {item.failure.permanent ? 'Refused' : 'Failed, tap'}
+            {failure.permanent ? 'Refused' : 'Failed, tap'}
           </Text>
         </View>
       ) : null}

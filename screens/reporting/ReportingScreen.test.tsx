@@ -1,7 +1,6 @@
-import { NavigationContainer, useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { installServerConfig, resetServerConfig } from '../../config/settings';
 import { fakeAlert } from '../../platform/alert/fake';
@@ -11,8 +10,10 @@ import { fakePickers, setNextPick } from '../../platform/pickers/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import type { UploadOutcome } from '../../services/upload';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { deferred } from '../../testing/deferred';
+import { formFields } from '../../testing/formFields';
+import { confirm, press, renderForm as renderFormIn, type, watchedStack } from '../../testing/renderForm';
 import ImageCaptionScreen from './ImageCaptionScreen';
-import ReportingScreen from './ReportingScreen';
 import { autoRetryDelaysMs, resetLastFixName } from './useReportingForm';
 
 jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn() }));
@@ -46,24 +47,11 @@ const storyFieldOrder = [
   'phone_model',
 ];
 
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
-
 /** An upload the test ends by hand. */
 function heldUpload() {
-  let finish: (outcome: UploadOutcome) => void = () => undefined;
-  const promise = new Promise<UploadOutcome>((resolve) => (finish = resolve));
-  return { promise, finish: (outcome: UploadOutcome) => act(() => finish(outcome)) };
+  const held = deferred<UploadOutcome>();
+  return { promise: held.promise, finish: (outcome: UploadOutcome) => act(() => held.resolve(outcome)) };
 }
-
-const Stack = createNativeStackNavigator();
-const watched = { stackNames: [] as string[] };
 
 function Shows() {
   const route = useRoute();
@@ -88,51 +76,15 @@ function EditorStandIn() {
   );
 }
 
-function StackWatcher() {
-  const names = useNavigationState((state) => state?.routes.map((r) => r.name) ?? []);
-  useEffect(() => {
-    watched.stackNames = names;
-  });
-  return null;
-}
-
-function ReportingWithWatcher() {
-  return (
-    <>
-      <StackWatcher />
-      <ReportingScreen />
-    </>
-  );
-}
-
 let net: ReturnType<typeof installFakeNetwork>;
 
-async function renderForm(params?: object) {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingWithWatcher} initialParams={params} />
-        <Stack.Screen name="ImageCaptionScreen" component={ImageCaptionScreen} />
-        <Stack.Screen name="HtmlTextInput" component={EditorStandIn} />
-        <Stack.Screen name="GoogleMap" component={Shows} />
-        <Stack.Screen name="Logout" component={Shows} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await screen.findByText('FILE A STORY');
-  await act(async () => {
-    jest.advanceTimersByTime(100);
+const renderForm = (params?: object) =>
+  renderFormIn({
+    params,
+    screens: { ImageCaptionScreen, HtmlTextInput: EditorStandIn, GoogleMap: Shows, Logout: Shows },
   });
-}
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
-const sent = () => net.bodiesTo(createFeed).map(fieldsOf);
-
-async function confirm(button: string) {
-  await waitFor(() => expect(fakeAlert.open.length).toBeGreaterThan(0));
-  act(() => fakeAlert.press(button));
-}
+const sent = () => net.bodiesTo(createFeed).map(formFields);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -329,7 +281,7 @@ describe('the form', () => {
     expect(screen.getByText('Story [1 words]')).toBeTruthy();
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.queryByText('Harbour')).toBeNull();
-    expect(watched.stackNames).toEqual(['Reporting']);
+    expect(watchedStack.names).toEqual(['Reporting']);
   });
 });
 
@@ -587,7 +539,7 @@ describe('the caption screen', () => {
     expect(fakeStorage.data.get('caption_file:///p3.jpg')).toBe('"Third photo"');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText('FILE A STORY');
-    expect(watched.stackNames).toEqual(['Reporting']);
+    expect(watchedStack.names).toEqual(['Reporting']);
     expect(screen.getAllByRole('button', { name: /^Photo/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'Photo',
       'Photo',
@@ -616,7 +568,7 @@ describe('the caption screen', () => {
     expect(ToastLong).not.toHaveBeenCalledWith('Caption added successfully', true);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText('FILE A STORY');
-    expect(watched.stackNames).toEqual(['Reporting']);
+    expect(watchedStack.names).toEqual(['Reporting']);
     type('MAIN HEAD', 'Head');
     press(' SAVE ');
     await waitFor(() => expect(uploadMedia).toHaveBeenCalledTimes(1));

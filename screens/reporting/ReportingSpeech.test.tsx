@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeLocation } from '../../platform/location/fake';
 import { fakeSpeech } from '../../platform/speech/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
-import ReportingScreen from './ReportingScreen';
+import { renderForm as renderFormIn } from '../../testing/renderForm';
 
 const mockFlags = { speak: true };
 jest.mock('./useSpeechInput', () => ({
@@ -16,21 +13,10 @@ jest.mock('./useSpeechInput', () => ({
 }));
 jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn() }));
 
-const Stack = createNativeStackNavigator();
 const labels = ['TOP HEAD', 'MAIN HEAD', 'SECOND HEAD', 'DESCRIPTION'];
 let net: ReturnType<typeof installFakeNetwork>;
 
-async function renderForm() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await screen.findByText('FILE A STORY');
-  await act(async () => jest.advanceTimersByTime(100));
-}
+const renderForm = () => renderFormIn();
 
 beforeEach(() => {
   jest.useFakeTimers();

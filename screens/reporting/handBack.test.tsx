@@ -1,15 +1,13 @@
-import { NavigationContainer, useNavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlert } from '../../platform/alert/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { fakeMap } from '../../platform/map/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
+import { formFields } from '../../testing/formFields';
+import { press, renderForm as renderFormIn, watchedStack } from '../../testing/renderForm';
 import { HtmlTextInput } from './DescriptionEditorScreen';
 import { GoogleMap } from './LocationPickerScreen';
-import ReportingScreen from './ReportingScreen';
 import { resetCurrentPositionNames } from './useLocationPicker';
 import { resetLastFixName } from './useReportingForm';
 
@@ -20,44 +18,11 @@ jest.mock('../../services/helpers/alerts', () => ({
 }));
 
 const createFeed = '/dev/q-api/createFeed';
-const Stack = createNativeStackNavigator();
-const watched = { stackNames: [] as string[] };
-
-function ReportingWithWatcher() {
-  const names = useNavigationState((state) => state?.routes.map((r) => r.name) ?? []);
-  useEffect(() => {
-    watched.stackNames = names;
-  });
-  return <ReportingScreen />;
-}
-
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [pair.slice(0, at), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
-
 let net: ReturnType<typeof installFakeNetwork>;
-const sent = () => net.bodiesTo(createFeed).map(fieldsOf);
-const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
+const sent = () => net.bodiesTo(createFeed).map(formFields);
 const settle = () => act(async () => undefined);
 
-async function renderForm() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingWithWatcher} />
-        <Stack.Screen name="HtmlTextInput" component={HtmlTextInput} />
-        <Stack.Screen name="GoogleMap" component={GoogleMap} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await screen.findByText('FILE A STORY');
-  await act(async () => jest.advanceTimersByTime(100));
-}
+const renderForm = () => renderFormIn({ screens: { HtmlTextInput, GoogleMap } });
 
 async function writeStory(text: string) {
   press(/^Story/);
@@ -87,7 +52,7 @@ test('editor DONE returns to the same form, which shows and sends the bold text'
   await writeStory('Fire at *the dock*');
   press('DONE');
   await screen.findByText('Fire at the dock');
-  expect(watched.stackNames).toEqual(['Reporting']);
+  expect(watchedStack.names).toEqual(['Reporting']);
   press(' SAVE ');
   await waitFor(() => expect(sent()).toHaveLength(1));
   expect(sent()[0].story).toBe('Fire at <b>the dock</b>');
@@ -98,7 +63,9 @@ test('editor DONE returns to the same form, which shows and sends the bold text'
 
 test('after a refused SUBMIT the editor saves the story as a draft, never as a submit', async () => {
   net.on(createFeed, (r: RecordedRequest) =>
-    fieldsOf(r.body).state === 'SUBMITTED' ? { errorCode: '400', errorMessage: 'Refused by the desk' } : { feedId: 41 },
+    formFields(r.body).state === 'SUBMITTED'
+      ? { errorCode: '400', errorMessage: 'Refused by the desk' }
+      : { feedId: 41 },
   );
   await renderForm();
   fireEvent.changeText(screen.getByLabelText('MAIN HEAD'), 'Head');
@@ -127,7 +94,7 @@ test('map Confirm returns to the same form, whose next save carries the place', 
   await settle();
   press('Confirm');
   await screen.findByText('Quay, Harbour');
-  expect(watched.stackNames).toEqual(['Reporting']);
+  expect(watchedStack.names).toEqual(['Reporting']);
   press(' SAVE ');
   await waitFor(() => expect(sent()).toHaveLength(1));
   expect(sent()[0]).toMatchObject({ location: 'Quay, Harbour', point_lat: '40.1', point_long: '-3.2' });

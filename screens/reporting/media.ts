@@ -15,26 +15,46 @@ import { keptMediaOf, type KeptMedia } from '../../services/outbox/keptStories';
 
 export type MediaSource = 'CAPTURE' | 'UPLOAD';
 
+/**
+ * Where an attachment's upload stands. `uploaded` carries the identifier, which the item also
+ * keeps in `mediaId` (the field kept stories and open forms persist).
+ */
+export type UploadState =
+  | { kind: 'picked' }
+  | { kind: 'compressing'; percent: number }
+  | { kind: 'uploading'; percent: number }
+  | { kind: 'uploaded'; mediaId: string }
+  | { kind: 'failed'; reason: string; permanent: boolean };
+
 /** One attachment with its upload state and caption. */
 export type MediaItem = {
   path: string;
   mime: string;
   exif?: Record<string, unknown>;
-  /** True from the time the upload started; false for an item picked offline. */
-  isOnline?: boolean;
-  loadingPercent?: number;
-  /** Progress of the video's compression before its upload. */
-  compressPercent?: number;
   mediaId?: string;
   caption?: string;
   /** A caption saved before the file had its identifier; sent once it has one. */
   captionPending?: boolean;
-  /** Why the last upload failed; `permanent` when the server refused the file for good. */
-  failure?: { message: string; permanent: boolean };
   source?: MediaSource;
   orientation?: string | number | null;
+  /** The copy of the file in the browser's storage (web). */
+  storedCopy?: string;
+  /** This session's upload; absent on an item read back from the store. */
+  upload?: UploadState;
   [field: string]: unknown;
 };
+
+/** The item's upload state; an item read back from the store is uploaded when it has an identifier. */
+export function uploadOf(item: MediaItem): UploadState {
+  if (item.upload) return item.upload;
+  return item.mediaId ? { kind: 'uploaded', mediaId: item.mediaId } : { kind: 'picked' };
+}
+
+/** The failure of the item's last upload, if that is where it stands. */
+export function failureOf(item: MediaItem): { reason: string; permanent: boolean } | undefined {
+  const upload = uploadOf(item);
+  return upload.kind === 'failed' ? upload : undefined;
+}
 
 /** The type icon: the first row whose words the item's type contains. */
 const typeIcons: readonly [readonly string[], AppIcon][] = [
@@ -53,11 +73,6 @@ export function handleMediaIndicator(mime: string | undefined): AppIcon {
   return typeIcons.find(([words]) => words.some((w) => type.includes(w)))?.[1] ?? icon_file;
 }
 
-/** An upload is running: started, no identifier, not failed. */
-export function isUploading(item: MediaItem): boolean {
-  return item.isOnline === true && !item.mediaId && !item.failure;
-}
-
 export function kindName(mime: string | undefined): string {
   const type = String(mime ?? '');
   if (type.includes('image')) return 'Photo';
@@ -68,29 +83,25 @@ export function kindName(mime: string | undefined): string {
 /** What a screen reader says of an item: its type and its state. */
 export function mediaLabel(item: MediaItem): string {
   const kind = kindName(item.mime);
-  if (item.failure?.permanent) return `${kind}, refused: ${item.failure.message}, tap to remove`;
-  if (item.failure) return `${kind}, upload failed, tap to retry`;
-  if (isUploading(item)) {
-    if (
-      item.mime === 'video/mp4' &&
-      item.compressPercent !== undefined &&
-      item.compressPercent < 100 &&
-      !item.loadingPercent
-    )
-      return `${kind}, compressing ${item.compressPercent}%`;
-    return `${kind}, uploading ${item.loadingPercent ?? 0}%`;
+  const upload = uploadOf(item);
+  switch (upload.kind) {
+    case 'failed':
+      return upload.permanent
+        ? `${kind}, refused: ${upload.reason}, tap to remove`
+        : `${kind}, upload failed, tap to retry`;
+    case 'compressing':
+      return `${kind}, compressing ${upload.percent}%`;
+    case 'uploading':
+      return `${kind}, uploading ${upload.percent}%`;
+    case 'picked':
+      return `${kind}, not uploaded yet`;
+    case 'uploaded':
+      return item.caption ? `${kind}, ${item.caption}` : kind;
   }
-  if (!item.mediaId) return `${kind}, not uploaded yet`;
-  return item.caption ? `${kind}, ${item.caption}` : kind;
 }
 
-export function fromPick(
-  picked: PickedMedia,
-  connected: boolean,
-  source: MediaSource,
-  orientation?: unknown,
-): MediaItem {
-  const item: MediaItem = { ...picked, isOnline: connected, source };
+export function fromPick(picked: PickedMedia, source: MediaSource, orientation?: unknown): MediaItem {
+  const item: MediaItem = { ...picked, source, upload: { kind: 'picked' } };
   if (orientation !== undefined && orientation !== null) item.orientation = orientation as string | number;
   return item;
 }
@@ -139,8 +150,7 @@ export function mediaFromStory(entries: unknown): MediaItem[] {
     item.caption = typeof entry.caption === 'string' ? entry.caption : '';
     if (entry.mediaId !== undefined && entry.mediaId !== null && entry.mediaId !== '')
       item.mediaId = String(entry.mediaId);
-    // A server story's media are uploaded already; a kept story's may not be.
-    item.isOnline = item.mediaId !== undefined || entry.isOnline === true;
+    // No upload state: one with an identifier is uploaded, one without is picked (`uploadOf`).
     return item;
   });
 }

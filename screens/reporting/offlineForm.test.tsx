@@ -1,12 +1,6 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { resetServerConfig } from '../../config/settings';
@@ -18,11 +12,12 @@ import { storage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { api_name_createFeed } from '../../services/apiPaths';
 import { installFakeNetwork } from '../../testing/fakeNetwork';
+import { formFields } from '../../testing/formFields';
+import { advance, confirm, press, renderForm as renderFormIn, type } from '../../testing/renderForm';
 import { parseForm } from '../../server/form';
 import { openFormQuestion, openFormWriteDelayMs } from './openForm';
-import ReportingScreen from './ReportingScreen';
 import { resendDelayMs, startResend } from '../../services/outbox/resend';
-import { autoSaveIntervalMs, resetLastFixName } from './useReportingForm';
+import { autoSaveIntervalMs, replaceAnswers, replaceQuestion, resetLastFixName } from './useReportingForm';
 
 jest.mock('../../services/upload', () => ({ uploadMedia: jest.fn() }));
 jest.mock('../../services/helpers/alerts', () => ({
@@ -31,58 +26,23 @@ jest.mock('../../services/helpers/alerts', () => ({
 }));
 const upload = jest.requireMock('../../services/upload') as { uploadMedia: jest.Mock };
 
-function fieldsOf(body: string): Record<string, string> {
-  return Object.fromEntries(
-    body.split('&').map((pair) => {
-      const at = pair.indexOf('=');
-      return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
-    }),
-  );
-}
-
-const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 const listStory = { newsId: 88, heading: 'From the list', tempFeedId: 'srv88' };
 /** A list screen's edit button: it hands a story to the form. */
 function Other() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   return (
-    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Reporting', { listData: listStory })}>
+    <Pressable accessibilityRole="button" onPress={() => navigation.popTo('Reporting', { listData: listStory })}>
       <Text>Edit from the list</Text>
     </Pressable>
   );
 }
 
-async function renderForm(params?: object) {
-  const view = render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Reporting" component={ReportingScreen} initialParams={params} />
-        <Stack.Screen name="Other" component={Other} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await screen.findByText('FILE A STORY');
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-  return view;
-}
+const renderForm = (params?: object) => renderFormIn({ params, screens: { Other }, navigationRef });
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string | RegExp) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 let net: ReturnType<typeof installFakeNetwork>;
-const sent = () => net.bodiesTo(api_name_createFeed).map(fieldsOf);
+const sent = () => net.bodiesTo(api_name_createFeed).map(formFields);
 const keptKeys = () => Object.keys(fakeStorage.snapshot()).filter((k) => k.startsWith('@reportedOfflineNews_'));
-
-async function confirm(button: string) {
-  await waitFor(() => expect(fakeAlert.open.some((a) => a.buttons.some((b) => b.text === button))).toBe(true));
-  act(() => fakeAlert.press(button));
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -319,18 +279,20 @@ test('a server story edited offline keeps its identity and place through the kep
 
 describe('the form being typed', () => {
   test.each([
-    ['Continue', 'Half typed'],
-    ['Discard', 'From the list'],
-  ])('a story from a list asks before it replaces the form; %s', async (answer, heading) => {
+    [replaceAnswers.stay, 'Half typed', []],
+    [replaceAnswers.keep, 'From the list', ['Half typed']],
+    [replaceAnswers.drop, 'From the list', []],
+  ])('a story from a list asks, in its own words, before it replaces the form; %s', async (answer, heading, kept) => {
     fakeStorage.data.set('@category', '[]');
     await renderForm();
     type('MAIN HEAD', 'Half typed');
     await advance(openFormWriteDelayMs);
     act(() => navigationRef.current?.navigate('Other'));
     fireEvent.press(await screen.findByRole('button', { name: 'Edit from the list' }));
-    await waitFor(() => expect(fakeAlert.open.at(-1)?.message).toBe(openFormQuestion));
+    await waitFor(() => expect(fakeAlert.open.at(-1)?.message).toBe(replaceQuestion));
     act(() => fakeAlert.press(answer));
     await waitFor(() => expect(screen.getByLabelText('MAIN HEAD').props.value).toBe(heading));
+    expect(keptKeys().map((k) => JSON.parse(fakeStorage.data.get(k)!).heading)).toEqual(kept);
   });
 
   test.each([

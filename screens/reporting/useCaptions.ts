@@ -32,6 +32,7 @@ export function useCaptions() {
   const [list, setList] = useState<MediaItem[] | undefined>();
   const listRef = useRef<MediaItem[]>([]);
   const leavingRef = useRef(false);
+  const loadedRef = useRef(false);
 
   const update = useCallback((change: (items: MediaItem[]) => MediaItem[]) => {
     listRef.current = change(listRef.current);
@@ -47,6 +48,7 @@ export function useCaptions() {
       );
       if (!live) return;
       listRef.current = items;
+      loadedRef.current = true;
       setList(items);
     })();
     return () => {
@@ -130,13 +132,12 @@ export function useCaptions() {
     [update],
   );
 
-  // Back to the form that opened this screen, never a second one.
+  // Back to the form that opened this screen, never a second one. Before the list has loaded
+  // there is nothing to hand back: an empty list would remove every attachment.
   const goBack = useCallback(() => {
     leavingRef.current = true;
-    navigation.dispatch({
-      type: 'POP_TO',
-      payload: { name: 'Reporting', params: { imageCaptionData: listRef.current }, merge: true },
-    });
+    const params = loadedRef.current ? { imageCaptionData: listRef.current } : {};
+    navigation.dispatch({ type: 'POP_TO', payload: { name: 'Reporting', params, merge: true } });
   }, [navigation]);
 
   useEffect(

@@ -1,4 +1,10 @@
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useFocusEvents } from '../../state/useFocusEvents';
@@ -8,12 +14,16 @@ import { percentEncode, type Fields } from '../../services/formBody';
 import { customAlert } from '../../services/helpers/alerts';
 import { getData, storeData } from '../../services/store';
 import { store_key_description } from '../../services/storeKeys';
+import { log } from '../../services/log';
+import { writeEditorText } from '../../services/outbox/openForms';
 import { sendEditorSave } from './editorSave';
 import { editorHtml, toPlainForm, type EditorKind } from './editorText';
 
 export const editorAutoSaveMs = 10000;
 export const editorToastMs = 2000;
 export const storySavedText = 'Story Saved!';
+/** Pause after the last keystroke before the text is kept with the open form. */
+export const editorTextWriteDelayMs = 500;
 
 type EditorParams = {
   editData?: string;
@@ -43,11 +53,33 @@ export function useDescriptionEditor(kind: EditorKind) {
   const toastTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Bumped at every load and blur, so that a late read of "@descp" does not fill a later opening.
   const loadRef = useRef(0);
+  // Set when the editor leaves by its own buttons; any other removal (the browser's back, a swipe) is a DONE.
+  const leavingRef = useRef(false);
 
   const putStory = useCallback((text: string) => {
     storyRef.current = text;
     setStory(text);
   }, []);
+
+  // The story text the reporter types is kept with the open form, so a closed tab gives it back.
+  const keptTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const keepsOpenForm = () => kind === 'story' && prevRouteRef.current === undefined;
+  const keepInOpenForm = useCallback((text: string | undefined) => {
+    if (keptTimerRef.current) clearTimeout(keptTimerRef.current);
+    keptTimerRef.current = undefined;
+    void writeEditorText(text).catch((error: unknown) => log.warn('editor text not kept', { error: String(error) }));
+  }, []);
+  const handleChange = useCallback(
+    (text: string) => {
+      putStory(text);
+      if (!keepsOpenForm()) return;
+      if (keptTimerRef.current) clearTimeout(keptTimerRef.current);
+      keptTimerRef.current = setTimeout(() => keepInOpenForm(storyRef.current), editorTextWriteDelayMs);
+    },
+    // keepsOpenForm reads only refs and the kind
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keepInOpenForm, kind, putStory],
+  );
 
   const handleStopTimer = useCallback(() => {
     if (timerRef.current !== undefined) clearInterval(timerRef.current);
@@ -110,6 +142,7 @@ export function useDescriptionEditor(kind: EditorKind) {
   const save = useCallback(
     async (leave: boolean) => {
       const plain = storyRef.current;
+      if (leave) leavingRef.current = true;
       await keepCopy();
       const html = editorHtml(kind, plain);
       if (!leave) {
@@ -132,13 +165,22 @@ export function useDescriptionEditor(kind: EditorKind) {
     [handleSaveStoryToServer, handleStopTimer, keepCopy, kind, navigation, showToast],
   );
 
+  /** Leaves without handing the text back: what the reporter typed here is dropped. */
+  const leaveWithout = useCallback(() => {
+    leavingRef.current = true;
+    if (keepsOpenForm()) keepInOpenForm(undefined);
+    navigation.goBack();
+    // keepsOpenForm reads only refs and the kind
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keepInOpenForm, kind, navigation]);
+
   const backAction = useCallback(() => {
     if (storyRef.current === '') {
-      navigation.goBack();
+      leaveWithout();
       return;
     }
-    customAlert(alert_msg_dont_save, 'OK', () => navigation.goBack(), alert_title_sure);
-  }, [navigation]);
+    customAlert(alert_msg_dont_save, 'OK', leaveWithout, alert_title_sure);
+  }, [leaveWithout]);
 
   const handleBackAction = useCallback(() => {
     if (kind === 'story') void save(true);
@@ -146,7 +188,34 @@ export function useDescriptionEditor(kind: EditorKind) {
     return true;
   }, [backAction, kind, save]);
 
-  useFocusEvents({ willFocus: () => void setPrefilledData(), willBlur: handleOnBlurScreen });
+  useFocusEvents({
+    willFocus: () => {
+      leavingRef.current = false;
+      void setPrefilledData();
+    },
+    willBlur: handleOnBlurScreen,
+  });
+
+  // The browser's back button and the iOS swipe remove the editor without asking it: the story
+  // editor then hands its text to the form below as DONE does, before it is gone.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (leavingRef.current || kind !== 'story' || prevRouteRef.current !== undefined) return;
+        leavingRef.current = true;
+        const plain = storyRef.current;
+        void keepCopy();
+        handleStopTimer();
+        const routes = navigation.getState()?.routes ?? [];
+        const form = routes.find((r) => r.name === 'Reporting');
+        if (form)
+          navigation.dispatch({
+            ...CommonActions.setParams({ html: editorHtml(kind, plain), textHtml: plain }),
+            source: form.key,
+          });
+      }),
+    [handleStopTimer, keepCopy, kind, navigation],
+  );
 
   // The auto-save: one repeating timer while there is text; each tick reads the text of that moment.
   useEffect(() => {
@@ -174,6 +243,7 @@ export function useDescriptionEditor(kind: EditorKind) {
       if (timerRef.current !== undefined) clearInterval(timerRef.current);
       timerRef.current = undefined;
       if (toastTimerRef.current) clearTimeout(toastTimerRef.current);
+      if (keptTimerRef.current) clearTimeout(keptTimerRef.current);
     };
   }, [kind]);
 
@@ -182,7 +252,7 @@ export function useDescriptionEditor(kind: EditorKind) {
     prevRouteName,
     inputWidth,
     toast,
-    handleChange: putStory,
+    handleChange,
     onSave: () => void save(false),
     onDone: () => void save(true),
     backAction,
