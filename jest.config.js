@@ -10,14 +10,16 @@ const server = {
   setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
+  // the resumable upload libraries ship as ES modules only
+  transformIgnorePatterns: ['/node_modules/(?!(@tus|srvx)/)'],
   transform: {
-    '^.+\\.ts$': [
+    '^.+\\.(ts|m?js)$': [
       'babel-jest',
       {
         configFile: false,
         babelrc: false,
         presets: ['@babel/preset-typescript'],
-        plugins: ['@babel/plugin-transform-modules-commonjs'],
+        plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
       },
     ],
   },

@@ -69,8 +69,15 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect(page.getByText(/mailed it a one-time password/)).toBeVisible();
 
-    const outbox = await request.get(`/desk/api/outbox?email=${encodeURIComponent(reporter.email)}`, { headers: desk });
-    const mails: { text: string }[] = (await outbox.json()).mails;
+    // the mail is made after the answer, as a person's mail arrives after the screen says so
+    const mailbox = async (): Promise<{ text: string }[]> =>
+      (
+        await (
+          await request.get(`/desk/api/outbox?email=${encodeURIComponent(reporter.email)}`, { headers: desk })
+        ).json()
+      ).mails;
+    await expect.poll(async () => (await mailbox()).length).toBeGreaterThan(0);
+    const mails = await mailbox();
     const code = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)?.[1];
     expect(code).toBeTruthy();
 

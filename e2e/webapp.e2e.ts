@@ -3,7 +3,16 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { buildWeb, publishWebBuild, root } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
-import { demoEmail, demoPassword, e2eApiToken, e2eDeskToken, e2eOrigin, e2eServedWebDir, e2eWebEnv } from './env';
+import {
+  demoEmail,
+  demoPassword,
+  e2eApiToken,
+  e2eDeskToken,
+  e2eOrigin,
+  e2eTileOrigin,
+  e2eServedWebDir,
+  e2eWebEnv,
+} from './env';
 import { apiLogin, newReporter, openSignIn, signInToTabs, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
@@ -93,10 +102,12 @@ test.describe('the web app shell', () => {
 
     await page.goto('/');
     await expect(page.getByPlaceholder('Email')).toBeVisible();
-    // map tiles come from another origin in a deployment: "localhost" is one to this page
-    const tile = e2eOrigin.replace('127.0.0.1', 'localhost') + '/icons/icon-192.png';
+    // map tiles come from another origin in a deployment: the build's tile host is "localhost"
+    const tile = `${e2eTileOrigin}/icons/icon-192.png?tile=1/0/0`;
     const seen = await page.evaluate(
       async ({ media, tile, key }) => {
+        const blocked: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.blockedURI));
         const picture = (src: string) =>
           new Promise<number>((resolve) => {
             const img = new Image();
@@ -110,11 +121,21 @@ test.describe('the web app shell', () => {
           media: await picture(`/media/${media}`),
           tile: await picture(tile),
           places: places.status,
+          // any other host's picture is refused by the page's policy
+          foreign: await picture('https://foreign.example/x.png'),
+          blocked,
         };
       },
       { media: mediaId, tile, key: DEMO_GOOGLE_API_KEY },
     );
-    expect(seen).toEqual({ isolated: true, media: 512, tile: 192, places: 'OK' });
+    expect(seen).toEqual({
+      isolated: true,
+      media: 512,
+      tile: 192,
+      places: 'OK',
+      foreign: -1,
+      blocked: ['https://foreign.example/x.png'],
+    });
   });
 
   // both publish a build into the served folder: one at a time, in this order

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEPLOYMENT_FILE, pageAddresses } from '../server/pagePolicy';
 import { OWN_FILES, isHashedFile } from './web-shell';
 
 export const root = path.resolve(__dirname, '..');
@@ -86,6 +87,8 @@ export function buildWeb(outDir: string, env: Record<string, string>): { built: 
     { cwd: root, stdio: 'inherit' },
   );
   if (finished.status !== 0) throw new Error('The web build could not be finished.');
+  // the server builds the page's Content-Security-Policy from the addresses the build was made to reach
+  fs.writeFileSync(path.join(fresh, DEPLOYMENT_FILE), JSON.stringify(pageAddresses({ ...process.env, ...env })));
   fs.writeFileSync(path.join(fresh, '.build-stamp'), fingerprint);
   publishWebBuild(fresh, outDir, { move: true });
   return { built: true };

@@ -4,10 +4,11 @@ import type { Ctx } from './context';
 import { builtOnce, isUniqueViolation, type UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
-import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, throttleKey } from './throttle';
+import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, PAIR_RULE, throttleKey } from './throttle';
 import {
   MAX_EMAIL_LENGTH,
   gmtText,
+  hasInvisible,
   hashPassword,
   looksLikeEmail,
   newSecret,
@@ -21,6 +22,10 @@ import {
 export type User = Selectable<UsersTable>;
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
+/** Codes of one account valid side by side: a new request never voids the one a reporter holds. */
+export const KEPT_CODES = 3;
+/** What a mailed code looks like; nothing else can be one. */
+const CODE_SHAPE = /^\d{6}$/;
 export const MIN_PASSWORD = 6;
 /** The same limits on sign-in, registration, reset and the desk, so no route makes an account that cannot sign in. */
 export const MAX_EMAIL = MAX_EMAIL_LENGTH;
@@ -188,6 +193,8 @@ export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
   const email = normaliseEmail(r.email);
   if (!r.name.trim()) throw refusal(400, 'Please give the reporter a name.');
   checkLengths(email, undefined);
+  if (hasInvisible(email))
+    throw refusal(400, 'That e-mail address holds invisible or control characters. Please type it again.');
   if (!looksLikeEmail(email)) throw refusal(400, 'That e-mail address is not valid.');
   checkNewPassword(r.password);
   if (await findUserByEmail(ctx, email)) throw refusal(409, 'An account with this e-mail address exists already.');
@@ -225,26 +232,33 @@ function codeHash(ctx: Ctx, userId: number, code: string): string {
 }
 
 /**
- * Whether `given` is the user's pending code. The same work whether or not there is a user or a
- * code, so the answer time says nothing about either.
+ * The user's pending code that `given` is, if any. Every slot is compared whether or not there is a
+ * user or a code, so the answer time says nothing about either.
  */
 async function codeMatches(ctx: Ctx, user: User | undefined, given: string) {
-  const code = await ctx.db
-    .selectFrom('one_time_codes')
-    .selectAll()
+  const codes = await ctx.db
+    .selectFrom('recovery_codes')
+    .select(['id', 'code_hash'])
     .where('user_id', '=', user?.id ?? -1)
-    .executeTakeFirst();
+    .where('expires_at', '>', ctx.settings.now())
+    .orderBy('id', 'desc')
+    .limit(KEPT_CODES)
+    .execute();
   const hash = codeHash(ctx, user?.id ?? -1, given.trim());
-  const live = Boolean(code) && Number(code!.expires_at) > ctx.settings.now();
-  return safeEqual(hash, code?.code_hash ?? '') && live && given.trim() !== '' ? code! : undefined;
+  let found: (typeof codes)[number] | undefined;
+  for (let i = 0; i < KEPT_CODES; i++) {
+    const code = codes[i];
+    if (safeEqual(hash, code?.code_hash ?? '') && code && given.trim() !== '') found = code;
+  }
+  return found;
 }
 
 /** Spends a code: of two logins with one code only the one that removed it goes on. */
-async function spendCode(ctx: Ctx, userId: number, codeHashText: string): Promise<boolean> {
+async function spendCode(ctx: Ctx, userId: number, codeId: number): Promise<boolean> {
   const removed = await ctx.db
-    .deleteFrom('one_time_codes')
+    .deleteFrom('recovery_codes')
     .where('user_id', '=', userId)
-    .where('code_hash', '=', codeHashText)
+    .where('id', '=', codeId)
     .executeTakeFirst();
   return Number(removed.numDeletedRows) === 1;
 }
@@ -253,16 +267,19 @@ const waitText = (ms: number) => `Too many failed attempts. Please try again in 
 
 /**
  * Password or one-time code; a code works once, within its lifetime, and then asks for a new
- * password. Three budgets: the address, the client (across addresses, failures only) and, while the
- * password is locked, the address's code, so a mailed code is the way out of a lock.
+ * password. Budgets: the account (from anywhere), the client address with this account, the client
+ * address across accounts (high: a newsroom's office may sit behind one address), and, while the
+ * password is locked, the codes tried from this client for this account: a mailed code is the way
+ * out of a lock, and nobody elsewhere can close it.
  */
 export async function login(ctx: Ctx, emailRaw: string, password: string, client: string): Promise<LoginResult> {
   checkLengths(emailRaw, password);
   const email = normaliseEmail(emailRaw);
   const keys = {
     client: throttleKey('client', client),
+    pair: throttleKey('pair', `${client} ${email}`),
     account: throttleKey('account', email),
-    code: throttleKey('code', email),
+    code: throttleKey('code', `${client} ${email}`),
   };
   const open = new Set<string>();
   const reserve = async (key: string, rule: typeof ACCOUNT_RULE) => {
@@ -278,8 +295,11 @@ export async function login(ctx: Ctx, emailRaw: string, password: string, client
   };
   // a client's budget counts failures only: its correct sign-ins never use it up
   const signedIn = async (user: User, byCode: boolean) => {
-    await end(keys.account, 'succeeded');
-    if (open.has(keys.code)) await end(keys.code, 'succeeded');
+    for (const key of [keys.account, keys.pair, keys.code]) {
+      if (open.has(key)) await end(key, 'succeeded');
+      // the owner's code lifts the lock it went round
+      else if (byCode) await ctx.throttle.clear(key);
+    }
     await end(keys.client, 'release');
     return { user, sessionId: await startSession(ctx, user.id, byCode || Boolean(user.force_password_change)), byCode };
   };
@@ -288,18 +308,21 @@ export async function login(ctx: Ctx, emailRaw: string, password: string, client
   const clientWait = await reserve(keys.client, CLIENT_RULE);
   if (clientWait > 0) throw refusal(429, waitText(clientWait));
   try {
-    const accountWait = await reserve(keys.account, ACCOUNT_RULE);
-    if (accountWait > 0) {
-      // the password is locked; a mailed code still opens the way to a new password
+    const pairWait = await reserve(keys.pair, PAIR_RULE);
+    const accountWait = pairWait > 0 ? 0 : await reserve(keys.account, ACCOUNT_RULE);
+    const lockedFor = Math.max(pairWait, accountWait);
+    if (lockedFor > 0) {
+      // Only a mailed code goes on. Anything else is neither checked nor counted: the owner's own
+      // password costs them nothing, and tells a guesser nothing.
+      if (!CODE_SHAPE.test(password.trim())) throw refusal(429, waitText(lockedFor));
       const codeWait = await reserve(keys.code, CODE_RULE);
-      if (codeWait > 0) throw refusal(429, waitText(Math.min(accountWait, codeWait)));
+      if (codeWait > 0) throw refusal(429, waitText(Math.min(lockedFor, codeWait)));
       const user = email ? await findUserByEmail(ctx, email) : undefined;
       const code = await codeMatches(ctx, user, password);
-      if (user && user.active && code && (await spendCode(ctx, user.id, code.code_hash)))
-        return await signedIn(user, true);
+      if (user && user.active && code && (await spendCode(ctx, user.id, code.id))) return await signedIn(user, true);
       await end(keys.code, 'failed', CODE_RULE);
       await end(keys.client, 'failed', CLIENT_RULE);
-      throw refusal(429, waitText(accountWait));
+      throw refusal(429, waitText(lockedFor));
     }
     const user = email ? await findUserByEmail(ctx, email) : undefined;
     // both checks on every path, side by side: a pending code costs no extra time
@@ -308,60 +331,69 @@ export async function login(ctx: Ctx, emailRaw: string, password: string, client
       codeMatches(ctx, user, password),
     ]);
     if (user && user.active && passwordOk) return await signedIn(user, false);
-    if (user && user.active && code && (await spendCode(ctx, user.id, code.code_hash)))
-      return await signedIn(user, true);
+    if (user && user.active && code && (await spendCode(ctx, user.id, code.id))) return await signedIn(user, true);
     await end(keys.account, 'failed', ACCOUNT_RULE);
+    await end(keys.pair, 'failed', PAIR_RULE);
     await end(keys.client, 'failed', CLIENT_RULE);
     throw refusal(401, 'Email or Password not correct');
   } finally {
-    // an attempt that came to no verdict (a server error) gives its reservations back
+    // an attempt that came to no verdict (a server error, a lock) gives its reservations back
     for (const key of [...open]) await ctx.throttle.release(key).catch(() => undefined);
   }
 }
 
-/** The desk lifts a lock: the address's password and code budgets start afresh. */
+/** The desk lifts a lock: the address's password budget and its code budgets start afresh. */
 export async function unlockAccount(ctx: Ctx, email: string): Promise<void> {
   await ctx.throttle.clear(throttleKey('account', normaliseEmail(email)));
-  await ctx.throttle.clear(throttleKey('code', normaliseEmail(email)));
 }
 
 export const CODE_SENT_MESSAGE =
   'If an account exists for this address, we have mailed it a one-time password. It is valid for 15 minutes.';
 
 /**
- * Mails a one-time code; answers the same, after the same work, whether or not the address has an
- * account. The mail itself goes out after the answer.
+ * Makes and mails a one-time code; called after the answer has gone, so the answer's time is the
+ * same whether or not the address has an account. At most one new code a minute, and never more
+ * than the few kept: past them the codes already mailed stay as they are.
  */
 export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void> {
-  checkLengths(emailRaw, undefined);
   const email = normaliseEmail(emailRaw);
   const found = await findUserByEmail(ctx, email);
   const user = found && found.active ? found : undefined;
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const code_hash = codeHash(ctx, user?.id ?? -1, code);
   if (!user) return;
-  // one mail a minute per address at most, so the form cannot be used to flood a mailbox; decided
-  // by the one statement that stores the code, so asks arriving at once at any process mail once
-  const expires_at = ctx.settings.now() + CODE_LIFETIME_MS;
-  const stored = await ctx.db
-    .insertInto('one_time_codes')
-    .values({ user_id: user.id, code_hash, expires_at })
-    .onConflict((oc) =>
-      oc
-        .column('user_id')
-        .doUpdateSet({ code_hash, expires_at })
-        .where('one_time_codes.expires_at', '<=', expires_at - 60_000),
-    )
-    .returning('user_id')
-    .executeTakeFirst();
-  if (!stored) return;
-  ctx.mailer
-    .send({
+  const t = ctx.settings.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const made = await ctx.db.transaction().execute(async (trx) => {
+    // written first, so two requests at once see each other's code
+    await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).where('expires_at', '<=', t).execute();
+    const live = await trx
+      .selectFrom('recovery_codes')
+      .select('created_ms')
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .execute();
+    // one mail a minute per address at most, so the form cannot be used to flood a mailbox
+    if (live.length >= KEPT_CODES || (live[0] && Number(live[0].created_ms) > t - 60_000)) return false;
+    await trx
+      .insertInto('recovery_codes')
+      .values({
+        user_id: user.id,
+        code_hash: codeHash(ctx, user.id, code),
+        expires_at: t + CODE_LIFETIME_MS,
+        created_ms: t,
+      })
+      .execute();
+    return true;
+  });
+  if (!made) return;
+  try {
+    await ctx.mailer.send({
       to: user.email,
       subject: 'Your one-time password',
       text: `Hello ${user.name},\n\nyour one-time password is ${code}\n\nUse it as your password within 15 minutes; you will then choose a new password.\nIf you did not ask for it, you can ignore this mail.\n`,
-    })
-    .catch((err: Error) => console.error(`newsroom: a one-time password mail could not be sent: ${err.message}`));
+    });
+  } catch (err) {
+    console.error(`newsroom: a one-time password mail could not be sent: ${(err as Error).message}`);
+  }
 }
 
 const PROFILE_FIELDS: [string, keyof User][] = [
@@ -401,6 +433,12 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
     changes.profile_media_id = media.id;
   }
   if (form.has('password')) {
+    // the app changes a password only after a mailed code or when the desk asks for a new one
+    if (!s.mustChangePassword)
+      throw refusal(
+        403,
+        'Your password can only be changed after signing in with a one-time password. Please use "Forgot password" on the sign-in screen.',
+      );
     const password = field(form, 'password');
     checkNewPassword(password);
     changes.password_hash = await hashPassword(password);
@@ -423,7 +461,7 @@ export async function updateUser(ctx: Ctx, s: SessionUser, form: Form): Promise<
       .where('id_hash', '!=', current)
       .execute();
     await ctx.db.updateTable('sessions').set({ must_change_password: 0 }).where('id_hash', '=', current).execute();
-    await ctx.db.deleteFrom('one_time_codes').where('user_id', '=', s.user.id).execute();
+    await ctx.db.deleteFrom('recovery_codes').where('user_id', '=', s.user.id).execute();
   }
   const user = (await ctx.db
     .selectFrom('users')

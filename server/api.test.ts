@@ -196,6 +196,7 @@ describe('login', () => {
 
 describe('password recovery', () => {
   const codeOf = async (email: string) => {
+    await t.settled();
     const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(email)}`)).body.mails;
     return /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
   };
@@ -233,8 +234,10 @@ describe('password recovery', () => {
 
   test('asks sent all at once mail one code; another minute, another code', async () => {
     const r = await t.reporter();
-    const mails = async () =>
-      (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails.length;
+    const mails = async () => {
+      await t.settled();
+      return (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails.length;
+    };
     await Promise.all(Array.from({ length: 6 }, () => t.call('forgotPassword', { email: r.email })));
     expect(await mails()).toBe(1);
     const first = await codeOf(r.email);
@@ -244,10 +247,9 @@ describe('password recovery', () => {
     t.advance(2 * 1000);
     await t.call('forgotPassword', { email: r.email });
     expect(await mails()).toBe(2);
-    // the newer code replaced the first
+    // the newer code came beside the first, which the reporter may still be typing: both sign in
     const second = await codeOf(r.email);
-    if (second !== first)
-      expect((await t.call('login', { email: r.email, password: first })).body.sessionId).toBeUndefined();
+    expect((await t.call('login', { email: r.email, password: first })).body.sessionId).toBeDefined();
     expect((await t.call('login', { email: r.email, password: second })).body.sessionId).toBeDefined();
   });
 
@@ -262,7 +264,28 @@ describe('password recovery', () => {
   test('an unknown address gets the same answer and no mail', async () => {
     const res = await t.call('forgotPassword', { email: 'nobody@pellomar.test' });
     expect(res.body).toEqual({ message: expect.any(String), email: 'nobody@pellomar.test' });
+    await t.settled();
     expect((await t.desk('GET', '/desk/api/outbox?email=nobody@pellomar.test')).body.mails).toEqual([]);
+  });
+});
+
+describe('password changes', () => {
+  test('a plain session cannot change the password; one opened by a mailed code can, once', async () => {
+    const r = await t.reporter();
+    const plain = await t.call('updateUser', { sessionId: r.sessionId, password: 'taken-over' });
+    expect(plain.body).toMatchObject({ errorCode: '403', errorMessage: expect.stringMatching(/Forgot password/) });
+    expect((await t.call('login', { email: r.email, password: 'taken-over' })).status).toBe(401);
+    expect((await t.call('validateUser', { sessionId: r.sessionId })).body.status).toBe('SUCCESS');
+
+    await t.call('forgotPassword', { email: r.email });
+    await t.settled();
+    const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails;
+    const code = /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
+    const byCode = await t.call('login', { email: r.email, password: code });
+    expect((await t.call('updateUser', { sessionId: byCode.body.sessionId, password: 'mine-now' })).status).toBe(200);
+    // the reset still ends the account's other sessions, and the session that made it is plain now
+    expect((await t.call('validateUser', { sessionId: r.sessionId })).body.errorCode).toBe('401');
+    expect((await t.call('updateUser', { sessionId: byCode.body.sessionId, password: 'again-now' })).status).toBe(403);
   });
 });
 
@@ -302,6 +325,37 @@ describe('registration and configuration', () => {
     });
     await t.desk('POST', '/desk/api/config', { entries: { app_enableRegister: null } });
     expect((await t.call('config', '')).body.app_enableRegister).toBeUndefined();
+  });
+
+  test('addresses are folded to one spelling, and refused with invisible or control characters', async () => {
+    const open = await startTestServer();
+    try {
+      await open.desk('POST', '/desk/api/config', { entries: { app_enableRegister: 'true' } });
+      // full-width letters and capitals: the same address as its plain spelling
+      const made = await open.call('register', form('\uFF2Eew.Folded@Pellomar.test'));
+      expect(made.body.email).toBe('new.folded@pellomar.test');
+      expect((await open.call('login', { email: 'new.folded@pellomar.test', password: 'pass-word' })).status).toBe(200);
+      expect((await open.call('register', form('NEW.FOLDED@pellomar.test'))).status).toBe(409);
+      for (const email of ['new\u200bfolded@pellomar.test', 'new\u0007x@pellomar.test', 'ne\u202ew@pellomar.test'])
+        expect((await open.call('register', form(email))).body).toMatchObject({
+          errorCode: '400',
+          errorMessage: expect.stringMatching(/invisible or control/),
+        });
+    } finally {
+      await open.close();
+    }
+  });
+
+  test('one client may register only a few times in a row', async () => {
+    const open = await startTestServer();
+    try {
+      await open.desk('POST', '/desk/api/config', { entries: { app_enableRegister: 'true' } });
+      const codes = [];
+      for (let i = 0; i < 11; i++) codes.push((await open.call('register', form(`burst${i}@pellomar.test`))).status);
+      expect(codes).toEqual([...Array(10).fill(200), 429]);
+    } finally {
+      await open.close();
+    }
   });
 
   test('categories carry catId and name', async () => {
@@ -520,7 +574,8 @@ describe('feeds search', () => {
 
   test.each([
     ['quotes and operators', '"flood" OR * NEAR( -barrier ^ : {heading}'],
-    ['a huge search', 'flood '.repeat(9000)],
+    // as long as the feeds body's limit lets through
+    ['a huge search', 'flood '.repeat(3500)],
     ['long words', 'f'.repeat(5000)],
     ['only punctuation', '%_*"()'],
   ])('answers %s as plain words', async (_name, text) => {
@@ -551,6 +606,43 @@ describe('feeds search', () => {
     await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'a', heading: 'बाढ़ दूसरे की' }));
     const res = await t.call('feeds', { sessionId: r.sessionId, search: 'बाढ़' });
     expect(res.body.news.map((s: any) => s.heading)).toEqual(['बाढ़ की खबर']);
+  });
+
+  test('a search of one 20,000-character word still finds the story its start names', async () => {
+    const r = await t.reporter();
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'long', heading: 'q'.repeat(100) }));
+    const found = await t.call('feeds', { sessionId: r.sessionId, search: 'q'.repeat(100) + 'w'.repeat(20_000) });
+    expect(found.body.news.map((s: any) => s.heading)).toEqual(['q'.repeat(100)]);
+  });
+});
+
+describe('what one reporter may keep', () => {
+  test('stories and their text count toward a limit; deleting a draft frees its text', async () => {
+    const k = await startTestServer({ storyTextQuotaChars: 1000, maxStoriesPerReporter: 3 });
+    try {
+      const r = await k.reporter();
+      const save = (tempFeedId: string, story: string, feedId = '') =>
+        k.call('createFeed', { sessionId: r.sessionId, tempFeedId, feedId, heading: 'H', story });
+      const first = await save('a', 'x'.repeat(600));
+      expect(first.status).toBe(200);
+      const over = await save('b', 'y'.repeat(600));
+      expect([over.status, over.body.errorMessage]).toEqual([
+        413,
+        expect.stringMatching(/1,000 characters.*delete drafts/),
+      ]);
+      // a save that shrinks is let through even at the limit
+      expect((await save('a', 'x'.repeat(500), first.body.feedId)).status).toBe(200);
+      expect((await k.call('deleteFeed', { sessionId: r.sessionId, feedId: first.body.feedId })).status).toBe(200);
+      expect((await save('b', 'y'.repeat(600))).status).toBe(200);
+      expect((await save('c', 'z')).status).toBe(200);
+      expect((await save('d', 'z')).status).toBe(200);
+      const fourth = await save('e', 'z');
+      expect([fourth.status, fourth.body.errorMessage]).toEqual([413, expect.stringMatching(/as many stories.*\(3\)/)]);
+      // a story already kept may still be saved
+      expect((await save('d', 'zz')).status).toBe(200);
+    } finally {
+      await k.close();
+    }
   });
 });
 

@@ -1,11 +1,13 @@
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { capConnections, createBodyMemory, cutOff, rawAnswer } from './connections';
 import type { Ctx } from './context';
 import { openStore } from './db';
 import { createMailer } from './mail';
 import { seedIfFresh } from './seed';
+import { cspDirectives, pageSourcesReader } from './pagePolicy';
 import { privateDir, type ServerSettings } from './settings';
 import { runSweep, SWEEP_INTERVAL_MS, type SweepResult } from './sweep';
 import { createLoginThrottle } from './throttle';
@@ -14,6 +16,12 @@ import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
 import { deskConsole } from './desk/console';
 import { uploadRoutes } from './routes/upload';
+import {
+  RESUMABLE_ANSWER_HEADERS,
+  RESUMABLE_PATH,
+  RESUMABLE_REQUEST_HEADERS,
+  resumableRoutes,
+} from './routes/resumable';
 import { webRoutes } from './routes/web';
 
 const CORS_PATHS = ['/dev/q-api/', '/content/servlet/', '/maps/api/', '/media/'];
@@ -28,6 +36,12 @@ const FRIENDLY: Record<number, string> = {
 };
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its body as a stream at its own pace (uploads): no whole-request deadline. */
+    streamsBody?: boolean;
+    /** false: the route reads nothing from its body, which is then never read. */
+    readsBody?: boolean;
+  }
   interface FastifyInstance {
     /** Purges old sessions, throttle entries and unused media now (it also runs every hour). */
     sweep(): Promise<SweepResult>;
@@ -49,10 +63,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
         : status === 431
           ? 'The request headers are too large.'
           : 'The request arrived incomplete or malformed. Please send it again.';
-    const body = JSON.stringify({ errorCode: String(status), errorMessage: message });
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.end(rawAnswer(status, message));
     socket.destroySoon();
     return;
   }
@@ -74,7 +85,13 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
     trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
     // idle time, not total time: a slow upload that keeps sending lives on, a stalled one is cut
     connectionTimeout: settings.idleTimeoutMs,
+    // the whole-request deadline is kept below, for every request but the uploads
     requestTimeout: 0,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // how often Node looks for requests past their header deadline
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
     clientErrorHandler,
     // "text or null" fields; the rest of Fastify's defaults (coercion of query texts) stay
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -84,21 +101,56 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
   let sweep: (() => Promise<SweepResult>) | undefined;
   app.decorate('sweep', () => (sweep ? sweep() : Promise.reject(new Error('the server is not ready'))));
 
+  // behind a proxy every connection comes from it: the per-address cap is then the proxy's
+  capConnections(app.server, settings.maxConnections, settings.trustProxy ? 0 : settings.maxConnectionsPerClient);
+
+  // the page's policy goes on every answer: a worker takes the policy its own script came with
+  const sources = pageSourcesReader(settings.webDir, process.env, settings.publicUrl);
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(sources) },
+    frameguard: { action: 'deny' },
+    // map tile services ask for the page's origin
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the isolation headers of the page and its scripts are set with the files (files.ts), and
+    // media say for themselves that other origins may show them
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31536000 } : false,
+  });
+
+  const allowed = new Set(settings.allowedOrigins.map((o) => o.toLowerCase()));
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url;
-    if (CORS_PATHS.some((p) => url.startsWith(p))) {
-      // the app may be served from another origin in development; nothing rides on cookies
-      reply.header('Access-Control-Allow-Origin', '*');
-      if (req.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 's-id, Content-Type, Accept')
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      }
+    // Same-origin pages and the phone apps need no CORS; a newsroom names any other origin it uses
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin.toLowerCase())) return;
+    if (!CORS_PATHS.some((p) => req.url.startsWith(p))) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    // resumable uploads continue with HEAD and PATCH and speak in headers of their own
+    const resumable = req.url.startsWith(`${RESUMABLE_PATH}/`) || req.url.split('?')[0] === RESUMABLE_PATH;
+    if (resumable) reply.header('Access-Control-Expose-Headers', RESUMABLE_ANSWER_HEADERS.join(', '));
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', resumable ? 'POST, HEAD, PATCH, DELETE, OPTIONS' : 'GET, POST, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          resumable ? RESUMABLE_REQUEST_HEADERS.join(', ') : 's-id, Content-Type, Accept',
+        )
+        .header('Access-Control-Max-Age', '600')
+        .send();
     }
     // the s-id check lives in the api and upload plugins, on the routes they own whatever the URL spelling
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    // uploads are held to a minimum rate instead (routes/upload.ts)
+    if (req.routeOptions.config?.streamsBody) return;
+    const timer = setTimeout(() => {
+      if (!req.raw.complete)
+        cutOff(req.raw, reply.raw, 408, 'The request took too long to arrive. Please send it again.');
+    }, settings.requestTimeoutMs);
+    reply.raw.once('close', () => clearTimeout(timer));
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
@@ -154,6 +206,7 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
       dialect: store.dialect,
       mediaDir,
       throttle: createLoginThrottle(store.db, settings.now),
+      bodies: createBodyMemory(settings.bodyMemoryBytes),
       mailer: createMailer(settings.smtpUrl, path.join(settings.dataDir, 'outbox'), settings.now),
     };
     // the demo reporter's password is public: never on a production server
@@ -167,6 +220,7 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
     root.addHook('onClose', async () => clearInterval(timer));
     await root.register(async (api) => apiRoutes(api, ctx));
     await root.register(async (up) => uploadRoutes(up, ctx));
+    await root.register(async (up) => resumableRoutes(up, ctx));
     await root.register(async (desk) => deskRoutes(desk, ctx));
     await root.register(async (desk) => deskConsole(desk, ctx));
     await root.register(async (web) => webRoutes(web, ctx));

@@ -4,6 +4,7 @@ import type { DB, Dialect } from './db';
 import type { ServerSettings } from './settings';
 import type { LoginThrottle } from './throttle';
 import type { Mailer } from './mail';
+import type { BodyMemory } from './connections';
 import { safeEqual } from './util';
 
 export interface Ctx {
@@ -13,6 +14,8 @@ export interface Ctx {
   mediaDir: string;
   throttle: LoginThrottle;
   mailer: Mailer;
+  /** Room for API bodies being read, across all requests. */
+  bodies: BodyMemory;
 }
 
 /** Base of the addresses put into answers (media URLs). */

@@ -83,10 +83,21 @@ export interface LoginThrottleTable {
   updated_at: ColumnType<number, number, number>;
 }
 
-export interface OneTimeCodesTable {
+/** Mailed one-time codes; the last few of an account stay valid side by side until they expire. */
+export interface RecoveryCodesTable {
+  id: Id;
   user_id: number;
   code_hash: string;
   expires_at: ColumnType<number, number, number>;
+  created_ms: ColumnType<number, number, number>;
+}
+
+/** Room of a reporter's media quota held by an upload still streaming. */
+export interface MediaReservationsTable {
+  id: Id;
+  user_id: number;
+  bytes: ColumnType<number, number, number>;
+  created_ms: ColumnType<number, number, number>;
 }
 
 export interface CategoriesTable {
@@ -121,6 +132,8 @@ export interface StoriesTable {
   date_news: D<string>;
   date_updated: D<string>;
   deleted: D<number>;
+  /** Characters of its text, kept with each write: the reporter's limit adds these up. */
+  text_chars: D<number>;
 }
 
 export interface MediaTable {
@@ -198,11 +211,25 @@ export interface MetaTable {
   value: string;
 }
 
+/** A resumable upload: whose it is, the room it holds, and its media once it is whole. */
+export interface ResumableUploadsTable {
+  id: string;
+  user_id: number;
+  reservation_id: number;
+  size: number;
+  kind: string;
+  mime: string;
+  created_ms: number;
+  media_id: string | null;
+}
+
 export interface DB extends DeskTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
-  one_time_codes: OneTimeCodesTable;
+  recovery_codes: RecoveryCodesTable;
+  media_reservations: MediaReservationsTable;
+  resumable_uploads: ResumableUploadsTable;
   categories: CategoriesTable;
   stories: StoriesTable;
   media: MediaTable;
@@ -453,6 +480,77 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('login_throttle_updated').on('login_throttle').column('updated_at').execute();
         await db.schema.createIndex('media_user').on('media').columns(['user_id', 'date_created']).execute();
+      },
+    },
+    '0003_reservations_and_codes': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('media_reservations'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('media_reservations_user').on('media_reservations').column('user_id').execute();
+        // one pending code per account let a second request void the code a reporter held
+        await withId(db.schema.createTable('recovery_codes'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('recovery_codes_user')
+          .on('recovery_codes')
+          .columns(['user_id', 'expires_at'])
+          .execute();
+        await db
+          .insertInto('recovery_codes')
+          .columns(['user_id', 'code_hash', 'expires_at', 'created_ms'])
+          .expression(
+            db
+              .selectFrom('one_time_codes')
+              .select([
+                'user_id',
+                'code_hash',
+                'expires_at',
+                sql<number>`expires_at - ${15 * 60 * 1000}`.as('created_ms'),
+              ]),
+          )
+          .execute();
+        await db.schema.dropTable('one_time_codes').execute();
+        await db.schema
+          .alterTable('stories')
+          .addColumn('text_chars', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        const columns = ['heading', 'top_heading', 'second_heading', 'story', 'description', 'location']
+          .concat(['point_lat', 'point_long', 'app_version', 'phone_model'])
+          .map((c) => sql`length(${sql.ref(c)})`);
+        await db
+          .updateTable('stories')
+          .set({ text_chars: sql`${sql.join(columns, sql` + `)}` })
+          .where('deleted', '=', 0)
+          .execute();
+        await db.schema
+          .createIndex('stories_user_text')
+          .on('stories')
+          .columns(['user_id', 'deleted', 'text_chars'])
+          .execute();
+      },
+    },
+    '0004_resumable_uploads': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('resumable_uploads')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('reservation_id', 'integer', (c) => c.notNull())
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .addColumn('media_id', 'text')
+          .execute();
+        await db.schema.createIndex('resumable_uploads_created').on('resumable_uploads').column('created_ms').execute();
+        await db.schema.createIndex('resumable_uploads_user').on('resumable_uploads').column('user_id').execute();
       },
     },
     ...deskMigrations(dialect),

@@ -20,6 +20,7 @@ describe('the data folder', () => {
     try {
       const r = await t.reporter();
       await t.call('forgotPassword', { email: r.email });
+      await t.settled();
       const { payload, contentType } = multipartBody([
         { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: 'jpeg' },
       ]);
@@ -142,7 +143,12 @@ describe('the same limits on every route that takes an address or a password', (
       'a password reset',
       async (_email, password) => {
         const r = await t.reporter();
-        return t.call('updateUser', { sessionId: r.sessionId, password });
+        await t.call('forgotPassword', { email: r.email });
+        await t.settled();
+        const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails;
+        const code = /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
+        const byCode = await t.call('login', { email: r.email, password: code });
+        return t.call('updateUser', { sessionId: byCode.body.sessionId, password });
       },
     ],
   ];

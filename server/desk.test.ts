@@ -10,18 +10,27 @@ const submit = (sessionId: string, tempFeedId: string, heading = 'Filed story') 
   t.call('createFeed', { heading, story: encoded('<p>Body</p>'), sessionId, state: 'SUBMITTED', tempFeedId });
 
 describe('desk token', () => {
+  let d: TestServer;
+  beforeAll(async () => {
+    d = await startTestServer({}, { TRUST_PROXY: 'true' });
+  });
+  afterAll(() => d.close());
+
   test.each([
-    ['no token', undefined],
-    ['a wrong token', 'w'.repeat(64)],
-    ['the app token', 'app'],
-  ])('%s is refused', async (_n, token) => {
-    const use = token === 'app' ? t.settings.apiToken : token;
-    const headers: Record<string, string> = use ? { authorization: `Bearer ${use}` } : {};
+    ['no token', undefined, '192.0.2.1'],
+    ['a wrong token', 'w'.repeat(64), '192.0.2.2'],
+    ['the app token', 'app', '192.0.2.3'],
+  ])('%s is refused', async (_n, token, client) => {
+    const use = token === 'app' ? d.settings.apiToken : token;
+    const headers: Record<string, string> = {
+      'x-forwarded-for': client,
+      ...(use ? { authorization: `Bearer ${use}` } : {}),
+    };
     for (const url of ['/desk/api/stories', '/desk/api/outbox', '/desk/api/config']) {
-      const res = await t.http('GET', url, headers);
+      const res = await d.http('GET', url, headers);
       expect([res.status, JSON.parse(res.text).errorCode]).toEqual([401, '401']);
     }
-    const made = await t.http(
+    const made = await d.http(
       'POST',
       '/desk/api/reporters',
       { ...headers, 'content-type': 'application/json' },
@@ -29,8 +38,23 @@ describe('desk token', () => {
     );
     expect(made.status).toBe(401);
     expect(
-      (await t.call('login', { email: 'sneak@pellomar.test', password: 'pass-word' })).body.sessionId,
+      (await d.call('login', { email: 'sneak@pellomar.test', password: 'pass-word' })).body.sessionId,
     ).toBeUndefined();
+  });
+
+  test('wrong tokens from one client are held back; the right one from elsewhere is not, and costs nothing', async () => {
+    const get = (client: string, token: string) =>
+      d.http('GET', '/desk/api/config', { 'x-forwarded-for': client, authorization: `Bearer ${token}` });
+    for (let i = 0; i < 10; i++) expect((await get('198.51.100.7', `guess-${i}`)).status).toBe(401);
+    const held = await get('198.51.100.7', 'guess-10');
+    expect([held.status, JSON.parse(held.text).errorMessage]).toEqual([
+      429,
+      expect.stringMatching(/try again in 1 seconds/),
+    ]);
+    expect((await get('198.51.100.7', d.settings.deskToken)).status).toBe(429);
+    for (let i = 0; i < 20; i++) expect((await get('198.51.100.8', d.settings.deskToken)).status).toBe(200);
+    d.advance(1500);
+    expect((await get('198.51.100.7', d.settings.deskToken)).status).toBe(200);
   });
 });
 

@@ -12,6 +12,7 @@ jest.setTimeout(30_000);
 const throttleRows = async (t: TestServer) => (await t.db()).selectFrom('login_throttle').selectAll().execute();
 
 const codeOf = async (t: TestServer, email: string) => {
+  await t.settled();
   const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(email)}`)).body.mails;
   return /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
 };
@@ -27,15 +28,18 @@ describe('what a failed sign-in may cost', () => {
     [
       'an address one longer than the limit',
       { email: `${'a'.repeat(309)}@pellomar.test`, password: 'whatever' },
+      400,
       /e-mail address is too long.*320/,
     ],
-    ['an address of 1.9 MB', { email: 'x'.repeat(1_900_000), password: 'whatever' }, /e-mail address is too long/],
+    // far past what a sign-in carries: refused by its size, unread
+    ['an address of 1.9 MB', { email: 'x'.repeat(1_900_000), password: 'whatever' }, 413, /up to 32 KB here/],
     [
       'a password one longer than the limit',
       { email: 'someone@pellomar.test', password: 'p'.repeat(1025) },
+      400,
       /password is too long.*1,024/,
     ],
-  ])('%s is refused before anything is stored or hashed', async (_n, fields, message) => {
+  ])('%s is refused before anything is stored or hashed', async (_n, fields, status, message) => {
     const scrypt = jest.spyOn(crypto, 'scrypt');
     try {
       const before = (await throttleRows(t)).length;
@@ -43,8 +47,8 @@ describe('what a failed sign-in may cost', () => {
       for (const name of fields.password.length > 1024 ? ['login'] : ['login', 'forgotPassword']) {
         const res = await t.call(name, fields);
         expect([res.status, res.body]).toEqual([
-          400,
-          { errorCode: '400', errorMessage: expect.stringMatching(message) },
+          status,
+          { errorCode: String(status), errorMessage: expect.stringMatching(message) },
         ]);
       }
       expect(scrypt).not.toHaveBeenCalled();
@@ -106,74 +110,61 @@ describe('the throttle store', () => {
 });
 
 describe('one client across many addresses', () => {
-  test('failures from one client are limited whatever addresses they name; its correct sign-ins are not', async () => {
+  test('an office behind one address: failures on some accounts lock out neither the others nor the address', async () => {
     const t = await startTestServer();
     try {
-      const r = await t.reporter();
-      // 40 addresses x 5 wrong passwords from one client
-      const codes: string[] = [];
-      for (let a = 0; a < 40; a++) {
+      const [colleague, typist] = await Promise.all([t.reporter(), t.reporter()]);
+      // more failures than a whole office makes in an hour, over 24 addresses (one reporter's among them)
+      const failed: string[] = [];
+      for (const email of [typist.email, ...Array.from({ length: 23 }, (_x, a) => `gone${a}@pellomar.test`)]) {
         const answers = await Promise.all(
-          Array.from({ length: 5 }, () =>
-            t.call('login', { email: `spray${a}@pellomar.test`, password: 'guess-guess' }),
-          ),
+          Array.from({ length: 5 }, () => t.call('login', { email, password: 'guess-guess' })),
         );
-        codes.push(...answers.map((x) => x.body.errorCode));
+        failed.push(...answers.map((x) => x.body.errorCode));
       }
-      expect(codes.filter((c) => c === '401')).toHaveLength(50);
-      expect(codes.filter((c) => c === '429')).toHaveLength(150);
-      expect((await t.call('login', { email: r.email, password: r.password })).body.errorCode).toBe('429');
+      expect(failed.every((c) => c === '401')).toBe(true);
+      expect(typeof (await t.call('login', colleague)).body.sessionId).toBe('string');
+      expect((await t.call('login', typist)).body.errorCode).toBe('429');
     } finally {
       await t.close();
     }
   });
 
-  test('correct sign-ins from one address never use up its budget', async () => {
+  test('failures from one client across addresses meet the address-wide budget; correct sign-ins never use it', async () => {
     const t = await startTestServer();
     try {
-      const team = await Promise.all(Array.from({ length: 8 }, () => t.reporter()));
+      const team = await Promise.all(Array.from({ length: 4 }, () => t.reporter()));
       const r = team[0];
-      const at = await Promise.all(
-        Array.from({ length: 40 }, (_x, i) =>
-          t.call('login', { email: team[i % 8].email, password: team[i % 8].password }),
-        ),
-      );
+      const at = await Promise.all(Array.from({ length: 20 }, (_x, i) => t.call('login', team[i % 4])));
       expect(at.every((m) => typeof m.body.sessionId === 'string')).toBe(true);
-      for (let i = 0; i < 45; i++)
-        expect(
-          (await t.call('login', { email: `typo${i % 9}@pellomar.test`, password: 'not-it' })).body.errorCode,
-        ).toBe('401');
-      for (let i = 0; i < 20; i++)
-        expect(typeof (await t.call('login', { email: r.email, password: r.password })).body.sessionId).toBe('string');
-      // the twenty sign-ins used none of it: five failures are still free, then the client waits
+      for (let a = 0; a < 59; a++)
+        await Promise.all(
+          Array.from({ length: 5 }, () => t.call('login', { email: `spray${a}@pellomar.test`, password: 'not-it' })),
+        );
+      for (let i = 0; i < 20; i++) expect(typeof (await t.call('login', r)).body.sessionId).toBe('string');
+      // 295 failed: five are still free, then the address waits
       for (let i = 0; i < 5; i++)
         expect((await t.call('login', { email: `late${i}@pellomar.test`, password: 'not-it' })).body.errorCode).toBe(
           '401',
         );
       expect((await t.call('login', { email: 'late9@pellomar.test', password: 'not-it' })).body.errorCode).toBe('429');
+      expect((await t.call('login', r)).body.errorCode).toBe('429');
     } finally {
       await t.close();
     }
   });
 
   test.each([
-    ['behind a trusted proxy, X-Forwarded-For names the client', 'true', true],
-    ['without TRUST_PROXY, X-Forwarded-For is ignored', '', false],
-  ])('%s', async (_n, trust, separate) => {
+    ['behind a trusted proxy, X-Forwarded-For names the client', 'true', 200],
+    ['without TRUST_PROXY, X-Forwarded-For is ignored', '', 429],
+  ])('%s', async (_n, trust, elsewhere) => {
     const t = await startTestServer({}, { TRUST_PROXY: trust });
     try {
-      const r = await t.reporter();
       const from = (ip: string) => ({ 'x-forwarded-for': ip });
-      await Promise.all(
-        Array.from({ length: 50 }, (_x, i) =>
-          t.call('login', { email: `xff${i % 10}@pellomar.test`, password: 'nope-nope' }, from('198.51.100.7')),
-        ),
-      );
-      expect(
-        (await t.call('login', { email: r.email, password: r.password }, from('198.51.100.7'))).body.errorCode,
-      ).toBe('429');
-      const elsewhere = await t.call('login', { email: r.email, password: r.password }, from('203.0.113.9'));
-      expect(typeof elsewhere.body.sessionId === 'string').toBe(separate);
+      const ask = (ip: string) => t.call('forgotPassword', { email: 'xff@pellomar.test' }, from(ip));
+      for (let i = 0; i < 20; i++) expect((await ask('198.51.100.7')).status).toBe(200);
+      expect((await ask('198.51.100.7')).status).toBe(429);
+      expect((await ask('203.0.113.9')).status).toBe(elsewhere);
     } finally {
       await t.close();
     }
@@ -235,6 +226,55 @@ describe('the way out of a lock', () => {
   });
 });
 
+describe('recovery while someone else tries', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({}, { TRUST_PROXY: 'true' });
+  });
+  afterAll(() => t.close());
+  const from = (ip: string) => ({ 'x-forwarded-for': ip });
+  const owner = from('192.0.2.10');
+  const attacker = from('203.0.113.66');
+
+  test('a code stays valid when another is asked for, and the last few are kept side by side', async () => {
+    const r = await t.reporter();
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await t.call('forgotPassword', { email: r.email }, attacker);
+      codes.push(await codeOf(t, r.email));
+      t.advance(61 * 1000);
+    }
+    // the fourth request made no code: the three mailed stay as they were
+    expect(codes[3]).toBe(codes[2]);
+    const first = await t.call('login', { email: r.email, password: codes[0] }, owner);
+    expect(first.body.force_password_change).toBe('true');
+    expect((await t.call('login', { email: r.email, password: codes[1] }, owner)).body.sessionId).toEqual(
+      expect.any(String),
+    );
+  });
+
+  test('the owner recovers while an attacker locks the password and guesses codes', async () => {
+    const r = await t.reporter();
+    for (let i = 0; i < 5; i++) await t.call('login', { email: r.email, password: 'wrong-pass' }, attacker);
+    await t.call('forgotPassword', { email: r.email }, attacker);
+    const code = await codeOf(t, r.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 12; i++) await t.call('login', { email: r.email, password: wrong }, attacker);
+    expect((await t.call('login', { email: r.email, password: code }, attacker)).body.errorCode).toBe('429');
+    // the owner's right password meets the lock, again and again, and costs them nothing
+    for (let i = 0; i < 8; i++)
+      expect((await t.call('login', { email: r.email, password: r.password }, owner)).body.errorCode).toBe('429');
+    const byCode = await t.call('login', { email: r.email, password: code }, owner);
+    expect(byCode.body).toMatchObject({ sessionId: expect.any(String), force_password_change: 'true' });
+    expect(
+      (await t.call('updateUser', { sessionId: byCode.body.sessionId, password: 'mine-again' }, owner)).status,
+    ).toBe(200);
+    expect((await t.call('login', { email: r.email, password: 'mine-again' }, owner)).body.sessionId).toEqual(
+      expect.any(String),
+    );
+  });
+});
+
 describe('work done for known and unknown addresses', () => {
   let t: TestServer;
   beforeAll(async () => {
@@ -255,19 +295,33 @@ describe('work done for known and unknown addresses', () => {
     }
   };
 
-  test('forgotPassword does the same work whether or not the address has an account', async () => {
-    const r = await t.reporter();
-    const known = await work('forgotPassword', { email: r.email });
-    const unknown = await work('forgotPassword', { email: 'nobody-here@pellomar.test' });
-    const again = await work('forgotPassword', { email: r.email });
-    expect(unknown).toEqual(known);
-    expect(again).toEqual(known);
+  test('forgotPassword answers before any work, the same for known and unknown addresses', async () => {
+    const held: (() => Promise<void>)[] = [];
+    const h = await startTestServer({ afterAnswer: (w) => held.push(w) });
+    try {
+      const r = await h.reporter();
+      const hmac = jest.spyOn(crypto, 'createHmac');
+      const known = await h.call('forgotPassword', { email: r.email });
+      const unknown = await h.call('forgotPassword', { email: 'nobody-here@pellomar.test' });
+      expect(hmac).not.toHaveBeenCalled();
+      hmac.mockRestore();
+      expect([known.status, unknown.status, held.length]).toEqual([200, 200, 2]);
+      expect(unknown.body.message).toBe(known.body.message);
+      expect((await h.desk('GET', '/desk/api/outbox')).body.mails).toEqual([]);
+      for (const work of held.splice(0)) await work();
+      const mails = (await h.desk('GET', '/desk/api/outbox')).body.mails;
+      expect(mails.map((m: { to: string }) => m.to)).toEqual([r.email]);
+    } finally {
+      await h.close();
+    }
   });
 
   test('a wrong password costs the same for an unknown address, a known one and one with a pending code', async () => {
     const plain = await t.reporter();
     const pending = await t.reporter();
     await t.call('forgotPassword', { email: pending.email });
+    // the code is made after the answer: not while the runs below are counted
+    await t.settled();
     const runs = [
       await work('login', { email: plain.email, password: 'wrong-pass' }),
       await work('login', { email: pending.email, password: 'wrong-pass' }),

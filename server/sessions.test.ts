@@ -94,6 +94,7 @@ describe('logout', () => {
   test('a session signed in by a mailed code, still to choose a password, can log out', async () => {
     const r = await t.reporter();
     await t.call('forgotPassword', { email: r.email });
+    await t.settled();
     const mails = (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails;
     const code = /password is (\d{6})/.exec(mails[mails.length - 1].text)![1];
     const byCode = (await t.call('login', { email: r.email, password: code })).body.sessionId;

@@ -39,6 +39,22 @@ export interface ServerSettings {
   trustProxy: boolean | number | string;
   /** A connection is cut when no byte arrives for this long. */
   idleTimeoutMs: number;
+  /** A request's headers must have arrived this long after it began. */
+  headersTimeoutMs: number;
+  /** A request other than an upload must have arrived whole this long after its headers. */
+  requestTimeoutMs: number;
+  /** An upload slower than this (bytes a second, over each `uploadRateWindowMs`) is cut. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  /** Chunk size the app is told to use for resumable uploads; 0 turns the resumable endpoint off. */
+  resumableChunkBytes: number;
+  /** Open connections at most, in all and from one client address (0: no cap from one address). */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Bytes of API bodies held in memory at once, across all requests. */
+  bodyMemoryBytes: number;
+  /** Origins (scheme://host[:port]) whose pages may call the API from a browser. */
+  allowedOrigins: string[];
   /** A session unused this long ends. */
   sessionIdleMs: number;
   /** A session ends this long after sign-in, used or not. */
@@ -47,6 +63,9 @@ export interface ServerSettings {
   unusedMediaMs: number;
   /** Bytes of media one reporter may keep. */
   mediaQuotaBytes: number;
+  /** Characters of story text, and stories, one reporter may keep (deleted drafts not counted). */
+  storyTextQuotaChars: number;
+  maxStoriesPerReporter: number;
   /** Key of the one-time code hashes; kept outside the database. */
   codeKey: string;
   /** The push service's REST key and app id; both empty: notifications stay in the app's list. */
@@ -56,7 +75,12 @@ export interface ServerSettings {
   pushApiUrl: string;
   /** Clock in ms; tests replace it to step through login back-off and code expiry. */
   now: () => number;
+  /** Runs work that comes after an answer (the recovery mail); tests replace it to hold that work. */
+  afterAnswer: (work: () => Promise<void>) => void;
 }
+
+/** Shorter desk tokens are refused in production: the desk API can read and change everything. */
+export const MIN_DESK_TOKEN_LENGTH = 32;
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -125,6 +149,17 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
   privateDir(dataDir);
   const apiToken = env.API_TOKEN?.trim() || keptToken(dataDir, 'api-token');
   const deskToken = env.DESK_TOKEN?.trim() || keptToken(dataDir, 'desk-token');
+  if (production && deskToken.length < MIN_DESK_TOKEN_LENGTH)
+    throw new Error(
+      `DESK_TOKEN must have at least ${MIN_DESK_TOKEN_LENGTH} characters when NODE_ENV=production (leave it unset to have one made)`,
+    );
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const o of allowedOrigins)
+    if (!/^https?:\/\/[^\s/?#]+$/i.test(o))
+      throw new Error(`ALLOWED_ORIGINS must list origins such as https://desk.example.org, got "${o}"`);
   const port = intSetting(env.PORT, 8080, 'PORT');
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const days = (name: string, fallback: number) => intSetting(env[name], fallback, name) * DAY_MS;
@@ -148,15 +183,31 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     production,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     idleTimeoutMs: intSetting(env.IDLE_TIMEOUT_MS, 60_000, 'IDLE_TIMEOUT_MS') || 60_000,
+    headersTimeoutMs: intSetting(env.HEADERS_TIMEOUT_MS, 20_000, 'HEADERS_TIMEOUT_MS') || 20_000,
+    requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS') || 120_000,
+    uploadMinBytesPerSecond: intSetting(env.UPLOAD_MIN_BYTES_PER_S, 1000, 'UPLOAD_MIN_BYTES_PER_S'),
+    uploadRateWindowMs: 60_000,
+    resumableChunkBytes: intSetting(env.RESUMABLE_CHUNK_BYTES, 5 * 1024 * 1024, 'RESUMABLE_CHUNK_BYTES'),
+    maxConnections: intSetting(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS') || 4096,
+    maxConnectionsPerClient: intSetting(env.MAX_CONNECTIONS_PER_CLIENT, 512, 'MAX_CONNECTIONS_PER_CLIENT'),
+    bodyMemoryBytes: intSetting(env.BODY_MEMORY_BYTES, 64 * 1024 * 1024, 'BODY_MEMORY_BYTES') || 64 * 1024 * 1024,
+    allowedOrigins,
     sessionIdleMs: days('SESSION_IDLE_DAYS', 30) || 30 * DAY_MS,
     sessionMaxMs: days('SESSION_MAX_DAYS', 90) || 90 * DAY_MS,
     unusedMediaMs: days('MEDIA_UNUSED_DAYS', 30) || 30 * DAY_MS,
     mediaQuotaBytes:
       intSetting(env.MEDIA_QUOTA_BYTES, DEFAULT_MEDIA_QUOTA_BYTES, 'MEDIA_QUOTA_BYTES') || DEFAULT_MEDIA_QUOTA_BYTES,
+    storyTextQuotaChars: intSetting(env.STORY_TEXT_QUOTA_CHARS, 100_000_000, 'STORY_TEXT_QUOTA_CHARS') || 100_000_000,
+    maxStoriesPerReporter: intSetting(env.MAX_STORIES, 50_000, 'MAX_STORIES') || 50_000,
     codeKey: env.CODE_KEY?.trim() || keptToken(dataDir, 'code-key'),
     pushApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
     pushAppId: env.ONESIGNAL_APP_ID?.trim() || '',
     pushApiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
     now: Date.now,
+    afterAnswer: (work) => {
+      setImmediate(() => {
+        work().catch((err: Error) => console.error(`newsroom: work after an answer failed: ${err.message}`));
+      });
+    },
   };
 }

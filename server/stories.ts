@@ -184,6 +184,24 @@ const CONTENT_FIELDS: [string, keyof Story][] = [
   ['phone_model', 'phone_model'],
 ];
 
+const TEXT_COLUMNS = CONTENT_FIELDS.map(([, column]) => column);
+
+/** Characters of text and stories a reporter keeps; deleted drafts are not counted. */
+async function storiesHeld(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('stories')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('stories'),
+      eb.fn.coalesce(eb.fn.sum<number>('text_chars'), eb.lit(0)).as('chars'),
+    ])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { stories: Number(row.stories), chars: Number(row.chars) };
+}
+
+const textLength = (row: Record<string, unknown>) => TEXT_COLUMNS.reduce((n, c) => n + String(row[c] ?? '').length, 0);
+
 /**
  * Save ("" state) or submit ("SUBMITTED") a story. A named `feedId` is updated; otherwise the
  * reporter's story with the same `tempFeedId`; otherwise a new one is made. Resolved inside one
@@ -225,6 +243,17 @@ export async function createFeed(
     content.category_id = category ? category.id : null;
     content.category_name = category ? category.name : field(form, 'category_name').trim();
 
+    // each reporter keeps at most so many stories and so much text; a save that shrinks is always let through
+    const held = await storiesHeld(trx, userId);
+    const overLimit = (before: number) => {
+      const after = held.chars - before + textLength(content);
+      if (after > ctx.settings.storyTextQuotaChars && after > held.chars)
+        throw refusal(
+          413,
+          `Your stories on the newsroom hold as much text as one reporter may keep (${ctx.settings.storyTextQuotaChars.toLocaleString('en')} characters). Please delete drafts you no longer need, or ask the desk.`,
+        );
+    };
+
     let story: Story | undefined;
     if (feedId) {
       const id = storyIdOf(feedId);
@@ -248,6 +277,12 @@ export async function createFeed(
     }
 
     if (!story) {
+      if (held.stories >= ctx.settings.maxStoriesPerReporter)
+        throw refusal(
+          413,
+          `You keep as many stories on the newsroom as one reporter may (${ctx.settings.maxStoriesPerReporter.toLocaleString('en')}). Please delete drafts you no longer need, or ask the desk.`,
+        );
+      overLimit(0);
       const sourceId = storyIdOf(field(form, 'oldFeedId'));
       const source =
         sourceId === null
@@ -262,6 +297,7 @@ export async function createFeed(
         .insertInto('stories')
         .values({
           ...(content as object),
+          text_chars: textLength(content),
           user_id: userId,
           temp_feed_id: tempFeedId,
           source_story_id: source ? source.id : null,
@@ -293,10 +329,11 @@ export async function createFeed(
     }
     // a late draft save (a resend, an auto-save) never pulls a filed story back from the desk
     if (story.news_state === 'SUBMITTED' && !submit) return { feedId: String(story.id), news_state: story.news_state };
+    overLimit(story.deleted ? 0 : Number(story.text_chars));
     const news_state = submit ? 'SUBMITTED' : story.news_state;
     await trx
       .updateTable('stories')
-      .set({ ...(content as object), news_state, date_updated: now } as never)
+      .set({ ...(content as object), text_chars: textLength(content), news_state, date_updated: now } as never)
       .where('id', '=', story.id)
       .execute();
     await linkMedia(trx, story.id, mediaIds);
@@ -319,9 +356,11 @@ export async function deleteFeed(ctx: Ctx, userId: number, form: Form): Promise<
   if (id === null) throw refusal(404, 'This story was not found. It may have been deleted.');
   // one guarded statement, so a submit arriving at the same moment is never deleted under it;
   // the tempFeedId is let go, so a later save of the same form makes a new draft instead of vanishing
+  // its text goes with it: a deleted draft holds none of the reporter's room
+  const blank = Object.fromEntries(TEXT_COLUMNS.map((c) => [c, '']));
   const result = await ctx.db
     .updateTable('stories')
-    .set({ deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
+    .set({ ...blank, text_chars: 0, deleted: 1, temp_feed_id: null, date_updated: gmtText(ctx.settings.now()) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { purgeSessions } from './accounts';
+import { purgeReservations } from './routes/upload';
+import { purgeResumable } from './routes/resumable';
 import type { Ctx } from './context';
 import { gmtText } from './util';
 
@@ -12,6 +14,9 @@ export interface SweepResult {
   sessions: number;
   throttle: number;
   media: number;
+  reservations: number;
+  /** Resumable uploads older than a day (unfinished ones with their bytes and room). */
+  resumable: number;
 }
 
 /**
@@ -82,5 +87,8 @@ export async function runSweep(ctx: Ctx): Promise<SweepResult> {
     sessions: await purgeSessions(ctx),
     throttle: await ctx.throttle.purge(),
     media: await sweepUnusedMedia(ctx),
+    // before the reservations: an expired upload's room goes with it
+    resumable: await purgeResumable(ctx),
+    reservations: await purgeReservations(ctx),
   };
 }

@@ -97,6 +97,8 @@ export interface TestServer {
   db(): Promise<Kysely<DB>>;
   /** Moves the server's clock on; nothing waits for real time. */
   advance(ms: number): void;
+  /** Waits until the work that follows answers (recovery mails) is done. */
+  settled(): Promise<void>;
   call(
     name: string,
     fields: Record<string, any> | string,
@@ -119,10 +121,17 @@ export async function startTestServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-test-'));
   let clock = Date.now();
   const own = overrides.databaseUrl === undefined && env.DATABASE_URL === undefined ? await testDatabase() : undefined;
+  const pending = new Set<Promise<void>>();
   const settings: ServerSettings = {
     ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web'), SEED: 'false', ...env }),
     ...(own ? { databaseUrl: own.url, databasePoolSize: 4 } : {}),
     now: () => clock,
+    afterAnswer: (work) => {
+      const running: Promise<void> = new Promise((resolve) => setImmediate(resolve))
+        .then(work)
+        .finally(() => pending.delete(running));
+      pending.add(running);
+    },
     ...overrides,
   };
   let beside: Store | undefined;
@@ -186,10 +195,14 @@ export async function startTestServer(
     advance: (ms) => {
       clock += ms;
     },
+    settled: async () => {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
     call,
     desk,
     reporter,
     close: async () => {
+      await Promise.allSettled([...pending]);
       await app.close();
       await beside?.close();
       await own?.drop();

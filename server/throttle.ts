@@ -35,9 +35,17 @@ export interface ThrottleRule {
 }
 
 export const ACCOUNT_RULE: ThrottleRule = { freeFailures: 5 };
-/** Across every address from one client: wide enough for a newsroom behind one NAT. */
-export const CLIENT_RULE: ThrottleRule = { freeFailures: 50 };
+/** One client address with one account. */
+export const PAIR_RULE: ThrottleRule = { freeFailures: 10 };
+/** Across every account from one client address: wide enough for a newsroom's office behind one NAT. */
+export const CLIENT_RULE: ThrottleRule = { freeFailures: 300 };
+/** Codes tried for one account from one client address while its password is locked. */
 export const CODE_RULE: ThrottleRule = { freeFailures: 5 };
+/** Requests (not failures) from one client address: forgotten passwords, registrations. */
+export const FORGOT_RULE: ThrottleRule = { freeFailures: 20 };
+export const REGISTER_RULE: ThrottleRule = { freeFailures: 10 };
+/** Wrong desk tokens from one client address. */
+export const DESK_RULE: ThrottleRule = { freeFailures: 10 };
 
 export const BASE_DELAY_MS = 1000;
 export const MAX_DELAY_MS = 15 * 60 * 1000;
@@ -45,7 +53,10 @@ export const FORGET_AFTER_MS = 60 * 60 * 1000;
 /** A reservation this old belongs to an attempt that never ended (its process died). */
 const STALE_RESERVATION_MS = 2 * 60 * 1000;
 
-export function throttleKey(kind: 'account' | 'client' | 'code', value: string): string {
+export function throttleKey(
+  kind: 'account' | 'client' | 'pair' | 'code' | 'forgot' | 'register' | 'desk',
+  value: string,
+): string {
   return sha256(`${kind}:${value}`);
 }
 

@@ -303,6 +303,47 @@ describe('the storage quota', () => {
   });
 });
 
+describe('the quota under uploads at once', () => {
+  let c: TestServer;
+  beforeAll(async () => {
+    c = await startTestServer({ mediaQuotaBytes: 1024 * 1024 });
+  });
+  afterAll(() => c.close());
+
+  const send = (sessionId: string, body: Buffer, contentType: string) =>
+    c.http(
+      'POST',
+      `/content/servlet/RDESController?command=rdm.FileUpload&sessionId=${sessionId}&uploadType=7`,
+      { 's-id': c.settings.apiToken, 'content-type': contentType },
+      body,
+    );
+  const held = async () =>
+    (await c.db())
+      .selectFrom('media_reservations')
+      .select('id')
+      .execute()
+      .then((rows) => ({ n: rows.length }));
+
+  test('ten 900 KB uploads at once against a 1 MiB quota store one; the room held by the others is given back', async () => {
+    const r = await c.reporter();
+    const { payload, contentType } = multipartBody([
+      { name: 'photo', filename: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(900 * 1024, 3) },
+    ]);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send(r.sessionId, payload, contentType)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(9).fill(413)]);
+    expect(fs.readdirSync(path.join(c.dir, 'media'))).toHaveLength(1);
+    expect((await held()).n).toBe(0);
+    // a body cut short gives its room back too
+    const cut = await send(r.sessionId, payload.subarray(0, 50 * 1024), contentType);
+    expect(cut.status).toBe(400);
+    expect((await held()).n).toBe(0);
+    const small = multipartBody([
+      { name: 'photo', filename: 's.jpg', type: 'image/jpeg', content: Buffer.alloc(90 * 1024, 4) },
+    ]);
+    expect((await send(r.sessionId, small.payload, small.contentType)).status).toBe(200);
+  });
+});
+
 describe('the sweep of unused media', () => {
   let w: TestServer;
   beforeAll(async () => {

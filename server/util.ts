@@ -65,8 +65,17 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c);
 }
 
+/** One spelling per address: compatibility forms folded (full-width letters and the like), lower case. */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
+}
+
+/** Control, format (zero-width, direction marks), private, unassigned and space characters, and the blank fillers. */
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Z}\u115F\u1160\u3164\uFFA0\u034F\u17B4\u17B5\u180B-\u180F\uFE00-\uFE0F]/u;
+
+export function hasInvisible(text: string): boolean {
+  return INVISIBLE.test(text);
 }
 
 /** Longest address any route takes (sign-in, registration, reset, the desk). */

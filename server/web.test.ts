@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { DEPLOYMENT_FILE, sourceOf } from './pagePolicy';
 import { DEMO_GOOGLE_API_KEY, resolveServerSettings } from './settings';
 import { startTestServer, type TestServer } from './testkit';
 
@@ -112,20 +113,45 @@ describe('web app, pages and CORS', () => {
     expect([res.status, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
-  test.each([
+  const preflight = (server: TestServer, url: string, origin: string) =>
+    server.http('OPTIONS', url, {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 's-id,content-type',
+    });
+  const corsPaths = [
     '/dev/q-api/login',
     '/content/servlet/RDESController?command=rdm.FileUpload',
     '/maps/api/geocode/json',
     '/media/img_x',
-  ])('preflight for %s is answered without the token', async (url) => {
-    const res = await t.http('OPTIONS', url, {
-      origin: 'http://localhost:8081',
-      'access-control-request-method': 'POST',
-      'access-control-request-headers': 's-id,content-type',
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('s-id');
+  ];
+
+  test.each(corsPaths)('a foreign page gets no preflight for %s, nor an answer it may read', async (url) => {
+    const res = await preflight(t, url, 'https://evil.example');
+    expect(res.status).not.toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const call = await t.http(
+      'POST',
+      '/dev/q-api/category',
+      { 's-id': t.settings.apiToken, origin: 'https://evil.example' },
+      '',
+    );
+    expect([call.status, call.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+  });
+
+  test('an origin the newsroom names in ALLOWED_ORIGINS is let in; others still are not', async () => {
+    const open = await startTestServer({}, { ALLOWED_ORIGINS: 'https://desk.example.org, http://localhost:8081/' });
+    try {
+      for (const url of corsPaths) {
+        const res = await preflight(open, url, 'http://localhost:8081');
+        expect([res.status, res.headers['access-control-allow-origin']]).toEqual([204, 'http://localhost:8081']);
+        expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('s-id');
+      }
+      const other = await preflight(open, '/dev/q-api/login', 'https://evil.example');
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await open.close();
+    }
   });
 
   test('without a build, "/" says the web app is not built', async () => {
@@ -202,5 +228,90 @@ describe('settings', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test.each([
+    [
+      'production with a short desk token',
+      { NODE_ENV: 'production', DESK_TOKEN: 'e2e-desk-token-for-tests' },
+      /DESK_TOKEN.*32/,
+    ],
+    ['production with a long one', { NODE_ENV: 'production', DESK_TOKEN: 'd'.repeat(32) }, null],
+    ['development with a short one', { DESK_TOKEN: 'short' }, null],
+    ['a foreign origin that is not an origin', { ALLOWED_ORIGINS: 'https://desk.example.org/path' }, /ALLOWED_ORIGINS/],
+  ])('%s', (_n, env, refused) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-settings-'));
+    try {
+      const resolve = () => resolveServerSettings({ DATA_DIR: dir, PUBLIC_URL: 'https://news.example.org', ...env });
+      if (refused) expect(resolve).toThrow(refused);
+      else expect(resolve().deskToken).toBe(env.DESK_TOKEN);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('headers', () => {
+  let t: TestServer;
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-policy-'));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(
+      path.join(web, DEPLOYMENT_FILE),
+      JSON.stringify({
+        mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        baseUrl: '',
+        googleApiBaseUrl: '',
+      }),
+    );
+    t = await startTestServer({ webDir: web });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  const directives = (csp: unknown) =>
+    Object.fromEntries(
+      String(csp)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  test("the page's policy: scripts and workers from here only, the WebAssembly, the build's tile host, no framing", async () => {
+    const page = await t.http('GET', '/');
+    const csp = directives(page.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['img-src']).toContain('https://*.tiles.example.org');
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  test.each([
+    ['the page', 'GET', '/', {}],
+    ['an API answer', 'POST', '/dev/q-api/category', { 's-id': 'app' }],
+    ['a refusal', 'POST', '/dev/q-api/category', {}],
+    ['a desk answer', 'GET', '/desk/api/config', { authorization: 'desk' }],
+    ['a missing file', 'GET', '/_expo/static/js/none.js', {}],
+    ['a place service', 'GET', '/maps/api/geocode/json?address=x', {}],
+  ])('%s is never sniffed', async (_n, method, url, headers: Record<string, string>) => {
+    const given = { ...headers };
+    if (given['s-id']) given['s-id'] = t.settings.apiToken;
+    if (given.authorization) given.authorization = `Bearer ${t.settings.deskToken}`;
+    const res = await t.http(method, url, given, method === 'POST' ? '' : undefined);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tiles.example.org:8443/{z}/{x}/{y}.png', 'https://*.tiles.example.org:8443'],
+    ['HTTP://Tiles.Example.org/x', 'http://tiles.example.org'],
+    ["https://a.example'; script-src *", null],
+    ['javascript:alert(1)', null],
+  ])('the tile address %s gives the source %s', (address, source) => {
+    expect(sourceOf(address)).toBe(source);
   });
 });

@@ -1,8 +1,10 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { appTokenCheck, publicBase, type Ctx } from '../context';
 import { field, idField, intField, parseForm, type Form } from '../form';
 import {
   CODE_SENT_MESSAGE,
+  checkLengths,
   createReporter,
   login,
   requireSession,
@@ -15,12 +17,89 @@ import {
 } from '../accounts';
 import { assignmentCounts, listAssignments, submitAssignment, updateAssignment } from '../assignments';
 import { createFeed, deleteFeed, listFeeds, storyCounts } from '../stories';
-import { refusal, sha256 } from '../util';
+import { FORGOT_RULE, REGISTER_RULE, throttleKey, type ThrottleRule } from '../throttle';
+import { Refusal, refusal, sha256 } from '../util';
+import { resumableEntry } from './resumable';
 
 /** Far above any story the app sends (even percent-encoded), small enough to decode at once. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024;
+/** A profile or a caption, percent-encoded. */
+const PROFILE_BODY_LIMIT = 256 * 1024;
+/** An address, a password and the device's fields, percent-encoded. */
+const SMALL_BODY_LIMIT = 32 * 1024;
 
 type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
+
+/** Routes that carry more than a sign-in: a story's text, answers, a profile or a caption. */
+const BODY_LIMITS: Record<string, number> = {
+  createFeed: API_BODY_LIMIT,
+  'submit-assignment': API_BODY_LIMIT,
+  updateUser: PROFILE_BODY_LIMIT,
+  addImageInfo: PROFILE_BODY_LIMIT,
+  'update-assignment': PROFILE_BODY_LIMIT,
+};
+/** Routes that read nothing from their body, which is then never read. */
+const READS_NO_BODY = new Set(['category']);
+
+const tooLarge = (limit: number) =>
+  Object.assign(new Error('body too large'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413, limit });
+const busy = () => refusal(503, 'The newsroom is busy. Please try again in a moment.');
+
+/**
+ * Reads a form body within the route's limit. Room for the whole body is taken from the server's
+ * body memory before its first byte is read, and given back when it ends however it ends.
+ */
+function readBody(
+  ctx: Ctx,
+  req: FastifyRequest,
+  payload: IncomingMessage,
+  done: (err: Error | null, body?: unknown) => void,
+) {
+  if (req.routeOptions.config?.readsBody === false) {
+    // the rest is discarded once the answer has gone
+    done(null, undefined);
+    return;
+  }
+  const limit = req.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT;
+  const declared = Number(req.headers['content-length']);
+  const known = Number.isInteger(declared) && declared >= 0;
+  if (known && declared > limit) return done(tooLarge(limit));
+  const room = known ? declared : limit;
+  const client = req.ip;
+  if (!ctx.bodies.take(room, client)) return done(busy());
+  let given = false;
+  const giveBack = () => {
+    if (given) return;
+    given = true;
+    ctx.bodies.give(room, client);
+  };
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let finished = false;
+  const finish = (err: Error | null, body?: string) => {
+    if (finished) return;
+    finished = true;
+    payload.removeListener('data', onData);
+    giveBack();
+    chunks.length = 0;
+    done(err, body);
+  };
+  const onData = (chunk: Buffer) => {
+    length += chunk.length;
+    if (length > room) {
+      finish(tooLarge(limit));
+      return;
+    }
+    chunks.push(chunk);
+  };
+  payload.on('data', onData);
+  payload.once('end', () => finish(null, Buffer.concat(chunks, length).toString('utf8')));
+  payload.once('error', (err) => finish(err));
+  // a body broken off gives its room back at once, not when something later notices
+  payload.once('close', () => {
+    if (!payload.complete) finish(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+  });
+}
 
 const DEVICE_FIELDS: [string, keyof User][] = [
   ['phone_model', 'phone_model'],
@@ -38,6 +117,17 @@ async function recordDevice(ctx: Ctx, userId: number, form: Form) {
   await ctx.db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
+/** Counts one request against a client's budget; past it, "429" with the wait. */
+async function spendBudget(ctx: Ctx, key: string, rule: ThrottleRule) {
+  const wait = await ctx.throttle.reserve(key, rule);
+  if (wait > 0)
+    throw refusal(
+      429,
+      `Too many requests from this connection. Please try again in ${Math.ceil(wait / 1000)} seconds.`,
+    );
+  await ctx.throttle.failed(key, rule);
+}
+
 export async function configMap(ctx: Ctx) {
   const rows = await ctx.db.selectFrom('config_entries').selectAll().orderBy('name').execute();
   const out: Record<string, { value: string }> = {};
@@ -49,22 +139,29 @@ export async function configMap(ctx: Ctx) {
 export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
   api.addHook('onRequest', appTokenCheck(ctx));
   api.removeAllContentTypeParsers();
-  api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
-  api.setErrorHandler((err: FastifyError) => {
+  // runs after the route is found and the token checked (onRequest), and only for the route's own limit
+  api.addContentTypeParser('*', (req, payload, done) => readBody(ctx, req, payload, done));
+  api.setErrorHandler((err: FastifyError & { limit?: number }, _req, reply) => {
+    if (err instanceof Refusal && err.status === 503) reply.header('Retry-After', '5');
     // a clear word for the reporter; every other error goes on to the server's own handler
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = err.limit ?? API_BODY_LIMIT;
       throw refusal(
         413,
-        `This is too much to send at once. The newsroom accepts up to ${API_BODY_LIMIT / 1024 / 1024} MB of text per request.`,
+        limit >= 1024 * 1024
+          ? `This is too much to send at once. The newsroom accepts up to ${limit / 1024 / 1024} MB of text per request.`
+          : `This is too much to send at once. The newsroom accepts up to ${limit / 1024} KB here.`,
       );
     }
     throw err;
   });
 
   const post = (name: string, handler: Handler) =>
-    api.post(`/dev/q-api/${name}`, async (req) => handler(parseForm(req.body), req));
+    api.post(
+      `/dev/q-api/${name}`,
+      { bodyLimit: BODY_LIMITS[name] ?? SMALL_BODY_LIMIT, config: { readsBody: !READS_NO_BODY.has(name) } },
+      async (req) => handler(parseForm(req.body), req),
+    );
 
   post('login', async (form, req) => {
     const { user, sessionId, byCode } = await login(ctx, field(form, 'email'), field(form, 'password'), req.ip);
@@ -86,6 +183,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
       .executeTakeFirst();
     if (open?.value !== 'true')
       throw refusal(403, 'This newsroom does not take registrations in the app. Please ask the desk for an account.');
+    await spendBudget(ctx, throttleKey('register', req.ip), REGISTER_RULE);
     const user = await createReporter(ctx, {
       name: field(form, 'name'),
       email: field(form, 'email'),
@@ -102,10 +200,13 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return userDetails(fresh, publicBase(ctx, req), { sessionId });
   });
 
-  post('forgotPassword', async (form) => {
+  post('forgotPassword', async (form, req) => {
     const email = field(form, 'email').trim();
     if (!email) throw refusal(400, 'Please enter your e-mail address.');
-    await sendOneTimeCode(ctx, email);
+    checkLengths(email, undefined);
+    await spendBudget(ctx, throttleKey('forgot', req.ip), FORGOT_RULE);
+    // the answer goes first and is the same for every address; the code and the mail come after it
+    ctx.settings.afterAnswer(() => sendOneTimeCode(ctx, email));
     return { message: CODE_SENT_MESSAGE, email };
   });
 
@@ -120,7 +221,11 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
         .executeTakeFirst();
       if (s && sessionAlive(ctx, s)) await recordDevice(ctx, s.user_id, form);
     }
-    return configMap(ctx);
+    const entries = await configMap(ctx);
+    // announced by the server itself (not a desk entry): the endpoint it serves and its chunk size
+    const resumable = resumableEntry(ctx);
+    if (resumable) entries[resumable.name] = { value: resumable.value };
+    return entries;
   });
 
   post('logout', async (form) => {
@@ -234,6 +339,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
   api.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '/dev/q-api/*',
+    config: { readsBody: false },
     handler: async () => {
       throw refusal(404, 'There is no such service.');
     },

@@ -4,6 +4,7 @@ import { MAX_EMAIL, createReporter, findUserByEmail, unlockAccount, type User } 
 import { assignmentRecords, createAssignment, readNewAssignment, reviewAssignment } from '../assignments';
 import { DESK_VERDICTS, newsItems, notify } from '../stories';
 import { configMap } from './api';
+import { DESK_RULE, throttleKey } from '../throttle';
 import { gmtText, refusal, safeEqual } from '../util';
 
 type Body = Record<string, unknown>;
@@ -138,7 +139,17 @@ export async function deskRoutes(desk: FastifyInstance, ctx: Ctx) {
   desk.addHook('onRequest', async (req) => {
     // the scheme's name is matched without regard to case, as HTTP says
     const token = /^bearer[ \t]+(\S+)[ \t]*$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
-    if (!token || !safeEqual(token, ctx.settings.deskToken)) throw refusal(401, 'The desk token is missing or wrong.');
+    // wrong tokens from one client address are held back like failed sign-ins; right ones cost nothing
+    const key = throttleKey('desk', req.ip);
+    const wait = await ctx.throttle.reserve(key, DESK_RULE);
+    if (wait > 0)
+      throw refusal(429, `Too many wrong desk tokens. Please try again in ${Math.ceil(wait / 1000)} seconds.`);
+    // compared as hashes of equal length, in constant time
+    if (!token || !safeEqual(token, ctx.settings.deskToken)) {
+      await ctx.throttle.failed(key, DESK_RULE);
+      throw refusal(401, 'The desk token is missing or wrong.');
+    }
+    await ctx.throttle.release(key);
   });
 
   const userByEmail = async (email: unknown) => {

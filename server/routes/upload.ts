@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cutOff } from '../connections';
 import { appTokenCheck, type Ctx } from '../context';
 import { requireSession } from '../accounts';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
 import { gmtText, isClientAbort, Refusal, refusal } from '../util';
 
-function sizeText(bytes: number): string {
+export function sizeText(bytes: number): string {
   if (bytes >= 1024 ** 3) return `${+(bytes / 1024 ** 3).toFixed(1)} GB`;
   if (bytes >= 1024 ** 2) return `${+(bytes / 1024 ** 2).toFixed(1)} MB`;
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
@@ -17,7 +18,7 @@ function sizeText(bytes: number): string {
 const MAX_FILES = 50;
 
 /** The file's own name as the reporter's phone knows it, safe to show in a message. */
-function shownName(fileName: string | undefined): string {
+export function shownName(fileName: string | undefined): string {
   const base = (fileName ?? '').split(/[\\/]/).pop() ?? '';
   const clean = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim();
   return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean || 'without a name';
@@ -40,6 +41,91 @@ function asUnreadable(err: unknown): unknown {
   return refusal(400, 'The upload could not be read: it arrived incomplete or malformed. Please send it again.');
 }
 
+export function quotaFull(ctx: Ctx): Refusal {
+  return refusal(
+    413,
+    `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(ctx.settings.mediaQuotaBytes)} of media, and this upload would go over it. Please ask the desk to make room.`,
+  );
+}
+
+export function fileTooLarge(ctx: Ctx): Refusal {
+  return refusal(
+    413,
+    `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
+  );
+}
+
+/** A reservation this old belongs to an upload whose process died; it holds no room any more. */
+export const STALE_RESERVATION_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Holds up to `want` bytes of the reporter's quota for an upload about to stream: the reporter's
+ * row is written first, so that two uploads at once (also in two processes) see each other's room.
+ */
+export async function reserveRoom(
+  ctx: Ctx,
+  userId: number,
+  want: number,
+): Promise<{ id: number; bytes: number } | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const t = ctx.settings.now();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ active: eb.ref('active') }))
+      .where('id', '=', userId)
+      .execute();
+    const stored = await trx
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const held = await trx
+      .selectFrom('media_reservations')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_ms', '>', t - STALE_RESERVATION_MS)
+      .executeTakeFirstOrThrow();
+    const room = ctx.settings.mediaQuotaBytes - Number(stored.bytes) - Number(held.bytes);
+    if (room <= 0) return null;
+    const bytes = Math.min(want, room);
+    const { id } = await trx
+      .insertInto('media_reservations')
+      .values({ user_id: userId, bytes, created_ms: t })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: Number(id), bytes };
+  });
+}
+
+/** Removes reservations left by uploads whose process died; the number removed. */
+export async function purgeReservations(ctx: Ctx): Promise<number> {
+  const r = await ctx.db
+    .deleteFrom('media_reservations')
+    .where('created_ms', '<=', ctx.settings.now() - STALE_RESERVATION_MS)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * An upload may take hours on a bad link, but not at a trickle: each window must bring at least
+ * the minimum rate's bytes, or the connection is cut.
+ */
+export function minimumRate(ctx: Ctx) {
+  const { uploadMinBytesPerSecond: rate, uploadRateWindowMs: window } = ctx.settings;
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (rate <= 0) return;
+    const socket = req.raw.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      const read = socket.bytesRead;
+      if (!req.raw.complete && read - seen < (rate * window) / 1000)
+        cutOff(req.raw, reply.raw, 408, 'The upload arrived too slowly. Please send it again on a better connection.');
+      seen = read;
+    }, window);
+    reply.raw.once('close', () => clearInterval(timer));
+  };
+}
+
 /**
  * Media upload: each "photo"/"videoFile" part is streamed to a file the server names, and the
  * answer lists the new media identifiers in part order, joined by ",".
@@ -57,7 +143,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   });
 
-  app.post('/content/servlet/RDESController', async (req, reply) => {
+  const streamed = { config: { streamsBody: true }, onRequest: minimumRate(ctx) };
+  app.post('/content/servlet/RDESController', streamed, async (req, reply) => {
     const query = req.query as Record<string, string | undefined>;
     if (query.command !== 'rdm.FileUpload') throw refusal(400, 'Unknown command.');
     const s = await requireSession(ctx, new Map([['sessionId', String(query.sessionId ?? '')]]));
@@ -66,28 +153,19 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       throw refusal(403, 'You can only change your own picture.');
     if (!req.isMultipart()) throw refusal(400, 'Please send the files as multipart form data.');
 
-    const used = await ctx.db
-      .selectFrom('media')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', s.user.id)
-      .executeTakeFirstOrThrow();
-    const quota = ctx.settings.mediaQuotaBytes;
-    const room = quota - Number(used.bytes);
-    const quotaRefusal = () =>
-      refusal(
-        413,
-        `Your storage on the newsroom is full: each reporter may keep up to ${sizeText(quota)} of media, and this upload would go over it. Please ask the desk to make room.`,
-      );
-    if (room <= 0) throw quotaRefusal();
-    // one part may fill what is left of the quota, never more
+    const quotaRefusal = () => quotaFull(ctx);
+    // the body's length bounds what its files can hold; without one, all that is left is held
+    const declared = Number(req.headers['content-length']);
+    const reserved = await reserveRoom(
+      ctx,
+      s.user.id,
+      Number.isSafeInteger(declared) && declared > 0 ? declared : Number.MAX_SAFE_INTEGER,
+    );
+    if (!reserved) throw quotaRefusal();
+    const room = reserved.bytes;
+    // one part may fill what is held, never more
     const fileLimit = Math.min(ctx.settings.maxUploadBytes, room);
-    const tooLarge = () =>
-      fileLimit < ctx.settings.maxUploadBytes
-        ? quotaRefusal()
-        : refusal(
-            413,
-            `This file is too large. The newsroom accepts files up to ${sizeText(ctx.settings.maxUploadBytes)}.`,
-          );
+    const tooLarge = () => (fileLimit < ctx.settings.maxUploadBytes ? quotaRefusal() : fileTooLarge(ctx));
 
     const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
     let partial = '';
@@ -132,24 +210,34 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       if (saved.length === 0) throw refusal(400, 'No file was received.');
       if (profile && saved.some((m) => m.kind !== 'image')) throw refusal(400, 'A profile picture must be a photo.');
       const now = gmtText(ctx.settings.now());
-      await ctx.db
-        .insertInto('media')
-        .values(
-          saved.map((m) => ({
-            id: m.id,
-            user_id: s.user.id,
-            kind: m.kind,
-            mime: m.mime,
-            size: m.size,
-            file_name: m.file,
-            caption: '',
-            date_created: now,
-          })),
-        )
-        .execute();
+      // the files take the place of the room held for them in one step
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('media')
+          .values(
+            saved.map((m) => ({
+              id: m.id,
+              user_id: s.user.id,
+              kind: m.kind,
+              mime: m.mime,
+              size: m.size,
+              file_name: m.file,
+              caption: '',
+              date_created: now,
+            })),
+          )
+          .execute();
+        await trx.deleteFrom('media_reservations').where('id', '=', reserved.id).execute();
+      });
     } catch (err) {
+      // the files go at once, before anything else is awaited; then the room held for them
       for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
         if (f) fs.rmSync(f, { force: true });
+      await ctx.db
+        .deleteFrom('media_reservations')
+        .where('id', '=', reserved.id)
+        .execute()
+        .catch(() => undefined);
       const code = (err as { code?: string }).code ?? '';
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       if (LIMIT_MESSAGES[code]) throw refusal(413, LIMIT_MESSAGES[code]);
