@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
-import { builtOnce, openStore, type Store } from './db';
+import { sql, type Kysely } from 'kysely';
+import { builtOnce, migrateStore, openStore, type Store } from './db';
 import { testDatabase, testDialect } from './testkit';
 
 let dir: string;
@@ -48,3 +48,50 @@ test('a query built once runs with each call’s own values', async () => {
     }
   },
 );
+
+test('a database the earlier release left at the desk’s migration migrates forward, keeping its rows', async () => {
+  const oldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-db-old-'));
+  const oldDatabase = await testDatabase();
+  try {
+    const old = await openStore(oldDatabase.url, oldDir, { migrate: false, poolSize: 1 });
+    const earlier = ['0001_newsroom', '0002_hardening', '0005_desk_console'];
+    await migrateStore(old.db, old.dialect, (name) => earlier.includes(name));
+    const db = old.db as unknown as Kysely<any>;
+    const { id } = await db
+      .insertInto('users')
+      .values({ email: 'kept@pellomar.test' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('stories').values({ user_id: id, heading: 'Flood barrier', story: 'opens' }).execute();
+    await db.insertInto('one_time_codes').values({ user_id: id, code_hash: 'h', expires_at: 4_000_000 }).execute();
+    await old.close();
+
+    const now = await openStore(oldDatabase.url, oldDir, { poolSize: 1 });
+    try {
+      const ran = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(now.db);
+      expect(ran.rows.map((r) => r.name)).toEqual([
+        '0001_newsroom',
+        '0002_hardening',
+        '0003_reservations_and_codes',
+        '0004_resumable_uploads',
+        '0005_desk_console',
+        '0006_search',
+      ]);
+      const codes = await now.db.selectFrom('recovery_codes').select(['user_id', 'code_hash', 'created_ms']).execute();
+      expect(codes).toEqual([{ user_id: id, code_hash: 'h', created_ms: 4_000_000 - 15 * 60 * 1000 }]);
+      const story = await now.db.selectFrom('stories').select(['id', 'text_chars']).executeTakeFirstOrThrow();
+      expect(story.text_chars).toBe('Flood barrier'.length + 'opens'.length);
+      // the stories from before the index are in it
+      const found =
+        now.dialect === 'postgres'
+          ? sql<{ id: number }>`select story_id as id from stories_fts where document @@ to_tsquery('simple', 'flood')`
+          : sql<{ id: number }>`select rowid as id from stories_fts where stories_fts match 'flood'`;
+      expect((await found.execute(now.db)).rows.map((r) => Number(r.id))).toEqual([story.id]);
+    } finally {
+      await now.close();
+    }
+  } finally {
+    await oldDatabase.drop();
+    fs.rmSync(oldDir, { recursive: true, force: true });
+  }
+});

@@ -797,22 +797,41 @@ export interface OpenOptions {
   poolSize?: number;
 }
 
+/**
+ * Brings the schema up to date (`only`: just the migrations it names, which tests use to make a
+ * database as an earlier release left it).
+ */
+export async function migrateStore(db: Kysely<DB>, dialect: Dialect, only?: (name: string) => boolean): Promise<void> {
+  const all = migrations(dialect);
+  const chosen = only ? Object.fromEntries(Object.entries(all).filter(([name]) => only(name))) : all;
+  const provider: MigrationProvider = { getMigrations: async () => chosen };
+  // the schema the connection works in (its search path) keeps the record of migrations too
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+      : undefined;
+  // a database made by an earlier release may have run a later-named migration (the desk's 0005)
+  // before ones that came to it from other work (0003, 0004): those still run, in name order
+  const { error } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openStore(databaseUrl: string, dataDir: string, options: OpenOptions = {}): Promise<Store> {
   const dialect: Dialect = isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite';
   const { db } =
     dialect === 'postgres' ? openPostgres(databaseUrl, options.poolSize ?? 10) : openSqlite(databaseUrl, dataDir);
   if (options.migrate !== false) {
-    const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-    // the schema the connection works in (its search path) keeps the record of migrations too
-    const migrationTableSchema =
-      dialect === 'postgres'
-        ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
-        : undefined;
-    const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-    if (error) {
+    try {
+      await migrateStore(db, dialect);
+    } catch (err) {
       await db.destroy();
-      throw error instanceof Error ? error : new Error(String(error));
+      throw err;
     }
   }
   return { db, dialect, close: () => db.destroy() };
