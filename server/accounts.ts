@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Ctx } from './context';
-import { builtOnce, isUniqueViolation, type UsersTable } from './db';
+import { builtOnce, holdUser, isUniqueViolation, type UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
 import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, PAIR_RULE, throttleKey } from './throttle';
@@ -363,7 +363,8 @@ export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void>
   const t = ctx.settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const made = await ctx.db.transaction().execute(async (trx) => {
-    // written first, so two requests at once see each other's code
+    // held and written first, so two requests at once see each other's code
+    await holdUser(trx, ctx.dialect, user.id);
     await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).where('expires_at', '<=', t).execute();
     const live = await trx
       .selectFrom('recovery_codes')

@@ -644,6 +644,26 @@ describe('what one reporter may keep', () => {
       await k.close();
     }
   });
+
+  test('saves sent at once never pass the limits between them', async () => {
+    const k = await startTestServer({ storyTextQuotaChars: 1000, maxStoriesPerReporter: 3 });
+    try {
+      const r = await k.reporter();
+      const save = (tempFeedId: string, story: string) =>
+        k.call('createFeed', { sessionId: r.sessionId, tempFeedId, heading: 'H', story });
+      const many = await Promise.all(Array.from({ length: 8 }, (_, i) => save(`n${i}`, 'x')));
+      expect(many.map((a) => a.status).sort()).toEqual([200, 200, 200, ...Array(5).fill(413)]);
+      const o = await k.reporter();
+      const long = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          k.call('createFeed', { sessionId: o.sessionId, tempFeedId: `l${i}`, heading: 'H', story: 'y'.repeat(400) }),
+        ),
+      );
+      expect(long.map((a) => a.status).sort()).toEqual([200, 200, 413, 413, 413, 413]);
+    } finally {
+      await k.close();
+    }
+  });
 });
 
 describe('deleteFeed', () => {

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
-import { builtOnce, SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
+import { builtOnce, holdUser, SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
 import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
 import { gmtText, refusal } from './util';
@@ -244,6 +244,7 @@ export async function createFeed(
     content.category_name = category ? category.name : field(form, 'category_name').trim();
 
     // each reporter keeps at most so many stories and so much text; a save that shrinks is always let through
+    await holdUser(trx, ctx.dialect, userId);
     const held = await storiesHeld(trx, userId);
     const overLimit = (before: number) => {
       const after = held.chars - before + textLength(content);

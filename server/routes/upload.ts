@@ -74,18 +74,24 @@ export async function reserveRoom(
       .set((eb) => ({ active: eb.ref('active') }))
       .where('id', '=', userId)
       .execute();
-    const stored = await trx
-      .selectFrom('media')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', userId)
+    // one statement, so one view of both: on PostgreSQL an upload finishing between two reads
+    // (its room given up, its file counted) would be seen in neither
+    const used = await trx
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('media')
+          .select((m) => m.fn.coalesce(m.fn.sum<number>('size'), m.lit(0)).as('bytes'))
+          .where('user_id', '=', userId)
+          .as('stored'),
+        eb
+          .selectFrom('media_reservations')
+          .select((r) => r.fn.coalesce(r.fn.sum<number>('bytes'), r.lit(0)).as('bytes'))
+          .where('user_id', '=', userId)
+          .where('created_ms', '>', t - STALE_RESERVATION_MS)
+          .as('held'),
+      ])
       .executeTakeFirstOrThrow();
-    const held = await trx
-      .selectFrom('media_reservations')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', userId)
-      .where('created_ms', '>', t - STALE_RESERVATION_MS)
-      .executeTakeFirstOrThrow();
-    const room = ctx.settings.mediaQuotaBytes - Number(stored.bytes) - Number(held.bytes);
+    const room = ctx.settings.mediaQuotaBytes - Number(used.stored) - Number(used.held);
     if (room <= 0) return null;
     const bytes = Math.min(want, room);
     const { id } = await trx
