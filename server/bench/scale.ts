@@ -1,8 +1,9 @@
 /**
  * The newsroom under a newsroom's load: reporters auto-saving every 10 s while others page their
  * lists and search, on SQLite and PostgreSQL, with 1 and 4 server processes, beside a bare Fastify
- * route on the same machine (the ceiling). Then the same while one reporter sends 49,000-character
- * searches over 1.9 MB stories. Prints figures; asserts nothing.
+ * route on the same machine (the ceiling). Then the same while one reporter sends the longest searches
+ * a feeds request may carry (its body's limit: some 32,000 characters) over 1.9 MB stories. Prints
+ * figures; asserts nothing.
  *
  * Sizes: BENCH_STORIES (20,000), BENCH_REPORTERS (1,000), BENCH_SECONDS per run (8).
  */
@@ -14,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startPostgres } from '../../scripts/postgres';
 import { openStore } from '../db';
+import { SMALL_BODY_LIMIT } from '../routes/api';
 import { resolveServerSettings } from '../settings';
 import { gmtText, sha256 } from '../util';
 
@@ -79,6 +81,12 @@ function post(port: number, url: string, body: string): Promise<number> {
 }
 
 const enc = encodeURIComponent;
+/** The longest start of `text` whose search still fits a feeds body: a longer one is refused unread. */
+function fitting(text: string): string {
+  let cut = text.slice(0, 49_000);
+  while (enc(cut).length > SMALL_BODY_LIMIT - 200) cut = cut.slice(0, Math.floor(cut.length * 0.98));
+  return cut;
+}
 const bodies: Record<Kind, (p: Plan, i: number) => [string, string]> = {
   feeds: (p) => [
     '/dev/q-api/feeds',
@@ -90,19 +98,13 @@ const bodies: Record<Kind, (p: Plan, i: number) => [string, string]> = {
   ],
   attack: (p) => [
     '/dev/q-api/feeds',
-    `sessionId=${p.attacker}&search=${enc(
-      words(7000, Math.floor(Math.random() * 99))
-        .join(' ')
-        .slice(0, 49_000),
-    )}`,
+    `sessionId=${p.attacker}&search=${enc(fitting(words(7000, Math.floor(Math.random() * 99)).join(' ')))}`,
   ],
   // the same length in words no story holds: the search's own cost, without the long answer
   miss: (p) => [
     '/dev/q-api/feeds',
     `sessionId=${p.attacker}&search=${enc(
-      Array.from({ length: 7000 }, () => Math.random().toString(36).slice(2, 8))
-        .join(' ')
-        .slice(0, 49_000),
+      fitting(Array.from({ length: 7000 }, () => Math.random().toString(36).slice(2, 8)).join(' ')),
     )}`,
   ],
   createFeed: (p, i) => [
@@ -328,7 +330,7 @@ async function main() {
         for (const kind of ['feeds', 'createFeed', 'search'] as const)
           console.log(`    ${kind.padEnd(11)} ${mixed[kind]}`);
         console.log(
-          '    with 49,000-character searches running (attack: words of the 1.9 MB stories, whose answer carries them; miss: words none holds):',
+          `    with the longest searches a feeds body carries running (${fitting(words(7000, 1).join(' ')).length.toLocaleString('en')} characters; attack: words of the 1.9 MB stories, whose answer carries them; miss: words none holds):`,
         );
         for (const kind of ['feeds', 'createFeed', 'search', 'attack', 'miss'] as const)
           console.log(`    ${kind.padEnd(11)} ${attacked[kind]}`);
