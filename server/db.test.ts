@@ -49,14 +49,22 @@ test('a query built once runs with each call’s own values', async () => {
   },
 );
 
-test('a database the earlier release left at the desk’s migration migrates forward, keeping its rows', async () => {
+test.each([
+  { left: 'at the desk’s migration', earlier: ['0001_newsroom', '0002_hardening', '0005_desk_console'] },
+  // the first builds with the search index ran it under a name since given to other work
+  {
+    left: 'with the search index as 0003',
+    earlier: ['0001_newsroom', '0002_hardening', '0006_search'],
+    as: '0003_search',
+  },
+])('a database an earlier build left $left migrates forward, keeping its rows', async ({ earlier, as }) => {
   const oldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-db-old-'));
   const oldDatabase = await testDatabase();
   try {
     const old = await openStore(oldDatabase.url, oldDir, { migrate: false, poolSize: 1 });
-    const earlier = ['0001_newsroom', '0002_hardening', '0005_desk_console'];
     await migrateStore(old.db, old.dialect, (name) => earlier.includes(name));
     const db = old.db as unknown as Kysely<any>;
+    if (as) await db.updateTable('kysely_migration').set({ name: as }).where('name', '=', '0006_search').execute();
     const { id } = await db
       .insertInto('users')
       .values({ email: 'kept@pellomar.test' })

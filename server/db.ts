@@ -634,6 +634,15 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/**
+ * Holds the user's row until the transaction ends, so what one user's requests check and then
+ * write (limits, codes) is done one request at a time. SQLite's transactions take the whole
+ * database's write lock when they begin; PostgreSQL's lock only the rows they touch.
+ */
+export async function holdUser(trx: Kysely<DB>, dialect: Dialect, userId: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
 /** Statements kept per connection, by their text; past this the least recently used are dropped. */
@@ -798,6 +807,34 @@ export interface OpenOptions {
 }
 
 /**
+ * The first builds with the search index ran it as 0003_search, a name since given to other work
+ * and with heads indexed unbounded: such a database drops that index, and 0006_search builds it
+ * again as it is now.
+ */
+async function forgetEarlySearch(db: Kysely<DB>, dialect: Dialect): Promise<void> {
+  const recorded =
+    dialect === 'postgres'
+      ? sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`
+      : sql<{ found: string | null }>`select name as found from sqlite_master where name = 'kysely_migration'`;
+  if (!(await recorded.execute(db)).rows[0]?.found) return;
+  const ran = await sql<{ name: string }>`select name from kysely_migration where name = '0003_search'`.execute(db);
+  if (ran.rows.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') {
+      // the triggers go with the function they call
+      await sql`drop function if exists stories_fts_keep() cascade`.execute(trx);
+      await sql`drop table if exists stories_fts`.execute(trx);
+      await sql`drop function if exists stories_fts_document(stories)`.execute(trx);
+    } else {
+      for (const trigger of ['stories_fts_insert', 'stories_fts_update', 'stories_fts_delete'])
+        await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(trx);
+      await sql`drop table if exists stories_fts`.execute(trx);
+    }
+    await sql`delete from kysely_migration where name = '0003_search'`.execute(trx);
+  });
+}
+
+/**
  * Brings the schema up to date (`only`: just the migrations it names, which tests use to make a
  * database as an earlier release left it).
  */
@@ -810,6 +847,7 @@ export async function migrateStore(db: Kysely<DB>, dialect: Dialect, only?: (nam
     dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
       : undefined;
+  if (!only) await forgetEarlySearch(db, dialect);
   // a database made by an earlier release may have run a later-named migration (the desk's 0005)
   // before ones that came to it from other work (0003, 0004): those still run, in name order
   const { error } = await new Migrator({
