@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { capConnections, createBodyMemory, cutOff, rawAnswer } from './connections';
 import type { Ctx } from './context';
 import { openStore } from './db';
+import { openMediaStore } from './mediaStore';
 import { createMailer } from './mail';
 import { seedIfFresh } from './seed';
 import { cspDirectives, pageSourcesReader } from './pagePolicy';
@@ -205,6 +206,7 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
       db: store.db,
       dialect: store.dialect,
       mediaDir,
+      media: openMediaStore(settings, mediaDir),
       throttle: createLoginThrottle(store.db, settings.now),
       bodies: createBodyMemory(settings.bodyMemoryBytes),
       mailer: createMailer(settings.smtpUrl, path.join(settings.dataDir, 'outbox'), settings.now),

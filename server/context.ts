@@ -5,13 +5,16 @@ import type { ServerSettings } from './settings';
 import type { LoginThrottle } from './throttle';
 import type { Mailer } from './mail';
 import type { BodyMemory } from './connections';
+import type { MediaStore } from './mediaStore';
 import { safeEqual } from './util';
 
 export interface Ctx {
   settings: ServerSettings;
   db: Kysely<DB>;
   dialect: Dialect;
+  /** The media folder; the files themselves are in `media`, which may be an object store. */
   mediaDir: string;
+  media: MediaStore;
   throttle: LoginThrottle;
   mailer: Mailer;
   /** Room for API bodies being read, across all requests. */
