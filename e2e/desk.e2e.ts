@@ -106,7 +106,17 @@ test('the console works from the keyboard alone, at a tablet’s width', async (
   // precondition: a story filed through the app's API
   const filed = await request.post('/dev/q-api/createFeed', {
     headers: { 's-id': e2eApiToken, 'Content-Type': 'application/json' },
-    data: Buffer.from(buildBody({ heading, sessionId: sid, state: 'SUBMITTED', tempFeedId: `k-${Date.now()}` })),
+    data: Buffer.from(
+      buildBody({
+        heading,
+        sessionId: sid,
+        state: 'SUBMITTED',
+        tempFeedId: `k-${Date.now()}`,
+        location: 'Varnsby Market',
+        point_lat: '12.5',
+        point_long: '77.25',
+      }),
+    ),
   });
   expect(filed.ok()).toBeTruthy();
 
@@ -153,9 +163,13 @@ test('the console works from the keyboard alone, at a tablet’s width', async (
   ]);
   await desk.keyboard.press('Shift+Tab');
   await desk.keyboard.type(heading);
+  // the found story's place comes on a small map, its tiles let in from their own host
+  const tile = desk.waitForResponse((r) => r.url().includes('?tile=15/'));
   await desk.keyboard.press('Enter');
   const story = desk.getByRole('article', { name: heading });
   await expect(story).toBeVisible();
+  await expect(story.getByRole('img', { name: 'Map of the place at 12.5000, 77.2500' })).toBeVisible();
+  expect([200, 304]).toContain((await tile).status());
   await tabTo('Comment to the reporter');
   await desk.keyboard.type('Checked by keyboard');
   await desk.keyboard.press('Tab');

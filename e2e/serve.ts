@@ -22,6 +22,8 @@ runServer(
     DESK_TOKEN: e2eDeskToken,
     GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
     SEED: 'true',
+    // the desk's map tiles from another origin, as a deployment's are, without leaving the machine
+    MAP_TILE_URL: `http://localhost:${e2ePort}/icons/icon-192.png?tile={z}/{x}/{y}`,
   },
   () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -205,6 +205,40 @@ describe('assignments', () => {
     expect(home).not.toContain(board.assignmentId);
   });
 
+  test.each<[string, 'sent back' | 'denied' | 'unknown', string, RegExp]>([
+    ['the desk sent back', 'sent back', '409', /sent this assignment back/],
+    ['the reporter denied', 'denied', '409', /denied/],
+    ['the server does not know', 'unknown', '404', /not found/],
+  ])(
+    'a late draft for an assignment %s is settled with a lasting refusal and changes nothing',
+    async (_c, how, code, why) => {
+      const r = await t.reporter();
+      const a = await assignment('USER', r.email, [{ heading: 'Open to all?', input_type: 'BOOLEAN' }]);
+      const task = `val_${a.checklist[0].id}`;
+      const base = { sessionId: r.sessionId, assignmentId: a.assignmentId };
+      const answer = how === 'denied' ? 'REJECTED' : 'ACCEPTED';
+      await t.call('update-assignment', { ...base, state: answer });
+      if (how !== 'denied') {
+        await t.call('submit-assignment', { ...base, state: 'submit', [task]: 'False' });
+        const review = await t.desk('POST', `/desk/api/assignments/${a.assignmentId}/review`, {
+          email: r.email,
+          user_state: 'REVIEW_REJECTED',
+        });
+        expect(review.status).toBeLessThan(300);
+      }
+      const late = await t.call('submit-assignment', {
+        ...base,
+        assignmentId: how === 'unknown' ? 999_999 : a.assignmentId,
+        state: 'save',
+        [task]: 'True',
+      });
+      expect(late.body).toEqual({ errorCode: code, errorMessage: expect.stringMatching(why) });
+      const state = how === 'denied' ? 'REJECTED' : 'REVIEW_REJECTED';
+      const [mine] = await list(r.sessionId, 'USER', state);
+      expect(mine.checklist[0].value).toBe(how === 'denied' ? '' : 'False');
+    },
+  );
+
   test('a photo answer with tens of thousands of ids is refused with "400" and saves nothing', async () => {
     const r = await t.reporter();
     const a = await assignment('USER', r.email, [{ heading: 'Photos', input_type: 'IMAGE' }]);

@@ -168,6 +168,13 @@ export async function submitAssignment(ctx: Ctx, userId: number, form: Form): Pr
     // a draft arriving after the submission (the offline sync) changes nothing and may be dropped
     if (mine && ['COMPLETED', 'PUBLISHED'].includes(mine.user_state))
       return { state: mine.user_state, incomplete: false };
+    // a draft kept on a phone for an assignment the desk sent back, or one the reporter denied, can
+    // never be filed: a "409" (which the app's sync treats as settled) says so once, where a "400"
+    // would have it sent again, media and all, at every start
+    if (mine && mine.user_state === 'REVIEW_REJECTED')
+      throw refusal(409, 'The desk has sent this assignment back; these answers were not filed.');
+    if (mine && mine.user_state === 'REJECTED')
+      throw refusal(409, 'This assignment was denied; these answers were not filed.');
     if (!mine || mine.user_state !== 'ACCEPTED')
       throw refusal(400, 'Please accept the assignment before answering it.');
     const tasks = await trx

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_MAP_TILE_URL } from './pagePolicy';
 
 /** The key the demo web build is given; the place services answer only the key the server holds. */
 export const DEMO_GOOGLE_API_KEY = 'PellomarDemoPlacesKey000000000000000000';
+
+export { DEFAULT_MAP_TILE_URL };
 
 export const DEFAULT_DEMO_EMAIL = 'reporter@pellomar.test';
 export const DEFAULT_DEMO_PASSWORD = 'pellomar-demo';
@@ -92,6 +95,8 @@ export interface ServerSettings {
   pushAppId: string;
   /** Base of the push service's REST API (tests point it at a fake on loopback). */
   pushApiUrl: string;
+  /** Tile address template (`{z}`, `{x}`, `{y}`) of the desk's small maps; empty: a link only. */
+  mapTileUrl: string;
   /** Clock in ms; tests replace it to step through login back-off and code expiry. */
   now: () => number;
   /** Runs work that comes after an answer (the recovery mail); tests replace it to hold that work. */
@@ -225,6 +230,7 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     pushApiKey: env.ONESIGNAL_REST_API_KEY?.trim() || '',
     pushAppId: env.ONESIGNAL_APP_ID?.trim() || '',
     pushApiUrl: (env.ONESIGNAL_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
+    mapTileUrl: env.MAP_TILE_URL?.trim() ?? DEFAULT_MAP_TILE_URL,
     now: Date.now,
     afterAnswer: (work) => {
       setImmediate(() => {

@@ -192,6 +192,8 @@ describe('whose unsent work', () => {
         imageArr: [{ path: 'blob:x', mime: 'image/jpeg', storedCopy: 'c1' }],
       }),
       '@openStoryForm.tab1': '{}',
+      // whose draft it is goes with the draft
+      '@draftOwner_9': '7',
     });
     await deleteUnsentWork();
     expect(Object.keys(fakeStorage.snapshot()).sort()).toEqual(

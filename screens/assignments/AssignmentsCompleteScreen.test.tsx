@@ -17,6 +17,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { fakeUpload } from '../../platform/upload/fake';
 import { deferred } from '../../testing/deferred';
 import { installFakeNetwork, type FakeAnswer } from '../../testing/fakeNetwork';
+import { enqueueAssignmentSave } from '../../services/outbox/saveQueue';
 import AssignmentsCompleteScreen from './AssignmentsCompleteScreen';
 import { notKeptText, savedOnPhoneText, saveUnsentText, submitKeptText, uploadsFailedText } from './useAnswerSaving';
 
@@ -342,7 +343,8 @@ describe('"Save"', () => {
     expect(ToastLong).not.toHaveBeenCalled();
   });
 
-  it('offline, replaces the draft of the same assignment', async () => {
+  it('offline, replaces the draft of the same assignment, its reporter noted beside it', async () => {
+    fakeStorage.data.set('@userId', '7');
     fakeNetwork.setConnected(false);
     await opened(record([task(2, 'BOOLEAN', 'Is the bridge open?')]));
     fireEvent.press(screen.getByLabelText('Yes'));
@@ -351,6 +353,28 @@ describe('"Save"', () => {
     await waitFor(() => expect(storedDraft()).toMatchObject({ val_2: 'False' }));
     expect(Object.keys(storedDraft()!)).toEqual(['state', 'sessionId', 'assignmentId', 'reporter_comment', 'val_2']);
     expect([...fakeStorage.data.keys()].filter((k) => k.includes('assignment_'))).toEqual([draftKey]);
+    expect(fakeStorage.data.get('@draftOwner_42')).toBe('7');
+  });
+
+  it('waits while the sync of the same assignment is sending', async () => {
+    await opened(record([task(2, 'BOOLEAN', 'Is the bridge open?', { value: 'True' })]));
+    const before = saves().length;
+    const sync = deferred<void>();
+    const syncing = enqueueAssignmentSave('42', () => sync.promise);
+    try {
+      fireEvent.press(screen.getByLabelText('Save'));
+      await act(async () => {
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((r) => setImmediate(r));
+      });
+      expect(saves()).toHaveLength(before);
+    } finally {
+      await act(async () => {
+        sync.resolve();
+        await syncing;
+      });
+    }
+    await waitFor(() => expect(ToastLong).toHaveBeenCalledWith('Assignment saved successfully'));
+    expect(saves()).toHaveLength(before + 1);
   });
 
   it('retires the older draft once the server confirms a later save', async () => {

@@ -1,5 +1,7 @@
 import { log } from '../../services/log';
 import * as drafts from '../../services/outbox/drafts';
+import { getData } from '../../services/store';
+import { store_key_userId } from '../../services/storeKeys';
 import type { AnswerMedia, DraftFields } from './answerMap';
 
 /**
@@ -23,7 +25,8 @@ export async function keepDraft(
   media: readonly AnswerMedia[],
 ): Promise<boolean> {
   void media;
-  const result = await drafts.keepDraft(assignmentId, fields);
+  // the reporter's id goes beside the draft, so that only they send it
+  const result = await drafts.keepDraft(assignmentId, fields, (await getData(store_key_userId)) ?? undefined);
   if (!result.kept) log.warn('assignment draft not written', { reason: result.reason });
   return result.kept;
 }

@@ -1,7 +1,14 @@
+import { log } from '../../services/log';
+import { syncDrafts } from '../../services/outbox/draftSync';
+
 /**
- * Start-up sync of assignment drafts kept on the phone. The assignment screens fill this in;
- * until then there are no drafts to send, and the drafts a reporter may have are left untouched.
+ * Start-up sync of assignment drafts kept on the phone; the outbox's resend runs it again on
+ * connectivity events. Never throws: nothing waits for it.
  */
 export async function handleOfflineSavedAssignment(): Promise<void> {
-  // nothing to send yet
+  try {
+    await syncDrafts();
+  } catch (error) {
+    log.error('assignment draft sync failed', { error });
+  }
 }

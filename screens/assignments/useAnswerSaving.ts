@@ -11,6 +11,7 @@ import {
 import { network } from '../../platform/network';
 import { customAlert, showAlert, ToastLong } from '../../services/helpers/alerts';
 import { log } from '../../services/log';
+import { enqueueAssignmentSave } from '../../services/outbox/saveQueue';
 import { openAssignmentList } from '../../state/navigation';
 import { isComplete, type SaveState } from './answerMap';
 import type { CompleteStore } from './completeState';
@@ -49,11 +50,14 @@ export function useAnswerSaving(store: CompleteStore, uploads: Uploads, mountedR
   const requestSave = useCallback(
     (wanted: SaveState) => {
       runnerRef.current ??= createSaveRunner<SaveOutcome>(
+        // the sync of this assignment's draft waits in the same queue, and so does this save
         (state) =>
-          sendAnswers(state, {
-            read: () => stateRef.current,
-            waitForUploads: () => uploadsRef.current.waitForUploads(),
-          }),
+          enqueueAssignmentSave(String(stateRef.current.assignment.assignmentId ?? ''), () =>
+            sendAnswers(state, {
+              read: () => stateRef.current,
+              waitForUploads: () => uploadsRef.current.waitForUploads(),
+            }),
+          ),
         (error) => {
           log.error('assignment save failed', { error: String(error) });
           return { kind: 'kept', sent: 'save', why: 'unsent', written: false };

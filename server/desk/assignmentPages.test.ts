@@ -99,6 +99,7 @@ describe('assignments in the console', () => {
     expect(review.text).toContain(
       'Varnsby Market <a href="https://www.openstreetmap.org/?mlat=12.5&amp;mlon=77.25#map=15/12.5/77.25"',
     );
+    expect(review.text).toContain('aria-label="Map of the place at 12.5000, 77.2500"');
     expect(review.text).toContain('>Yes</dd>');
     expect(review.text).not.toContain('name="verdict"');
   });

@@ -6,6 +6,7 @@ import { markup, trusted, type Html } from './html';
 import { csrfField, field, plainToHtml, when, type Flash } from './pages';
 import { addNotification } from './queue';
 import { safeStoryHtml } from './sanitize';
+import { placeMap } from './smallMap';
 
 const TASK_TYPES: [string, string][] = [
   ['TEXT', 'Text'],
@@ -312,13 +313,7 @@ export async function assignmentRoutes(app: FastifyInstance, c: Console) {
       case 'BOOLEAN':
         return markup`${v === 'True' ? 'Yes' : v === 'False' ? 'No' : v}`;
       case 'LOCATION': {
-        const lat = Number(t.value_lat);
-        const long = Number(t.value_long);
-        const map =
-          t.value_lat && t.value_long && Number.isFinite(lat) && Number.isFinite(long)
-            ? markup` <a href="${`https://www.openstreetmap.org/?mlat=${lat}&mlon=${long}#map=15/${lat}/${long}`}" rel="noopener noreferrer">(${lat.toFixed(4)}, ${long.toFixed(4)} on a map)</a>`
-            : '';
-        return markup`${v}${map}`;
+        return markup`${v}${placeMap(t.value_lat, t.value_long, ctx.settings.mapTileUrl)}`;
       }
       case 'TEXT':
         return markup`${trusted(safeStoryHtml(v))}`;

@@ -351,6 +351,15 @@ describe('the story queue', () => {
     }
   });
 
+  test("a story's place is shown on a small map whose tiles the page's policy lets in", async () => {
+    const { id } = await submitted('Placed', { location: 'Varnsby Market', point_lat: '12.5', point_long: '77.25' });
+    const b = await signedIn();
+    const p = await b.get(`/desk/stories/${id}`);
+    expect(p.text).toContain('Varnsby Market <a href="https://www.openstreetmap.org/?mlat=12.5');
+    expect(p.text).toMatch(/<image href="https:\/\/tile\.openstreetmap\.org\/15\/\d+\/\d+\.png"/);
+    expect(p.headers['content-security-policy']).toContain("img-src 'self' https://tile.openstreetmap.org;");
+  });
+
   test('story text is shown through the allow-list, and media in place', async () => {
     const r = await t.reporter();
     const m = multipartBody([

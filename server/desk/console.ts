@@ -19,6 +19,7 @@ import { markup, type Html } from './html';
 import { csrfField, page, type Flash } from './pages';
 import { createPusher } from './push';
 import { consoleRoutes } from './routes';
+import { tileOrigin } from './smallMap';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,10 +37,14 @@ export function one(form: Form, name: string): string {
 
 const FLASH_COOKIE = 'pellomar_desk_flash';
 const ASSETS = path.join(__dirname, 'assets');
-// own-origin scripts, styles, pictures and videos only; no inline script, no framing
-export const CONSOLE_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; " +
-  "connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+/** Own-origin scripts, styles, pictures and videos only, and the map's tiles; no inline script, no framing. */
+export function consoleCsp(mapTiles: string): string {
+  const tiles = tileOrigin(mapTiles);
+  return (
+    `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'${tiles ? ` ${tiles}` : ''}; media-src 'self'; ` +
+    "connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'"
+  );
+}
 
 export interface Console {
   ctx: Ctx;
@@ -103,8 +108,9 @@ export async function deskConsole(app: FastifyInstance, ctx: Ctx) {
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
+  const csp = consoleCsp(ctx.settings.mapTileUrl);
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Content-Security-Policy', CONSOLE_CSP);
+    reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('Cache-Control', 'no-store');

@@ -5,6 +5,7 @@ import { escapeLike, gmtText, refusal, sha256 } from '../util';
 import { markup, trusted, type Html } from './html';
 import { csrfField, plainToHtml, stateLabel, when } from './pages';
 import { safeStoryHtml } from './sanitize';
+import { placeMap } from './smallMap';
 
 type Story = Selectable<StoriesTable>;
 export const PAGE_SIZE = 10;
@@ -240,14 +241,6 @@ export async function giveVerdict(
   return result;
 }
 
-function mapLink(s: Story): Html {
-  const lat = Number(s.point_lat);
-  const long = Number(s.point_long);
-  if (!s.point_lat || !s.point_long || !Number.isFinite(lat) || !Number.isFinite(long)) return markup``;
-  const href = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${long}#map=15/${lat}/${long}`;
-  return markup` <a href="${href}" rel="noopener noreferrer">(${lat.toFixed(4)}, ${long.toFixed(4)} on a map)</a>`;
-}
-
 function mediaList(v: StoryView): Html {
   if (v.media.length === 0) return markup``;
   return markup`<ul class="media" aria-label="Pictures and videos">
@@ -282,6 +275,8 @@ export interface CardOptions {
   level: 2 | 1;
   /** What the editor had typed, kept after a refusal. */
   draft?: { comment: string; category: string };
+  /** Tile address template of the place's small map; empty: a link only. */
+  mapTiles: string;
 }
 
 export function storyCard(v: StoryView, o: CardOptions): Html {
@@ -352,7 +347,7 @@ export function storyCard(v: StoryView, o: CardOptions): Html {
       </div>
       <div>
         <dt>Place</dt>
-        <dd>${s.location || 'not given'}${mapLink(s)}</dd>
+        <dd>${s.location || 'not given'}${placeMap(s.point_lat, s.point_long, o.mapTiles)}</dd>
       </div>
       <div>
         <dt>Filed</dt>

@@ -94,7 +94,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
             <button type="submit">Show</button>
           </form>
           <p class="summary">${summary}</p>
-          ${stories.map((v) => storyCard(v, { csrf, categories: cats, back, level: 2 }))}
+          ${stories.map((v) => storyCard(v, { csrf, categories: cats, back, level: 2, mapTiles: ctx.settings.mapTileUrl }))}
           ${
             pages > 1
               ? markup`<nav class="pages" aria-label="Pages of the queue">
@@ -126,7 +126,7 @@ export async function consoleRoutes(app: FastifyInstance, c: Console) {
         flash: opts.flash,
       },
       (csrf) =>
-        markup`${storyCard(v, { csrf, categories: cats, back: opts.back ?? `/desk/stories/${v.story.id}`, level: 1, draft: opts.draft })}
+        markup`${storyCard(v, { csrf, categories: cats, back: opts.back ?? `/desk/stories/${v.story.id}`, level: 1, draft: opts.draft, mapTiles: ctx.settings.mapTileUrl })}
           <p><a href="${opts.back ?? '/desk/queue'}">Back to the queue</a></p>`,
     );
   };

@@ -9,7 +9,7 @@ import { fakeUpload } from '../../platform/upload/fake';
 import type { UploadAnswer } from '../../platform/upload/types';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
 import { percentEncode } from '../api';
-import { api_name_addImageInfo, api_name_createFeed } from '../apiPaths';
+import { api_name_addImageInfo, api_name_createFeed, api_name_submit_assignment } from '../apiPaths';
 import { forgetUploads } from '../upload';
 import { keepStoryOffline, keptStoryState, readKeptStory, type MediaInput } from './keptStories';
 import {
@@ -21,6 +21,7 @@ import {
   startResend,
 } from './resend';
 import { enqueueStorySave } from './saveQueue';
+import { keepDraft } from './drafts';
 
 jest.mock('../helpers/alerts', () => ({ ...jest.requireActual('../helpers/alerts'), ToastLong: jest.fn() }));
 const { ToastLong } = jest.requireMock('../helpers/alerts') as { ToastLong: jest.Mock };
@@ -419,6 +420,22 @@ describe('when the resend runs', () => {
     // nothing kept: no more runs
     await jest.advanceTimersByTimeAsync(retryDelaysMs[retryDelaysMs.length - 1] * 2);
     expect(runs()).toBe(3);
+  });
+
+  test('an assignment draft kept offline is sent once when the connection returns', async () => {
+    fakeStorage.data.set('@userId', '7');
+    net.on(api_name_submit_assignment, { state: 'SUCCESS', user_state: 'ACCEPTED' });
+    fakeNetwork.connected = false;
+    await keepDraft(5, { state: 'save', sessionId: 'old-session', assignmentId: 5, val_1: 'True' }, '7');
+    stop = startResend();
+    await jest.advanceTimersByTimeAsync(resendDelayMs);
+    fakeNetwork.setConnected(true);
+    await jest.advanceTimersByTimeAsync(resendDelayMs);
+    await jest.advanceTimersByTimeAsync(retryDelaysMs[retryDelaysMs.length - 1]);
+    expect(net.bodiesTo(api_name_submit_assignment).map(fieldsOf)).toEqual([
+      { state: 'save', sessionId: 'new-session', assignmentId: '5', val_1: 'True' },
+    ]);
+    expect(fakeStorage.data.has('@assignment_5')).toBe(false);
   });
 
   test('a story kept while online is tried without waiting for a network event', async () => {

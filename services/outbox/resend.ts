@@ -20,6 +20,7 @@ import {
   type KeptMedia,
   type SavedStory,
 } from './keptStories';
+import { syncDrafts } from './draftSync';
 import { familyKeys, onOutboxChange } from './records';
 import { enqueueStorySave } from './saveQueue';
 
@@ -293,16 +294,24 @@ async function resendAll(): Promise<void> {
   // Signed out (the sign-in screen, a forced sign-out): the stories wait for the next session.
   if ((await currentSessionId()) === '') return;
   const keys = await familyKeys('story');
-  const outcomes = await Promise.all(
-    keys.map((key) => {
-      const tempFeedId = tempFeedIdOfKey(key);
-      // The story's saves and its resend go one at a time.
-      return enqueueStorySave(tempFeedId, () => sendWithinLimit(tempFeedId));
+  const [outcomes, drafts] = await Promise.all([
+    Promise.all(
+      keys.map((key) => {
+        const tempFeedId = tempFeedIdOfKey(key);
+        // The story's saves and its resend go one at a time.
+        return enqueueStorySave(tempFeedId, () => sendWithinLimit(tempFeedId));
+      }),
+    ),
+    // Assignment drafts go in their own assignment's queue.
+    syncDrafts().catch((error: unknown) => {
+      log.error('assignment draft sync failed', { error });
+      return [];
     }),
-  );
+  ]);
   log.info('resend done', {
     sent: outcomes.filter((o) => o === 'sent').length,
     kept: outcomes.filter((o) => o === 'kept').length,
+    draftsSent: drafts.filter((o) => o === 'sent').length,
   });
 }
 
@@ -365,7 +374,7 @@ export function startResend(): () => void {
     if (stopped) return;
     // Without a session the next try comes soon after a sign-in, not after a growing pause.
     if ((await currentSessionId()) === '') step = 0;
-    if ((await familyKeys('story')).length > 0) scheduleRetry();
+    if ((await familyKeys('story')).length > 0 || (await familyKeys('draft')).length > 0) scheduleRetry();
     else step = 0;
   };
   const unsubscribe = network.subscribe((connected) => {

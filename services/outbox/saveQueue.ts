@@ -30,3 +30,11 @@ export function hasPendingSave(storyKey: string): boolean {
 export function storySavesSettled(storyKey: string): Promise<void> {
   return (tails.get(storyKey) ?? Promise.resolve()).then(() => undefined);
 }
+
+/**
+ * One queue per assignment for its open screen's saves and the sync of its draft, so that the two
+ * never send the same assignment at once.
+ */
+export function enqueueAssignmentSave<T>(assignmentId: string | number, task: () => Promise<T>): Promise<T> {
+  return enqueueStorySave(`assignment-draft:${String(assignmentId)}`, task);
+}

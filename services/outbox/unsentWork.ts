@@ -1,4 +1,5 @@
 import { store_key_copy_caption, store_key_description, store_key_savedStoryArr } from '../storeKeys';
+import { draftOwnerKey, idOfKey } from './drafts';
 import { dropCopies, listKeptStories } from './keptStories';
 import { allFamilyKeys, removeKeys } from './records';
 
@@ -25,6 +26,7 @@ export async function deleteUnsentWork(): Promise<void> {
   await removeKeys([
     ...work.stories,
     ...work.drafts,
+    ...work.drafts.map((key) => draftOwnerKey(idOfKey(key))),
     ...work.captions,
     ...work.openForms,
     store_key_savedStoryArr,
