@@ -21,8 +21,11 @@ const keptKeys = async (page: Page) => (await storedKeys(page)).filter((k) => k.
 /** The uploads and story requests every tab of the context sends, as they leave it. */
 function countRequests(context: BrowserContext) {
   const counts = { uploads: 0, createFeed: [] as string[] };
+  // Uploads are counted as the server answered them: a try the cut network stopped never left the phone.
+  context.on('response', (response) => {
+    if (response.url().includes('command=rdm.FileUpload')) counts.uploads += 1;
+  });
   context.on('request', (request) => {
-    if (request.url().includes('command=rdm.FileUpload')) counts.uploads += 1;
     if (request.url().includes('/dev/q-api/createFeed')) counts.createFeed.push(request.postData() ?? '');
   });
   return counts;
@@ -170,7 +173,9 @@ test('a kept story edited from In Progress after a reload and saved again keeps 
   await page.keyboard.press('End');
   await page.keyboard.type(', two lanes shut');
   await save(page);
-  await expect(page.getByText('SucessFully Saved!')).toBeVisible();
+  // After a reload with the network cut, the browser may call itself online: then the save tries the
+  // newsroom, fails, and keeps the story all the same.
+  await expect(page.getByText(/^SucessFully Saved!$|kept on the phone and sent later/)).toBeVisible();
 
   await page.context().setOffline(false);
   await expect.poll(() => keptKeys(page), { timeout: 30_000 }).toEqual([]);

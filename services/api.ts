@@ -22,6 +22,7 @@ import { toast_msg_caption } from '../config/messages';
 import { api_token, baseUrl, type ServerConfig } from '../config/settings';
 import { buildBody, type Fields } from './formBody';
 import { fetchJson } from './http';
+import { noteAnswer, noteNoAnswer } from './reachability';
 import { log } from './log';
 import { classify, unanswered, type Failure, type Outcome } from './outcome';
 import { isSessionRefusal, noteSessionAnswer } from './sessionExpiry';
@@ -149,9 +150,11 @@ async function request(path: string, fields?: Fields | null, signal?: AbortSigna
     outcome = { parsed: true, value: await send(path, fields, signal) };
   } catch (error) {
     const failure = unanswered(error);
+    if (failure.kind === 'offline' && failure.reason !== 'aborted') noteNoAnswer();
     log.info('request failed', { path, kind: failure.kind, reason: failure.reason });
     return { parsed: false, failure };
   }
+  noteAnswer();
   // A signed-in request refused with "401" ends the session for the whole app; the logout's own
   // refusal (a session that had already ended) changes nothing.
   if (path !== api_name_logout) void noteSessionAnswer(fields?.sessionId, outcome.value);

@@ -8,8 +8,8 @@ import { fakeTabLock } from '../../platform/tabLock/fake';
 import { fakeUpload } from '../../platform/upload/fake';
 import type { UploadAnswer } from '../../platform/upload/types';
 import { installFakeNetwork, type RecordedRequest } from '../../testing/fakeNetwork';
-import { percentEncode } from '../api';
-import { api_name_addImageInfo, api_name_createFeed, api_name_submit_assignment } from '../apiPaths';
+import { percentEncode, postApi } from '../api';
+import { api_name_addImageInfo, api_name_category, api_name_createFeed, api_name_submit_assignment } from '../apiPaths';
 import { forgetUploads } from '../upload';
 import { keepStoryOffline, keptStoryState, readKeptStory, type MediaInput } from './keptStories';
 import {
@@ -420,6 +420,20 @@ describe('when the resend runs', () => {
     // nothing kept: no more runs
     await jest.advanceTimersByTimeAsync(retryDelaysMs[retryDelaysMs.length - 1] * 2);
     expect(runs()).toBe(3);
+  });
+
+  test('a device that says it was connected all along: the first answer after silence sends the kept story', async () => {
+    await keep('t1', []);
+    net.on(api_name_createFeed, 'offline');
+    stop = startResend();
+    await jest.advanceTimersByTimeAsync(resendDelayMs);
+    expect(keptKeys()).toEqual(['@reportedOfflineNews_t1']);
+    net.on(api_name_createFeed, { feedId: 9 });
+    net.on(api_name_category, { data: [] });
+    await postApi(api_name_category);
+    await jest.advanceTimersByTimeAsync(resendDelayMs);
+    expect(keptKeys()).toEqual([]);
+    expect(runs()).toBe(2);
   });
 
   test('an assignment draft kept offline is sent once when the connection returns', async () => {

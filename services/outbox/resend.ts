@@ -6,6 +6,7 @@ import { postApiOutcome, type CreateFeedAnswer, type Fields } from '../api';
 import { api_name_addImageInfo, api_name_createFeed } from '../apiPaths';
 import { showAlert } from '../helpers/alerts';
 import { log } from '../log';
+import { onNewsroomBack } from '../reachability';
 import { currentSessionId } from '../store';
 import { uploadMedia } from '../upload';
 import {
@@ -377,7 +378,7 @@ export function startResend(): () => void {
     if ((await familyKeys('story')).length > 0 || (await familyKeys('draft')).length > 0) scheduleRetry();
     else step = 0;
   };
-  const unsubscribe = network.subscribe((connected) => {
+  const onEvent = (connected: boolean) => {
     if (connected) {
       step = 0;
       if (retry !== undefined) clearTimeout(retry);
@@ -388,7 +389,10 @@ export function startResend(): () => void {
         burst = undefined;
         void run();
       }, resendDelayMs);
-  });
+  };
+  const unsubscribe = network.subscribe(onEvent);
+  // The newsroom answering again after silence counts as the connection's return.
+  const offBack = onNewsroomBack(() => onEvent(true));
   // A story kept while online (its save failed) is tried again without waiting for a network event.
   const offChange = onOutboxChange((family) => {
     if (family === 'story' && !isResending() && burst === undefined) scheduleRetry();
@@ -396,6 +400,7 @@ export function startResend(): () => void {
   stopRunning = () => {
     stopped = true;
     unsubscribe();
+    offBack();
     offChange();
     if (burst !== undefined) clearTimeout(burst);
     if (retry !== undefined) clearTimeout(retry);
