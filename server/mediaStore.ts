@@ -133,13 +133,14 @@ export function objectStore(settings: ServerSettings): MediaStore {
     async send(req, reply, name, size) {
       const range = req.headers.range;
       const ifNoneMatch = req.headers['if-none-match'];
-      const ifModifiedSince = req.headers['if-modified-since'];
+      const since = new Date(req.headers['if-modified-since'] ?? '');
       const input = {
         Bucket: bucket,
         Key: key(name),
         Range: range && SINGLE_RANGE.test(range) ? range : undefined,
         IfNoneMatch: ifNoneMatch,
-        IfModifiedSince: ifModifiedSince && !ifNoneMatch ? new Date(ifModifiedSince) : undefined,
+        // a date that does not parse is no condition, as for the folder's files
+        IfModifiedSince: !ifNoneMatch && !Number.isNaN(since.getTime()) ? since : undefined,
       };
       // HEAD asks the store for the headers alone: a HEAD route's body would be read to its end
       const head = req.method === 'HEAD';

@@ -108,6 +108,11 @@ let t: TestServer;
       'content-security-policy': "default-src 'none'; sandbox",
     });
 
+    // the store's validators: a copy the browser holds is not sent again
+    expect(whole.headers.etag).toBeTruthy();
+    expect((await t.http('GET', `/media/${photo}`, { 'if-none-match': String(whole.headers.etag) })).status).toBe(304);
+    expect((await t.http('GET', `/media/${photo}`, { 'if-modified-since': 'not a date' })).status).toBe(200);
+
     const from = 6 * 1024 * 1024 - 5;
     const ranged = await t.http('GET', `/media/${clip}?uid=${clip}`, { range: `bytes=${from}-${from + 9}` });
     expect(ranged.status).toBe(206);
