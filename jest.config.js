@@ -4,6 +4,30 @@
 // whichever way jest is started (the workers inherit it).
 process.env.TZ = 'Asia/Kolkata';
 
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  // the resumable upload libraries ship as ES modules only
+  transformIgnorePatterns: ['/node_modules/(?!(@tus|srvx)/)'],
+  transform: {
+    '^.+\\.(ts|m?js)$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+};
+
+// With a PostgreSQL server named (npm test starts one), the server tests can run a second time on it.
+const postgres = process.env.PELLOMAR_TEST_POSTGRES_URL;
+
 module.exports = {
   projects: [
     {
@@ -27,24 +51,9 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|react-native-onesignal|lottie-react-native))',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
-      // the resumable upload libraries ship as ES modules only
-      transformIgnorePatterns: ['/node_modules/(?!(@tus|srvx)/)'],
-      transform: {
-        '^.+\\.(ts|m?js)$': [
-          'babel-jest',
-          {
-            configFile: false,
-            babelrc: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
-    },
+    server,
+    ...(postgres
+      ? [{ ...server, displayName: 'server (PostgreSQL)', globals: { NEWSROOM_TEST_POSTGRES: postgres } }]
+      : []),
   ],
 };

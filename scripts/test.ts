@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from './build-web';
+import { startPostgres } from './postgres';
 
 // Runs every check in turn and ends with one line of totals over all runners.
 type Tally = { passed: number; failed: number };
@@ -102,9 +103,12 @@ function nativeBundles() {
   }
 }
 
-function jest() {
+function runJest(name: string, args: string[], env: Record<string, string> = {}) {
   const out = path.join(os.tmpdir(), `pellomar-jest-${process.pid}.json`);
-  const result = run('npx', ['jest', '--json', `--outputFile=${out}`], { env: { TZ: 'Asia/Kolkata' } });
+  fs.rmSync(out, { force: true });
+  const result = run('npx', ['jest', '--json', `--outputFile=${out}`, ...args], {
+    env: { TZ: 'Asia/Kolkata', ...env },
+  });
   let tally: Tally | undefined;
   try {
     const report = JSON.parse(fs.readFileSync(out, 'utf8'));
@@ -112,7 +116,28 @@ function jest() {
   } catch {
     tally = undefined;
   }
-  count('jest', tally, result.status === 0);
+  count(name, tally, result.status === 0);
+}
+
+/**
+ * Every Jest test, then the server tests again on a PostgreSQL server started for the run (after
+ * the first run, not beside it: the machine's load stays what the tests were written for).
+ */
+async function jest() {
+  runJest('jest', []);
+  // a throwaway cluster: durability is not what is tested
+  const postgres = await startPostgres({ fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
+  if ('skipped' in postgres) {
+    console.log(`Server tests on PostgreSQL skipped: ${postgres.skipped}.`);
+    return;
+  }
+  try {
+    runJest('jest (server on PostgreSQL)', ['--selectProjects', 'server (PostgreSQL)'], {
+      PELLOMAR_TEST_POSTGRES_URL: postgres.url,
+    });
+  } finally {
+    postgres.stop();
+  }
 }
 
 function e2e() {
@@ -184,15 +209,23 @@ function prebuild() {
   }
 }
 
-ensureSystemTools();
-if (wanted('types')) typecheck();
-if (wanted('lint')) lint();
-if (wanted('format')) format();
-if (wanted('jest')) jest();
-if (wanted('bundle')) nativeBundles();
-if (wanted('prebuild')) prebuild();
-if (wanted('e2e')) e2e();
+async function main() {
+  ensureSystemTools();
+  if (wanted('types')) typecheck();
+  if (wanted('lint')) lint();
+  if (wanted('format')) format();
+  if (wanted('jest')) await jest();
+  if (wanted('bundle')) nativeBundles();
+  if (wanted('prebuild')) prebuild();
+  if (wanted('e2e')) e2e();
 
-if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`${total.passed} passed, ${total.failed} failed`);
-process.exit(total.failed === 0 ? 0 : 1);
+  if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+  console.log(`${total.passed} passed, ${total.failed} failed`);
+  process.exit(total.failed === 0 ? 0 : 1);
+}
+
+main().catch((err: Error) => {
+  console.error(err);
+  console.log(`${total.passed} passed, ${total.failed + 1} failed`);
+  process.exit(1);
+});

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Ctx } from './context';
-import type { UsersTable } from './db';
+import { builtOnce, holdUser, isUniqueViolation, type UsersTable } from './db';
 import { field, type Form } from './form';
 import { mediaUrl } from './media';
 import { ACCOUNT_RULE, CLIENT_RULE, CODE_RULE, PAIR_RULE, throttleKey } from './throttle';
@@ -102,16 +102,9 @@ export async function purgeSessions(ctx: Ctx): Promise<number> {
   return Number(r.numDeletedRows);
 }
 
-/** The session named by the form's `sessionId`, or a "401" refusal: ended, unknown or its user disabled. */
-export async function requireSession(
-  ctx: Ctx,
-  form: Form,
-  opts: { allowPasswordChange?: boolean } = {},
-): Promise<SessionUser> {
-  const sessionId = field(form, 'sessionId').trim();
-  if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
-  const idHash = sha256(sessionId);
-  const row = await ctx.db
+// read on nearly every request: built once
+const sessionWithUser = builtOnce((db, p: { idHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
@@ -121,8 +114,19 @@ export async function requireSession(
       'sessions.created_ms as session_created',
       'sessions.last_seen_ms as session_seen',
     ])
-    .where('sessions.id_hash', '=', idHash)
-    .executeTakeFirst();
+    .where('sessions.id_hash', '=', p.idHash),
+);
+
+/** The session named by the form's `sessionId`, or a "401" refusal: ended, unknown or its user disabled. */
+export async function requireSession(
+  ctx: Ctx,
+  form: Form,
+  opts: { allowPasswordChange?: boolean } = {},
+): Promise<SessionUser> {
+  const sessionId = field(form, 'sessionId').trim();
+  if (!sessionId) throw refusal(401, 'Your session has ended. Please log in again.');
+  const idHash = sha256(sessionId);
+  const [row] = await sessionWithUser(ctx.db, { idHash });
   // the desk ended it by disabling the account: say so, or the reporter would only try the password again
   if (row && !row.active) throw refusal(401, 'Your account has been disabled. Please contact the desk.');
   // an expired session is refused exactly like an unknown one
@@ -215,8 +219,7 @@ export async function createReporter(ctx: Ctx, r: NewReporter): Promise<User> {
     return (await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as User;
   } catch (err) {
     // two registrations of one address at once: the unique index decides
-    if (String((err as Error).message).includes('UNIQUE'))
-      throw refusal(409, 'An account with this e-mail address exists already.');
+    if (isUniqueViolation(err)) throw refusal(409, 'An account with this e-mail address exists already.');
     throw err;
   }
 }
@@ -360,7 +363,8 @@ export async function sendOneTimeCode(ctx: Ctx, emailRaw: string): Promise<void>
   const t = ctx.settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const made = await ctx.db.transaction().execute(async (trx) => {
-    // written first, so two requests at once see each other's code
+    // held and written first, so two requests at once see each other's code
+    await holdUser(trx, ctx.dialect, user.id);
     await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).where('expires_at', '<=', t).execute();
     const live = await trx
       .selectFrom('recovery_codes')

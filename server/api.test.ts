@@ -232,6 +232,27 @@ describe('password recovery', () => {
     expect((await t.call('validateUser', { sessionId: r.sessionId })).body.errorCode).toBe('401');
   });
 
+  test('asks sent all at once mail one code; another minute, another code', async () => {
+    const r = await t.reporter();
+    const mails = async () => {
+      await t.settled();
+      return (await t.desk('GET', `/desk/api/outbox?email=${encodeURIComponent(r.email)}`)).body.mails.length;
+    };
+    await Promise.all(Array.from({ length: 6 }, () => t.call('forgotPassword', { email: r.email })));
+    expect(await mails()).toBe(1);
+    const first = await codeOf(r.email);
+    t.advance(59 * 1000);
+    await t.call('forgotPassword', { email: r.email });
+    expect(await mails()).toBe(1);
+    t.advance(2 * 1000);
+    await t.call('forgotPassword', { email: r.email });
+    expect(await mails()).toBe(2);
+    // the newer code came beside the first, which the reporter may still be typing: both sign in
+    const second = await codeOf(r.email);
+    expect((await t.call('login', { email: r.email, password: first })).body.sessionId).toBeDefined();
+    expect((await t.call('login', { email: r.email, password: second })).body.sessionId).toBeDefined();
+  });
+
   test('a code is no good after 15 minutes', async () => {
     const r = await t.reporter();
     await t.call('forgotPassword', { email: r.email });
@@ -517,7 +538,9 @@ describe('feeds', () => {
 
     const search = (text: string) => t.call('feeds', { sessionId: r.sessionId, count: 30, search: text });
     expect((await search('HARBOUR')).body.news.map((s: any) => s.heading)).toEqual(['Filed']);
-    expect((await search('draft 1')).body.news.map((s: any) => s.heading)).toEqual(['Draft 11', 'Draft 10', 'Draft 1']);
+    // whole words, and words of three letters or more as beginnings too
+    expect((await search('draft 1')).body.news.map((s: any) => s.heading)).toEqual(['Draft 1']);
+    expect((await search('dra')).body.news).toHaveLength(12);
     expect((await search('100%_')).body.news).toEqual([]);
     expect((await search('')).body.news).toHaveLength(13);
 
@@ -527,8 +550,65 @@ describe('feeds', () => {
   });
 });
 
-describe('search', () => {
-  test('a search text is cut to its first 100 characters', async () => {
+describe('feeds search', () => {
+  test('ranks head matches first and follows every save', async () => {
+    const r = await t.reporter();
+    const save = (tempFeedId: string, fields: Record<string, string | Encoded>) =>
+      t.call('createFeed', draft(r.sessionId, { tempFeedId, ...fields }));
+    await save('text', { heading: 'Council meeting', story: encoded('<p>Talk of the flood barrier</p>') });
+    await save('head', { heading: 'Flood barrier opens' });
+    await save('desc', { heading: 'Market day', description: 'The flood barrier was shut' });
+    const search = async (text: string) =>
+      (await t.call('feeds', { sessionId: r.sessionId, search: text })).body.news.map((s: any) => s.heading);
+
+    expect(await search('flood barrier')).toEqual(['Flood barrier opens', 'Market day', 'Council meeting']);
+    // a save re-indexes the story: the old words go, the new ones are found at once
+    await save('text', { heading: 'Council meeting', story: encoded('<p>Talk of the new bridge</p>') });
+    expect(await search('flood')).toEqual(['Flood barrier opens', 'Market day']);
+    expect(await search('bridge')).toEqual(['Council meeting']);
+    // a deleted draft is found no more
+    const head = await t.call('feeds', { sessionId: r.sessionId, search: 'opens' });
+    await t.call('deleteFeed', { sessionId: r.sessionId, feedId: head.body.news[0].newsId });
+    expect(await search('flood')).toEqual(['Market day']);
+  });
+
+  test.each([
+    ['quotes and operators', '"flood" OR * NEAR( -barrier ^ : {heading}'],
+    // as long as the feeds body's limit lets through
+    ['a huge search', 'flood '.repeat(3500)],
+    ['long words', 'f'.repeat(5000)],
+    ['only punctuation', '%_*"()'],
+  ])('answers %s as plain words', async (_name, text) => {
+    const r = await t.reporter();
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'a', heading: 'Flood barrier' }));
+    const res = await t.call('feeds', { sessionId: r.sessionId, search: text });
+    expect(res.status).toBe(200);
+    expect(Array.isArray(res.body.news)).toBe(true);
+  });
+
+  test.each(['heading', 'description', 'story'])(
+    'a %s of 1.5 MB of distinct words saves, and its first words are found',
+    async (name) => {
+      const r = await t.reporter();
+      const text = Array.from({ length: 150_000 }, (_, i) => `w${i.toString(36)}q`).join(' ');
+      expect(text.length).toBeGreaterThan(1_000_000);
+      const saved = await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'big', heading: 'Big', [name]: text }));
+      expect(saved.body.status).toBe('SUCCESS');
+      const found = await t.call('feeds', { sessionId: r.sessionId, search: 'w1q w2q' });
+      expect(found.body.news.map((s: any) => s.newsId)).toEqual([saved.body.feedId]);
+    },
+  );
+
+  test('finds words in other scripts, not across reporters', async () => {
+    const r = await t.reporter();
+    const other = await t.reporter();
+    await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'a', heading: 'बाढ़ की खबर' }));
+    await t.call('createFeed', draft(other.sessionId, { tempFeedId: 'a', heading: 'बाढ़ दूसरे की' }));
+    const res = await t.call('feeds', { sessionId: r.sessionId, search: 'बाढ़' });
+    expect(res.body.news.map((s: any) => s.heading)).toEqual(['बाढ़ की खबर']);
+  });
+
+  test('a search of one 20,000-character word still finds the story its start names', async () => {
     const r = await t.reporter();
     await t.call('createFeed', draft(r.sessionId, { tempFeedId: 'long', heading: 'q'.repeat(100) }));
     const found = await t.call('feeds', { sessionId: r.sessionId, search: 'q'.repeat(100) + 'w'.repeat(20_000) });
@@ -560,6 +640,26 @@ describe('what one reporter may keep', () => {
       expect([fourth.status, fourth.body.errorMessage]).toEqual([413, expect.stringMatching(/as many stories.*\(3\)/)]);
       // a story already kept may still be saved
       expect((await save('d', 'zz')).status).toBe(200);
+    } finally {
+      await k.close();
+    }
+  });
+
+  test('saves sent at once never pass the limits between them', async () => {
+    const k = await startTestServer({ storyTextQuotaChars: 1000, maxStoriesPerReporter: 3 });
+    try {
+      const r = await k.reporter();
+      const save = (tempFeedId: string, story: string) =>
+        k.call('createFeed', { sessionId: r.sessionId, tempFeedId, heading: 'H', story });
+      const many = await Promise.all(Array.from({ length: 8 }, (_, i) => save(`n${i}`, 'x')));
+      expect(many.map((a) => a.status).sort()).toEqual([200, 200, 200, ...Array(5).fill(413)]);
+      const o = await k.reporter();
+      const long = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          k.call('createFeed', { sessionId: o.sessionId, tempFeedId: `l${i}`, heading: 'H', story: 'y'.repeat(400) }),
+        ),
+      );
+      expect(long.map((a) => a.status).sort()).toEqual([200, 200, 413, 413, 413, 413]);
     } finally {
       await k.close();
     }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { capConnections, createBodyMemory, cutOff, rawAnswer } from './connections';
 import type { Ctx } from './context';
 import { openStore } from './db';
+import { openMediaStore } from './mediaStore';
 import { createMailer } from './mail';
 import { seedIfFresh } from './seed';
 import { cspDirectives, pageSourcesReader } from './pagePolicy';
@@ -76,7 +77,7 @@ function hopsTrusted(hops: number) {
 }
 
 /** The newsroom server, not listening yet: `listen()` it, or `inject()` requests in tests. */
-export function buildServer(settings: ServerSettings): FastifyInstance {
+export function buildServer(settings: ServerSettings, options: { schemaReady?: boolean } = {}): FastifyInstance {
   const app = Fastify({
     // no request log: upload addresses carry session ids
     logger: false,
@@ -193,14 +194,19 @@ export function buildServer(settings: ServerSettings): FastifyInstance {
 
   app.register(async (root) => {
     privateDir(settings.dataDir);
-    const store = await openStore(settings.databaseUrl, settings.dataDir);
+    const store = await openStore(settings.databaseUrl, settings.dataDir, {
+      migrate: !options.schemaReady,
+      poolSize: settings.databasePoolSize,
+    });
     root.addHook('onClose', async () => store.close());
     const mediaDir = path.join(settings.dataDir, 'media');
     privateDir(mediaDir);
     const ctx: Ctx = {
       settings,
       db: store.db,
+      dialect: store.dialect,
       mediaDir,
+      media: openMediaStore(settings, mediaDir),
       throttle: createLoginThrottle(store.db, settings.now),
       bodies: createBodyMemory(settings.bodyMemoryBytes),
       mailer: createMailer(settings.smtpUrl, path.join(settings.dataDir, 'outbox'), settings.now),

@@ -1,16 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { DB, Dialect } from './db';
 import type { ServerSettings } from './settings';
 import type { LoginThrottle } from './throttle';
 import type { Mailer } from './mail';
 import type { BodyMemory } from './connections';
+import type { MediaStore } from './mediaStore';
 import { safeEqual } from './util';
 
 export interface Ctx {
   settings: ServerSettings;
   db: Kysely<DB>;
+  dialect: Dialect;
+  /** The media folder; the files themselves are in `media`, which may be an object store. */
   mediaDir: string;
+  media: MediaStore;
   throttle: LoginThrottle;
   mailer: Mailer;
   /** Room for API bodies being read, across all requests. */

@@ -1,15 +1,25 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
   type ColumnType,
   type Generated,
   type Migration,
   type MigrationProvider,
+  type Compilable,
   type CreateTableBuilder,
 } from 'kysely';
 import { deskMigrations, type DeskTables } from './desk/schema';
@@ -544,8 +554,73 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...deskMigrations(dialect),
+    '0006_search': searchMigration(dialect),
   };
 }
+
+/** Words of a story the search reads: the heads, the description and topic, and the text. */
+export const SEARCH_COLUMNS = ['heading', 'top_heading', 'second_heading', 'description', 'topic', 'story'] as const;
+/**
+ * Characters indexed of a story's text and of its heads and of its description and topic: a save's
+ * indexing work stays bounded, and PostgreSQL's limit on one document (1 MB) is never reached.
+ */
+export const INDEXED_STORY_CHARS = 150_000;
+export const INDEXED_OTHER_CHARS = 50_000;
+
+/** Full-text index of the stories, kept current by triggers so every save is searchable at once. */
+const searchMigration = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<any>) {
+    if (dialect === 'sqlite') {
+      const indexed = (ref: string, column: string) =>
+        `substr(${ref}, 1, ${column === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS})`;
+      // the owner is a token of its own, so a reporter's search reads only that reporter's rows
+      await sql`create virtual table stories_fts using fts5(owner, ${sql.raw(SEARCH_COLUMNS.join(', '))},
+        content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(
+        db,
+      );
+      const values = (row: 'new' | 'old') =>
+        sql.raw(`${row}.id, 'u' || ${row}.user_id, ${SEARCH_COLUMNS.map((c) => indexed(`${row}.${c}`, c)).join(', ')}`);
+      const into = sql.raw(`stories_fts(rowid, owner, ${SEARCH_COLUMNS.join(', ')})`);
+      const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
+      await sql`create trigger stories_fts_insert after insert on stories begin
+        insert into ${into} values (${values('new')}); end`.execute(db);
+      await sql`create trigger stories_fts_update after update on stories when ${changed} begin
+        delete from stories_fts where rowid = old.id;
+        insert into ${into} values (${values('new')}); end`.execute(db);
+      await sql`create trigger stories_fts_delete after delete on stories begin
+        delete from stories_fts where rowid = old.id; end`.execute(db);
+      await sql`insert into ${into} select ${sql.raw(
+        `id, 'u' || user_id, ${SEARCH_COLUMNS.map((c) => indexed(c, c)).join(', ')}`,
+      )} from stories`.execute(db);
+      return;
+    }
+    await db.schema
+      .createTable('stories_fts')
+      .addColumn('story_id', 'integer', (c) => c.primaryKey().references('stories.id').onDelete('cascade'))
+      .addColumn('document', sql`tsvector`, (c) => c.notNull())
+      .execute();
+    await sql`create index stories_fts_document on stories_fts using gin (document)`.execute(db);
+    // heads weigh most, then the description and topic, then the text
+    await sql`create function stories_fts_document(s stories) returns tsvector language sql immutable as $$
+      select setweight(to_tsvector('simple', left(s.heading || ' ' || s.top_heading || ' ' || s.second_heading, ${sql.raw(String(INDEXED_OTHER_CHARS))})), 'A')
+        || setweight(to_tsvector('simple', left(s.description || ' ' || s.topic, ${sql.raw(String(INDEXED_OTHER_CHARS))})), 'B')
+        || setweight(to_tsvector('simple', left(s.story, ${sql.raw(String(INDEXED_STORY_CHARS))})), 'C') $$`.execute(
+      db,
+    );
+    await sql`create function stories_fts_keep() returns trigger language plpgsql as $$ begin
+      insert into stories_fts (story_id, document) values (new.id, stories_fts_document(new))
+        on conflict (story_id) do update set document = excluded.document;
+      return null; end $$`.execute(db);
+    await sql`create trigger stories_fts_insert after insert on stories
+      for each row execute function stories_fts_keep()`.execute(db);
+    await sql`create trigger stories_fts_update after update of ${sql.raw(SEARCH_COLUMNS.join(', '))} on stories
+      for each row when (${sql.raw(SEARCH_COLUMNS.map((c) => `old.${c} is distinct from new.${c}`).join(' or '))})
+      execute function stories_fts_keep()`.execute(db);
+    await sql`insert into stories_fts (story_id, document) select id, stories_fts_document(stories) from stories`.execute(
+      db,
+    );
+  },
+});
 
 export interface Store {
   db: Kysely<DB>;
@@ -553,13 +628,90 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** Opens the database named by the settings and brings its schema up to date. */
-export async function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
-  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new Error(
-      'DATABASE_URL names PostgreSQL, which this build does not connect to yet; leave it unset for SQLite',
-    );
+/** The unique index or key refused the row (SQLite and PostgreSQL spell it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Holds the user's row until the transaction ends, so what one user's requests check and then
+ * write (limits, codes) is done one request at a time. SQLite's transactions take the whole
+ * database's write lock when they begin; PostgreSQL's lock only the rows they touch.
+ */
+export async function holdUser(trx: Kysely<DB>, dialect: Dialect, userId: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+/** Statements kept per connection, by their text; past this the least recently used are dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 as Kysely's driver sees it, keeping each prepared statement for reuse: preparing
+ * is much of a small query's cost, and the app sends the same few shapes again and again.
+ */
+function cachingDatabase(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement as unknown as SqliteStatement;
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock when they begin: a transaction that reads and then writes could
+ * otherwise find, with several processes on one file, that another wrote in between, and fail
+ * instead of waiting its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  // the one connection goes to waiting requests in the order they asked for it, so a save that
+  // needs it for a transaction is never passed over again and again by the lists
+  #waiting: (() => void)[] = [];
+  #held = false;
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#held = true;
+    return super.acquireConnection();
   }
+
+  async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class NewsroomSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+function openSqlite(databaseUrl: string, dataDir: string): { db: Kysely<DB> } {
   const file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/i, '') : path.join(dataDir, 'newsroom.db');
   // it holds password, session and code hashes: the server's user only. SQLite gives the journal
   // files the mode of the database file, so making that one first covers them too.
@@ -569,17 +721,156 @@ export async function openStore(databaseUrl: string, dataDir: string): Promise<S
       if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
   const sqlite = new Database(file);
+  // several processes on one file: readers never wait for the writer, writers queue for the lock
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const dialect: Dialect = 'sqlite';
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+  return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database: cachingDatabase(sqlite) }) }) };
+}
+
+/** Distinct statement texts this process prepares on the server; others run unprepared. */
+const MAX_NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (
+    name === undefined &&
+    statementNames.size < MAX_NAMED_STATEMENTS &&
+    /^\s*(select|insert|update|delete|with)\b/i.test(text)
+  ) {
+    name = `n${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function openPostgres(databaseUrl: string, poolSize: number): { db: Kysely<DB> } {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    // counts and byte sizes are bigints: as numbers, the way SQLite gives them
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as never,
+    },
+  });
+  // a query the process has sent before runs as a named statement, parsed and planned once per connection
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (first: unknown, ...rest: unknown[]) => {
+      const name = typeof first === 'string' && Array.isArray(rest[0]) ? statementName(first) : undefined;
+      if (!name) return query(first, ...rest);
+      return (query({ name, text: first, values: rest[0] }) as Promise<unknown>).catch(
+        (err: Error & { code?: string }) => {
+          // the table changed under a kept statement (a newer release migrated it): this answer
+          // fails, and the statement is prepared afresh under a new name from then on
+          if (err.code === '0A000' && /cached plan/i.test(err.message))
+            statementNames.set(first as string, `${name}_${Date.now().toString(36)}`);
+          throw err;
+        },
+      );
+    };
+  });
+  // an idle connection that the server dropped is not an error of any request
+  pool.on('error', (err) => console.error(`newsroom: a database connection was lost: ${err.message}`));
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
+}
+
+/**
+ * A hot query built and compiled once per database: later calls only put their values in the
+ * places the first call's placeholders took. `build` must give the same shape whatever the values.
+ */
+export function builtOnce<P extends Record<string, unknown>, R>(build: (db: Kysely<DB>, p: P) => Compilable<R>) {
+  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<R>; slots: (keyof P | undefined)[] }>();
+  return async (db: Kysely<DB>, p: P): Promise<R[]> => {
+    let kept = compiled.get(db);
+    if (!kept) {
+      const marks = Object.fromEntries(Object.keys(p).map((k) => [k, `\u0000slot:${k}`])) as P;
+      const query = build(db, marks).compile();
+      const byMark = new Map(Object.keys(p).map((k) => [`\u0000slot:${k}`, k as keyof P]));
+      kept = { query, slots: query.parameters.map((v) => (typeof v === 'string' ? byMark.get(v) : undefined)) };
+      compiled.set(db, kept);
+    }
+    const { query, slots } = kept;
+    const parameters = slots.map((slot, i) => (slot === undefined ? query.parameters[i] : p[slot]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
+
+export interface OpenOptions {
+  /** Bring the schema up to date (the first process does; the others find it done). */
+  migrate?: boolean;
+  /** Connections one process keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+/**
+ * The first builds with the search index ran it as 0003_search, a name since given to other work
+ * and with heads indexed unbounded: such a database drops that index, and 0006_search builds it
+ * again as it is now.
+ */
+async function forgetEarlySearch(db: Kysely<DB>, dialect: Dialect): Promise<void> {
+  const recorded =
+    dialect === 'postgres'
+      ? sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`
+      : sql<{ found: string | null }>`select name as found from sqlite_master where name = 'kysely_migration'`;
+  if (!(await recorded.execute(db)).rows[0]?.found) return;
+  const ran = await sql<{ name: string }>`select name from kysely_migration where name = '0003_search'`.execute(db);
+  if (ran.rows.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') {
+      // the triggers go with the function they call
+      await sql`drop function if exists stories_fts_keep() cascade`.execute(trx);
+      await sql`drop table if exists stories_fts`.execute(trx);
+      await sql`drop function if exists stories_fts_document(stories)`.execute(trx);
+    } else {
+      for (const trigger of ['stories_fts_insert', 'stories_fts_update', 'stories_fts_delete'])
+        await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(trx);
+      await sql`drop table if exists stories_fts`.execute(trx);
+    }
+    await sql`delete from kysely_migration where name = '0003_search'`.execute(trx);
+  });
+}
+
+/**
+ * Brings the schema up to date (`only`: just the migrations it names, which tests use to make a
+ * database as an earlier release left it).
+ */
+export async function migrateStore(db: Kysely<DB>, dialect: Dialect, only?: (name: string) => boolean): Promise<void> {
+  const all = migrations(dialect);
+  const chosen = only ? Object.fromEntries(Object.entries(all).filter(([name]) => only(name))) : all;
+  const provider: MigrationProvider = { getMigrations: async () => chosen };
+  // the schema the connection works in (its search path) keeps the record of migrations too
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+      : undefined;
+  if (!only) await forgetEarlySearch(db, dialect);
+  // a database made by an earlier release may have run a later-named migration (the desk's 0005)
+  // before ones that came to it from other work (0003, 0004): those still run, in name order
+  const { error } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openStore(databaseUrl: string, dataDir: string, options: OpenOptions = {}): Promise<Store> {
+  const dialect: Dialect = isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite';
+  const { db } =
+    dialect === 'postgres' ? openPostgres(databaseUrl, options.poolSize ?? 10) : openSqlite(databaseUrl, dataDir);
+  if (options.migrate !== false) {
+    try {
+      await migrateStore(db, dialect);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
   }
   return { db, dialect, close: () => db.destroy() };
 }

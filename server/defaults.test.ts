@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { resolveServerSettings } from './settings';
-import { multipartBody, startTestServer, type TestServer } from './testkit';
+import { multipartBody, startTestServer, testDialect, type TestServer } from './testkit';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -12,8 +12,10 @@ describe('the data folder', () => {
     const dataDir = path.join(parent, 'data');
     fs.mkdirSync(dataDir, { mode: 0o755 });
     // a database left readable by an older version
-    fs.writeFileSync(path.join(dataDir, 'newsroom.db'), '', { mode: 0o644 });
-    fs.chmodSync(path.join(dataDir, 'newsroom.db'), 0o644);
+    if (testDialect === 'sqlite') {
+      fs.writeFileSync(path.join(dataDir, 'newsroom.db'), '', { mode: 0o644 });
+      fs.chmodSync(path.join(dataDir, 'newsroom.db'), 0o644);
+    }
     const t = await startTestServer({}, { DATA_DIR: dataDir });
     try {
       const r = await t.reporter();
@@ -37,9 +39,7 @@ describe('the data folder', () => {
       const names = all.map((p) => path.relative(dataDir, p));
       expect(names).toEqual(
         expect.arrayContaining([
-          'newsroom.db',
-          'newsroom.db-wal',
-          'newsroom.db-shm',
+          ...(testDialect === 'sqlite' ? ['newsroom.db', 'newsroom.db-wal', 'newsroom.db-shm'] : []),
           'api-token',
           'desk-token',
           'media',

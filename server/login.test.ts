@@ -2,24 +2,14 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { DB } from './db';
 import { openStore } from './db';
 import { ACCOUNT_RULE, createLoginThrottle, throttleKey } from './throttle';
-import { startTestServer, type TestServer } from './testkit';
+import { startTestServer, testDatabase, type TestServer } from './testkit';
 
 // every sign-in runs a real key derivation
 jest.setTimeout(30_000);
 
-const throttleRows = (t: TestServer) => {
-  const db = new Database(path.join(t.dir, 'newsroom.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM login_throttle').all() as { key_hash: string }[];
-  } finally {
-    db.close();
-  }
-};
+const throttleRows = async (t: TestServer) => (await t.db()).selectFrom('login_throttle').selectAll().execute();
 
 const codeOf = async (t: TestServer, email: string) => {
   await t.settled();
@@ -52,7 +42,7 @@ describe('what a failed sign-in may cost', () => {
   ])('%s is refused before anything is stored or hashed', async (_n, fields, status, message) => {
     const scrypt = jest.spyOn(crypto, 'scrypt');
     try {
-      const before = throttleRows(t).length;
+      const before = (await throttleRows(t)).length;
       // forgotPassword takes no password
       for (const name of fields.password.length > 1024 ? ['login'] : ['login', 'forgotPassword']) {
         const res = await t.call(name, fields);
@@ -62,7 +52,7 @@ describe('what a failed sign-in may cost', () => {
         ]);
       }
       expect(scrypt).not.toHaveBeenCalled();
-      expect(throttleRows(t).length).toBe(before);
+      expect((await throttleRows(t)).length).toBe(before);
     } finally {
       scrypt.mockRestore();
     }
@@ -72,7 +62,7 @@ describe('what a failed sign-in may cost', () => {
     const email = `${'b'.repeat(306)}@pellomar.test`;
     expect(email).toHaveLength(320);
     expect((await t.call('login', { email, password: 'wrong-one' })).body.errorCode).toBe('401');
-    const rows = throttleRows(t);
+    const rows = await throttleRows(t);
     expect(rows.map((r) => r.key_hash)).toContain(throttleKey('account', email));
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.key_hash))).toBe(true);
     expect(JSON.stringify(rows)).not.toContain('bbbb');
@@ -87,7 +77,8 @@ describe('the throttle store', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('a lock outlives 10,100 failures on other addresses, and a second process sees it', async () => {
-    const store = await openStore('', dir);
+    const database = await testDatabase();
+    const store = await openStore(database.url, dir);
     let clock = 1_000_000;
     const throttle = createLoginThrottle(store.db, () => clock);
     const victim = throttleKey('account', 'victim@pellomar.test');
@@ -104,11 +95,9 @@ describe('the throttle store', () => {
     expect(await throttle.reserve(victim, ACCOUNT_RULE)).toBeGreaterThan(0);
 
     // another process on the same database: the same lock
-    const other = new Kysely<DB>({
-      dialect: new SqliteDialect({ database: new Database(path.join(dir, 'newsroom.db')) }),
-    });
-    expect(await createLoginThrottle(other, () => clock).reserve(victim, ACCOUNT_RULE)).toBeGreaterThan(0);
-    await other.destroy();
+    const other = await openStore(database.url, dir, { migrate: false });
+    expect(await createLoginThrottle(other.db, () => clock).reserve(victim, ACCOUNT_RULE)).toBeGreaterThan(0);
+    await other.close();
 
     // the purge leaves the lock alone and lets go of what is over and quiet
     clock += 30 * 1000;
@@ -116,7 +105,8 @@ describe('the throttle store', () => {
     clock += 2 * 60 * 60 * 1000;
     expect(await throttle.purge()).toBe(10_101);
     await store.close();
-  });
+    await database.drop();
+  }, 120_000);
 });
 
 describe('one client across many addresses', () => {
@@ -330,6 +320,8 @@ describe('work done for known and unknown addresses', () => {
     const plain = await t.reporter();
     const pending = await t.reporter();
     await t.call('forgotPassword', { email: pending.email });
+    // the code is made after the answer: not while the runs below are counted
+    await t.settled();
     const runs = [
       await work('login', { email: plain.email, password: 'wrong-pass' }),
       await work('login', { email: pending.email, password: 'wrong-pass' }),

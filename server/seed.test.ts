@@ -30,7 +30,7 @@ test('a fresh data folder gets the demo newsroom once', async () => {
 
     // a restart on the same folder keeps the data and seeds nothing more
     await t.app.close();
-    const second = await startTestServer({ dataDir: t.dir, seed: true, databaseUrl: '' });
+    const second = await startTestServer({ dataDir: t.dir, seed: true, databaseUrl: t.settings.databaseUrl });
     const s2 = (await second.call('login', { email: 'reporter@pellomar.test', password: 'demo-pass-1' })).body
       .sessionId;
     expect(

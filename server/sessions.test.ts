@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { multipartBody, startTestServer, type TestServer } from './testkit';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -12,14 +10,17 @@ afterAll(() => t.close());
 
 const check = async (sessionId: string) => (await t.call('validateUser', { sessionId })).body;
 const unknownAnswer = async () => check('e'.repeat(64));
-const sessionRows = () => {
-  const db = new Database(path.join(t.dir, 'newsroom.db'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+const sessionRows = async () =>
+  Number(
+    (
+      await (
+        await t.db()
+      )
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('session lifetimes', () => {
   test('a session used within the idle lifetime lives on; one left unused for 30 days ends like an unknown one', async () => {
@@ -58,11 +59,11 @@ describe('session lifetimes', () => {
     const stale = await t.reporter();
     t.advance(31 * DAY);
     const fresh = await t.reporter();
-    expect(sessionRows()).toBeGreaterThanOrEqual(3);
+    expect(await sessionRows()).toBeGreaterThanOrEqual(3);
     const swept = await t.app.sweep();
     expect(swept.sessions).toBeGreaterThanOrEqual(2);
     // every session here but the fresh one had ended or run out
-    expect(sessionRows()).toBe(1);
+    expect(await sessionRows()).toBe(1);
     expect(await check(fresh.sessionId)).toMatchObject({ status: 'SUCCESS' });
     expect(await check(stale.sessionId)).toEqual(await unknownAnswer());
   });

@@ -14,12 +14,35 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 export const DEFAULT_MEDIA_QUOTA_BYTES = 10 * 1024 * 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** `s3://bucket/prefix` into its bucket and key prefix (no leading slash, a trailing one when set). */
+export function parseMediaUrl(url: string): { bucket: string; prefix: string } {
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(url.trim());
+  if (!m) throw new Error(`MEDIA_URL must look like s3://bucket/prefix, got "${url}"`);
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  return { bucket: m[1], prefix: prefix ? `${prefix}/` : '' };
+}
+
+function mediaUrl(value: string | undefined): string {
+  if (!value?.trim()) return '';
+  parseMediaUrl(value);
+  return value.trim();
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
   /** Absent: the SQLite file `newsroom.db` in the data folder. */
   databaseUrl: string;
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port. */
+  workers: number;
+  /** `s3://bucket/prefix`: media in an object store; empty: in the media folder. */
+  mediaUrl: string;
+  /** An S3-compatible store's address (`AWS_ENDPOINT_URL_S3` or `AWS_ENDPOINT_URL`); empty: AWS's own. */
+  mediaEndpoint: string;
+  mediaRegion: string;
   apiToken: string;
   deskToken: string;
   googleApiKey: string;
@@ -169,6 +192,11 @@ export function resolveServerSettings(env: Record<string, string | undefined> = 
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: intSetting(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE') || 10,
+    workers: intSetting(env.WORKERS, 1, 'WORKERS') || 1,
+    mediaUrl: mediaUrl(env.MEDIA_URL),
+    mediaEndpoint: env.AWS_ENDPOINT_URL_S3 || env.AWS_ENDPOINT_URL || '',
+    mediaRegion: env.AWS_REGION || env.AWS_DEFAULT_REGION || 'us-east-1',
     apiToken,
     deskToken,
     googleApiKey: env.GOOGLE_API_KEY || DEMO_GOOGLE_API_KEY,

@@ -51,7 +51,8 @@ const warn = jest.spyOn(console, 'warn').mockImplementation(() => onWarn());
 describe('idle time, not total time', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ idleTimeoutMs: 300 });
+    // wide enough that a sign-in's hashing on a busy machine (both databases' runs at once) is not cut
+    t = await startTestServer({ idleTimeoutMs: 1000 });
   });
   afterAll(() => t.close());
 
@@ -62,10 +63,10 @@ describe('idle time, not total time', () => {
     ]);
     const c = connect(t.port);
     c.socket.write(uploadHead(t, r.sessionId, contentType, payload.length));
-    // about 1.2 s in all, a piece every 100 ms
+    // about 3.6 s in all, a piece every 300 ms
     const step = Math.ceil(payload.length / 12);
     for (let at = 0; at < payload.length; at += step) {
-      await tick(100);
+      await tick(300);
       c.socket.write(payload.subarray(at, at + step));
     }
     await new Promise<void>((resolve) => {
@@ -74,7 +75,7 @@ describe('idle time, not total time', () => {
     });
     expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
     c.socket.destroy();
-  });
+  }, 20_000);
 
   test('a body that stops arriving is cut after the idle limit and leaves no file', async () => {
     const r = await t.reporter();
@@ -88,7 +89,7 @@ describe('idle time, not total time', () => {
     await c.closed;
     await noPartFile(t);
     expect(mediaFiles(t).sort()).toEqual(before);
-  });
+  }, 20_000);
 });
 
 describe('early refusals and broken-off bodies', () => {

@@ -1,9 +1,9 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
-import type { DB, StoriesTable } from './db';
+import { builtOnce, holdUser, SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
 import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
-import { escapeLike, gmtText, refusal } from './util';
+import { gmtText, refusal } from './util';
 
 export type Story = Selectable<StoriesTable>;
 
@@ -66,9 +66,6 @@ export async function newsItems(db: Db, base: string, stories: Story[]) {
   return stories.map((s) => newsItem(s, media.get(s.id) ?? []));
 }
 
-/** Longest search text taken: a far longer one held the database for a minute over long stories. */
-export const MAX_SEARCH_LENGTH = 100;
-
 function storyIdOf(text: string): number | null {
   return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
@@ -83,28 +80,95 @@ export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: stri
     return newsItems(ctx.db, base, await q.where('id', '=', id).execute());
   }
   if (form.has('search')) {
-    const text = field(form, 'search').trim().slice(0, MAX_SEARCH_LENGTH);
-    if (text) {
-      const like = `%${escapeLike(text)}%`;
-      // lower() on both sides: case-blind on SQLite and PostgreSQL alike
-      q = q.where((eb) =>
-        eb.or(
-          ['heading', 'top_heading', 'second_heading', 'description', 'story', 'topic'].map(
-            (c) => sql<boolean>`lower(${sql.ref(c)}) like lower(${like}) escape '\\'`,
-          ),
-        ),
-      );
-    }
     const count = intField(form, 'count', 30, 1, 100);
-    return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+    const words = searchWords(field(form, 'search'));
+    if (words.length === 0)
+      return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+    return newsItems(ctx.db, base, await searchStories(ctx, userId, words, count, startIndex));
   }
+  const count = intField(form, 'count', 10, 1, 100);
   if (form.has('state') && field(form, 'state').trim()) {
     const state = field(form, 'state').trim().toUpperCase();
     if (!(STORY_STATES as readonly string[]).includes(state)) return [];
-    q = q.where('news_state', '=', state);
+    return newsItems(ctx.db, base, await statePage(ctx.db, { userId, state, count, startIndex }));
   }
-  const count = intField(form, 'count', 10, 1, 100);
-  return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+  return newsItems(ctx.db, base, await recentPage(ctx.db, { userId, count, startIndex }));
+}
+
+// the lists every reporter pages through: built once, not on every request
+const statePage = builtOnce((db, p: { userId: number; state: string; count: number; startIndex: number }) =>
+  db
+    .selectFrom('stories')
+    .selectAll()
+    .where('user_id', '=', p.userId)
+    .where('deleted', '=', 0)
+    .where('news_state', '=', p.state)
+    .orderBy('id', 'desc')
+    .limit(p.count)
+    .offset(p.startIndex),
+);
+const recentPage = builtOnce((db, p: { userId: number; count: number; startIndex: number }) =>
+  db
+    .selectFrom('stories')
+    .selectAll()
+    .where('user_id', '=', p.userId)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(p.count)
+    .offset(p.startIndex),
+);
+
+/** Words one search may hold, and letters per word: its cost is bounded whatever is sent. */
+export const MAX_SEARCH_WORDS = 8;
+export const MAX_SEARCH_WORD = 40;
+/** Words this long or longer also match longer words they begin ("report" finds "reporter"). */
+const PREFIX_FROM = 3;
+
+/** The words of a search as the index knows them: letters and digits, lower case, at most a few. */
+export function searchWords(text: string): string[] {
+  const words =
+    text
+      .slice(0, MAX_SEARCH_WORDS * (MAX_SEARCH_WORD + 1) * 4)
+      .toLowerCase()
+      .match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  return [...new Set(words.map((w) => [...w].slice(0, MAX_SEARCH_WORD).join('')))].slice(0, MAX_SEARCH_WORDS);
+}
+
+/**
+ * A reporter's stories holding every word (in a head, the description, the topic or the text),
+ * best match first. Only letters and digits reach the query text, so no word is read as syntax.
+ */
+function searchStories(ctx: Ctx, userId: number, words: string[], count: number, startIndex: number) {
+  const base = ctx.db
+    .selectFrom('stories')
+    .selectAll('stories')
+    .where('stories.user_id', '=', userId)
+    .where('stories.deleted', '=', 0);
+  if (ctx.dialect === 'postgres') {
+    const query = words.map((w) => (w.length >= PREFIX_FROM ? `${w}:*` : w)).join(' & ');
+    const tsquery = sql`to_tsquery('simple', ${query})`;
+    return base
+      .innerJoin(sql<{ story_id: number; document: unknown }>`stories_fts`.as('f'), 'f.story_id', 'stories.id')
+      .where(sql<boolean>`f.document @@ ${tsquery}`)
+      .orderBy(sql`ts_rank(f.document, ${tsquery})`, 'desc')
+      .orderBy('stories.id', 'desc')
+      .limit(count)
+      .offset(startIndex)
+      .execute();
+  }
+  const columns = SEARCH_COLUMNS.join(' ');
+  const match = `owner : "u${userId}" AND {${columns}} : (${words.map((w) => (w.length >= PREFIX_FROM ? `"${w}"*` : `"${w}"`)).join(' AND ')})`;
+  return (
+    base
+      .innerJoin(sql<{ rowid: number }>`stories_fts`.as('stories_fts'), 'stories_fts.rowid', 'stories.id')
+      .where(sql<boolean>`stories_fts match ${match}`)
+      // heads weigh most, then the description and topic, then the text
+      .orderBy(sql`bm25(stories_fts, 0, 10, 10, 10, 4, 4, 1)`)
+      .orderBy('stories.id', 'desc')
+      .limit(count)
+      .offset(startIndex)
+      .execute()
+  );
 }
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
@@ -180,6 +244,7 @@ export async function createFeed(
     content.category_name = category ? category.name : field(form, 'category_name').trim();
 
     // each reporter keeps at most so many stories and so much text; a save that shrinks is always let through
+    await holdUser(trx, ctx.dialect, userId);
     const held = await storiesHeld(trx, userId);
     const overLimit = (before: number) => {
       const after = held.chars - before + textLength(content);

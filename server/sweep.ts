@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { purgeSessions } from './accounts';
 import { purgeReservations } from './routes/upload';
@@ -75,7 +73,7 @@ export async function sweepUnusedMedia(ctx: Ctx): Promise<number> {
         candidates.map((c) => c.id),
       )
       .execute();
-    for (const c of candidates) fs.rmSync(path.join(ctx.mediaDir, path.basename(c.file_name)), { force: true });
+    for (const c of candidates) await ctx.media.remove(c.file_name);
     removed += candidates.length;
     if (candidates.length < BATCH) break;
   }

@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildServer } from './app';
+import { openStore, type DB, type Store } from './db';
 import { resolveServerSettings, type ServerSettings } from './settings';
 
 // The app's own body builder, so the server is tested on exactly what the app sends.
@@ -56,6 +59,33 @@ function json(text: string): any {
   }
 }
 
+/**
+ * The database the server tests run on: SQLite in each test server's folder, or, in the jest
+ * project that names a PostgreSQL server, a database of its own on it for each test server (a
+ * database, not a schema: one test server's drop never races another's look at the catalog).
+ */
+const postgresBase: string | undefined = (globalThis as { NEWSROOM_TEST_POSTGRES?: string }).NEWSROOM_TEST_POSTGRES;
+export const testDialect: 'sqlite' | 'postgres' = postgresBase ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database for one test ('' on SQLite: the file in the data folder). */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresBase) return { url: '', drop: async () => undefined };
+  const name = `t_${process.pid}_${Math.random().toString(16).slice(2, 10)}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: postgresBase });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name} template template0`);
+  const url = new URL(postgresBase);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   port: number;
@@ -63,6 +93,8 @@ export interface TestServer {
   http(method: string, url: string, headers?: Record<string, string>, payload?: string | Buffer): Promise<RawAnswer>;
   settings: ServerSettings;
   dir: string;
+  /** The server's database, opened beside it, for what a test checks of the stored rows. */
+  db(): Promise<Kysely<DB>>;
   /** Moves the server's clock on; nothing waits for real time. */
   advance(ms: number): void;
   /** Waits until the work that follows answers (recovery mails) is done. */
@@ -88,9 +120,11 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-test-'));
   let clock = Date.now();
+  const own = overrides.databaseUrl === undefined && env.DATABASE_URL === undefined ? await testDatabase() : undefined;
   const pending = new Set<Promise<void>>();
   const settings: ServerSettings = {
     ...resolveServerSettings({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web'), SEED: 'false', ...env }),
+    ...(own ? { databaseUrl: own.url, databasePoolSize: 4 } : {}),
     now: () => clock,
     afterAnswer: (work) => {
       const running: Promise<void> = new Promise((resolve) => setImmediate(resolve))
@@ -100,6 +134,7 @@ export async function startTestServer(
     },
     ...overrides,
   };
+  let beside: Store | undefined;
   const app = buildServer(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
@@ -153,6 +188,10 @@ export async function startTestServer(
     http: raw,
     settings,
     dir,
+    db: async () => {
+      beside ??= await openStore(settings.databaseUrl, settings.dataDir, { migrate: false, poolSize: 1 });
+      return beside.db;
+    },
     advance: (ms) => {
       clock += ms;
     },
@@ -165,6 +204,8 @@ export async function startTestServer(
     close: async () => {
       await Promise.allSettled([...pending]);
       await app.close();
+      await beside?.close();
+      await own?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

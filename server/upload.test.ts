@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { multipartBody, startTestServer, type TestServer } from './testkit';
 
 let t: TestServer;
@@ -318,14 +317,12 @@ describe('the quota under uploads at once', () => {
       { 's-id': c.settings.apiToken, 'content-type': contentType },
       body,
     );
-  const held = () => {
-    const db = new Database(path.join(c.dir, 'newsroom.db'), { readonly: true });
-    try {
-      return db.prepare('SELECT COUNT(*) AS n FROM media_reservations').get() as { n: number };
-    } finally {
-      db.close();
-    }
-  };
+  const held = async () =>
+    (await c.db())
+      .selectFrom('media_reservations')
+      .select('id')
+      .execute()
+      .then((rows) => ({ n: rows.length }));
 
   test('ten 900 KB uploads at once against a 1 MiB quota store one; the room held by the others is given back', async () => {
     const r = await c.reporter();
@@ -335,11 +332,11 @@ describe('the quota under uploads at once', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => send(r.sessionId, payload, contentType)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(9).fill(413)]);
     expect(fs.readdirSync(path.join(c.dir, 'media'))).toHaveLength(1);
-    expect(held().n).toBe(0);
+    expect((await held()).n).toBe(0);
     // a body cut short gives its room back too
     const cut = await send(r.sessionId, payload.subarray(0, 50 * 1024), contentType);
     expect(cut.status).toBe(400);
-    expect(held().n).toBe(0);
+    expect((await held()).n).toBe(0);
     const small = multipartBody([
       { name: 'photo', filename: 's.jpg', type: 'image/jpeg', content: Buffer.alloc(90 * 1024, 4) },
     ]);

@@ -26,7 +26,7 @@ export const API_BODY_LIMIT = 2 * 1024 * 1024;
 /** A profile or a caption, percent-encoded. */
 const PROFILE_BODY_LIMIT = 256 * 1024;
 /** An address, a password and the device's fields, percent-encoded. */
-const SMALL_BODY_LIMIT = 32 * 1024;
+export const SMALL_BODY_LIMIT = 32 * 1024;
 
 type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
 

@@ -61,16 +61,6 @@ export function resumableEntry(ctx: Ctx): { name: string; value: string } | null
 /** Beside the media folder, so that the media folder holds media only. */
 const uploadDir = (ctx: Ctx) => path.join(path.dirname(ctx.mediaDir), 'resumable');
 
-/** A second name for the file among the media, or a copy when the media folder is on another volume. */
-function linkFile(from: string, to: string): void {
-  try {
-    fs.linkSync(from, to);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
-  }
-}
-
 /** The protocol store's own copy of an upload: its bytes and its record. */
 function removeStored(ctx: Ctx, id: string): void {
   for (const f of [id, `${id}.json`]) fs.rmSync(path.join(uploadDir(ctx), f), { force: true });
@@ -159,15 +149,12 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     if (row.media_id) return row.media_id;
     const from = path.join(dir, row.id);
     const mediaId = newMediaId(row.kind as MediaKind);
-    const to = path.join(ctx.mediaDir, mediaId);
     let size: number;
     try {
       size = fs.statSync(from).size;
       if (size !== Number(row.size)) throw new Error(`${size} bytes stored of ${row.size}`);
-      // the store's copy goes once the answer is out: the protocol handler still reads it until then
-      linkFile(from, to);
-      // the store makes its files with the default mode; media are the server's alone
-      fs.chmodSync(to, 0o600);
+      // the protocol store's copy goes once the answer is out: the protocol handler still reads it until then
+      await ctx.media.putFile(mediaId, from, row.mime);
     } catch (err) {
       // (another request finishing the same upload has named it already)
       console.error(`newsroom: a resumable upload could not be finished: ${(err as Error).message}`);
@@ -200,7 +187,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
         await trx.deleteFrom('media_reservations').where('id', '=', row.reservation_id).execute();
       });
     } catch (err) {
-      fs.rmSync(to, { force: true });
+      await ctx.media.remove(mediaId).catch(() => undefined);
       const now = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', row.id).executeTakeFirst();
       if (now && !now.media_id) await dropUpload(ctx, now).catch(() => undefined);
       console.error(`newsroom: a resumable upload could not be registered: ${(err as Error).message}`);

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cutOff } from '../connections';
@@ -74,18 +71,24 @@ export async function reserveRoom(
       .set((eb) => ({ active: eb.ref('active') }))
       .where('id', '=', userId)
       .execute();
-    const stored = await trx
-      .selectFrom('media')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', userId)
+    // one statement, so one view of both: on PostgreSQL an upload finishing between two reads
+    // (its room given up, its file counted) would be seen in neither
+    const used = await trx
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('media')
+          .select((m) => m.fn.coalesce(m.fn.sum<number>('size'), m.lit(0)).as('bytes'))
+          .where('user_id', '=', userId)
+          .as('stored'),
+        eb
+          .selectFrom('media_reservations')
+          .select((r) => r.fn.coalesce(r.fn.sum<number>('bytes'), r.lit(0)).as('bytes'))
+          .where('user_id', '=', userId)
+          .where('created_ms', '>', t - STALE_RESERVATION_MS)
+          .as('held'),
+      ])
       .executeTakeFirstOrThrow();
-    const held = await trx
-      .selectFrom('media_reservations')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', userId)
-      .where('created_ms', '>', t - STALE_RESERVATION_MS)
-      .executeTakeFirstOrThrow();
-    const room = ctx.settings.mediaQuotaBytes - Number(stored.bytes) - Number(held.bytes);
+    const room = ctx.settings.mediaQuotaBytes - Number(used.stored) - Number(used.held);
     if (room <= 0) return null;
     const bytes = Math.min(want, room);
     const { id } = await trx
@@ -168,7 +171,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     const tooLarge = () => (fileLimit < ctx.settings.maxUploadBytes ? quotaRefusal() : fileTooLarge(ctx));
 
     const saved: { id: string; kind: MediaKind; mime: string; size: number; file: string }[] = [];
-    let partial = '';
+    // the file being stored now: it goes, with those before it, if the upload fails
+    let current = '';
     try {
       const parts = req.parts({ limits: { fileSize: fileLimit } });
       for (;;) {
@@ -188,22 +192,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         const mime = normaliseMime(part.mimetype);
         const kind = mediaKind(mime, part.fieldname);
         const id = newMediaId(kind);
-        partial = path.join(ctx.mediaDir, `${id}.part`);
-        const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+        let size: number;
         try {
-          await pipeline(part.file, out);
+          size = await ctx.media.put(id, part.file, mime);
         } catch (err) {
-          // The file opens lazily: wait until it is closed, or it would appear after its removal.
-          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-          // a cut-short part; a disk error keeps its code and stays a server fault
+          // a cut-short part; a disk or store error keeps its code and stays a server fault
           throw asUnreadable(err);
         }
+        current = id;
         if (part.file.truncated) throw tooLarge();
-        const size = fs.statSync(partial).size;
         if (size === 0) throw refusal(400, `The file "${shownName(part.filename)}" is empty. Please choose it again.`);
-        const final = path.join(ctx.mediaDir, id);
-        fs.renameSync(partial, final);
-        partial = '';
+        current = '';
         saved.push({ id, kind, mime, size, file: id });
         if (saved.reduce((n, m) => n + m.size, 0) > room) throw quotaRefusal();
       }
@@ -230,9 +229,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         await trx.deleteFrom('media_reservations').where('id', '=', reserved.id).execute();
       });
     } catch (err) {
-      // the files go at once, before anything else is awaited; then the room held for them
-      for (const f of [partial, ...saved.map((m) => path.join(ctx.mediaDir, m.file))])
-        if (f) fs.rmSync(f, { force: true });
+      // the files go first (the folder's at once, before anything else is awaited); then the room held for them
+      await Promise.all(
+        [current, ...saved.map((m) => m.file)].filter(Boolean).map((f) => ctx.media.remove(f).catch(() => undefined)),
+      );
       await ctx.db
         .deleteFrom('media_reservations')
         .where('id', '=', reserved.id)

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { buildFileHeaders, fileUnder, isHashedPath } from '../files';
+import { buildFileHeaders, isHashedPath } from '../files';
 import { downloadName, isMediaId, servedInline } from '../media';
 import { geocode, geocodeResult, placeById, prediction, search } from '../places';
 import { safeEqual } from '../util';
@@ -38,14 +38,16 @@ const NOT_BUILT = page(
 
 /** Stored media, by their recorded type, with byte ranges (video seeking) and validators. */
 async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
-  await app.register(fastifyStatic, {
-    root: ctx.mediaDir,
-    serve: false,
-    cacheControl: false,
-    contentType: false,
-    dotfiles: 'deny',
-    index: false,
-  });
+  if (ctx.media.dir) {
+    await app.register(fastifyStatic, {
+      root: ctx.media.dir,
+      serve: false,
+      cacheControl: false,
+      contentType: false,
+      dotfiles: 'deny',
+      index: false,
+    });
+  }
 
   app.get('/media/:mediaId', async (req, reply) => {
     const { mediaId } = req.params as { mediaId: string };
@@ -64,10 +66,8 @@ async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
       'Content-Disposition',
       inline ? 'inline' : `attachment; filename="${downloadName(media.id, media.mime)}"`,
     );
-    const file = fileUnder(ctx.mediaDir, media.file_name);
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.header('Content-Type', inline ? media.mime : 'application/octet-stream');
-    return reply.sendFile(path.relative(ctx.mediaDir, file));
+    return ctx.media.send(req, reply, media.file_name, Number(media.size));
   });
 }
 
