@@ -252,6 +252,15 @@ describe('one file', () => {
     expect(FakeXhr.sent).toHaveLength(1);
   });
 
+  test('one kept copy read through two addresses (the form and the resend at once) is uploaded once', async () => {
+    const first = uploadMedia({ path: 'blob:x1', mime: 'image/jpeg', storedCopy: 'copy-7' });
+    const second = uploadMedia({ path: 'blob:x2', mime: 'image/jpeg', storedCopy: 'copy-7' });
+    (await sent()).respond(200, 'img_7');
+    await expect(second).resolves.toMatchObject({ ok: true, data: 'img_7' });
+    await expect(first).resolves.toMatchObject({ ok: true, data: 'img_7' });
+    expect(FakeXhr.sent).toHaveLength(1);
+  });
+
   test('a compressed copy is freed once sent, unless the caller keeps it; a kept one is sent again uncompressed', async () => {
     const made: string[] = [];
     const freed = () => fakeFiles.removed.filter((p) => /\/cache\/\d+/.test(p));

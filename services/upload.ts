@@ -11,7 +11,8 @@ import { currentSessionId as session, getData } from './store';
 import { store_key_mediaOrientation, store_key_userId } from './storeKeys';
 import { videoCompressorFun } from './video';
 
-export type UploadFile = { path: string; mime: string; [field: string]: unknown };
+/** `storedCopy`: the app's own copy of the file, which names it however its readable address was made. */
+export type UploadFile = { path: string; mime: string; storedCopy?: string; [field: string]: unknown };
 export type UploadResponse = { status: number; data: string };
 export type UploadOutcome =
   | { ok: true; status: number; data: string } // data = the media identifier(s)
@@ -174,7 +175,9 @@ const orientationText = (orientation: string | number | null | undefined) =>
 const uploadedMs = 60 * 60 * 1000;
 const uploaded = new Map<string, { id: string; at: number }>();
 const uploading = new Map<string, Promise<UploadOutcome>>();
-const fileKey = (file: UploadFile) => `${file.mime}|${file.path}`;
+// By the kept copy when there is one: two readers of one copy may each be given an address of their own.
+const fileKey = (file: UploadFile) =>
+  file.storedCopy ? `${file.mime}|copy:${file.storedCopy}` : `${file.mime}|${file.path}`;
 
 /** For tests: a fresh run that has uploaded nothing. */
 export function forgetUploads(): void {

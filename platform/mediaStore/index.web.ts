@@ -60,21 +60,34 @@ async function keep(item: StoredMedia, _when?: 'picked' | 'kept'): Promise<{ sto
   return { storedCopy: id };
 }
 
+const reading = new Map<string, Promise<string | undefined>>();
+
 async function readablePath(item: StoredMedia): Promise<string | undefined> {
   if (/^https?:\/\//i.test(item.path)) return item.path;
-  if (item.storedCopy) {
-    const known = urls.get(item.storedCopy);
+  const id = item.storedCopy;
+  if (id) {
+    const known = urls.get(id);
     if (known) return known;
-    try {
-      const blob = await run<Blob | undefined>('readonly', (store) => store.get(item.storedCopy as string));
-      if (!blob) return undefined;
-      const url = URL.createObjectURL(blob);
-      urls.set(item.storedCopy, url);
-      made.add(url);
-      return url;
-    } catch {
-      return undefined;
+    // one read per copy at a time, so that readers at once share one address
+    let read = reading.get(id);
+    if (!read) {
+      read = (async () => {
+        try {
+          const blob = await run<Blob | undefined>('readonly', (store) => store.get(id));
+          if (!blob) return undefined;
+          const url = URL.createObjectURL(blob);
+          urls.set(id, url);
+          made.add(url);
+          return url;
+        } catch {
+          return undefined;
+        } finally {
+          reading.delete(id);
+        }
+      })();
+      reading.set(id, read);
     }
+    return read;
   }
   try {
     await (await fetch(item.path)).blob();

@@ -40,7 +40,12 @@ export function useAnswerUploads({ stateRef, dispatch }: CompleteStore, mountedR
           return;
         }
         const outcome = await uploadMedia(
-          { path: readable, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
+          {
+            path: readable,
+            mime: item.mime,
+            ...(item.file ? { file: item.file } : {}),
+            ...(item.storedCopy ? { storedCopy: item.storedCopy } : {}),
+          },
           { orientation, onProgress: (percent) => change({ percent }, false) },
         );
         if (outcome.ok) change({ mediaId: outcome.data.trim(), percent: 100 }, true);

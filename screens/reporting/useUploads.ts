@@ -82,7 +82,12 @@ export function useUploads({ stateRef, dispatch }: FormStore, mountedRef: { read
             changes: { source, orientation },
           });
           const outcome = await uploadMedia(
-            { path: readable, mime: item.mime, ...(item.file ? { file: item.file } : {}) },
+            {
+              path: readable,
+              mime: item.mime,
+              ...(item.file ? { file: item.file } : {}),
+              ...(item.storedCopy ? { storedCopy: item.storedCopy } : {}),
+            },
             {
               source,
               orientation,

@@ -81,7 +81,7 @@ async function uploadMissing(
         return undefined;
       }
       const outcome = await uploadMedia(
-        { path: readable, mime },
+        { path: readable, mime, ...(typeof item.storedCopy === 'string' ? { storedCopy: item.storedCopy } : {}) },
         { orientation: (item.orientation as string | number | null | undefined) ?? orientation, source: 'UPLOAD' },
       );
       if (!outcome.ok) {
