@@ -15,11 +15,14 @@ export async function newReporter(request: APIRequestContext, tag: string) {
   return { email, password, ...(await response.json()) };
 }
 
-/** The app's own keys in the browser's store (the device id kept beside them is not one). */
+/**
+ * The app's own keys in the browser's store (the device id kept beside them is not one, nor the
+ * log's copy, written on its own timer and holding no personal data).
+ */
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Object.keys(window.localStorage)
-      .filter((key) => key !== 'pellomar.deviceId')
+      .filter((key) => key !== 'pellomar.deviceId' && key !== '@diagnostics')
       .sort(),
   );
 }
