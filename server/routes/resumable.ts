@@ -8,6 +8,7 @@ import { Metadata, type Upload } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession, type SessionUser } from '../accounts';
 import { cutOff } from '../connections';
+import type { ResumableUploadsTable } from '../db';
 import { appTokenCheck, type Ctx } from '../context';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
 import { privateDir } from '../settings';
@@ -66,16 +67,7 @@ function removeStored(ctx: Ctx, id: string): void {
   for (const f of [id, `${id}.json`]) fs.rmSync(path.join(uploadDir(ctx), f), { force: true });
 }
 
-type UploadRow = {
-  id: string;
-  user_id: number;
-  reservation_id: number;
-  size: number;
-  kind: string;
-  mime: string;
-  created_ms: number;
-  media_id: string | null;
-};
+type UploadRow = ResumableUploadsTable;
 
 /** Forgets an upload: its row, the room it holds and whatever of its file arrived. */
 async function dropUpload(ctx: Ctx, row: Pick<UploadRow, 'id' | 'reservation_id' | 'media_id'>): Promise<void> {
