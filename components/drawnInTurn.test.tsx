@@ -8,10 +8,24 @@ function Row({ name, enabled = true }: { name: string; enabled?: boolean }) {
 }
 
 const shown = () => ['a', 'b', 'c'].filter((n) => screen.queryByText(n));
-const nextTurn = () => act(() => jest.advanceTimersToNextTimer());
+// A turn comes when the test says: a frame (if the page waits for one), then the task after it.
+let frames: (() => void)[] = [];
+const nextTurn = () =>
+  act(() => {
+    const now = frames;
+    frames = [];
+    now.forEach((run) => run());
+    jest.advanceTimersToNextTimer();
+  });
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(() => run(0)));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('rows mounted together are drawn one per turn, in order; one gone before its turn takes none; a later one waits its turn', async () => {
   const { rerender } = render(

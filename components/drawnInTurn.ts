@@ -12,13 +12,16 @@ function turn() {
   if (waiting.length > 0) schedule();
 }
 
-// When the page is idle, so that frames keep coming while it scrolls; never later than `WAIT_MS`.
-// Without idle callbacks (Safari), the next task.
-const WAIT_MS = 300;
+// When the page is idle, so that frames keep coming while it scrolls, but never later than
+// `WAIT_MS`: a page with anything moving on it (a spinner) may not be idle for seconds. Without
+// idle callbacks (Safari), right after the next frame.
+const WAIT_MS = 100;
 const whenIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function'
     ? (run) => requestIdleCallback(run, { timeout: WAIT_MS })
-    : (run) => setTimeout(run, 0);
+    : typeof requestAnimationFrame === 'function'
+      ? (run) => requestAnimationFrame(() => setTimeout(run, 0))
+      : (run) => setTimeout(run, 0);
 
 function schedule() {
   if (pending) return;
@@ -27,9 +30,9 @@ function schedule() {
 }
 
 /**
- * False until it is this component's turn to be drawn, one component per turn, when the page is
- * idle: a list that mounts a screenful of rows at once draws them one after another, the page
- * painting in between, never in one long task. Always true when not `enabled`.
+ * False until it is this component's turn to be drawn, one component per turn: a list that mounts
+ * a screenful of rows at once draws them one after another, the page painting in between, never in
+ * one long task. Always true when not `enabled`.
  */
 export function useDrawnInTurn(enabled: boolean): boolean {
   const [drawn, setDrawn] = useState(!enabled);
