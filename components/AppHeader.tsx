@@ -1,11 +1,12 @@
 import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useContext, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '../theme/colors';
 import { icon_notification } from '../assets/icons';
 import { logo } from '../assets/pictures';
+import Picture from './Picture';
 import { useFocusEvents } from '../state/useFocusEvents';
 import { enableNotification, key_enableNotification, lookupFlag } from '../config/settings';
 import { fetchNotification } from '../services/api';
@@ -56,7 +57,7 @@ export default function AppHeader({ navigation: given }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Pellomar, go to Report"
           >
-            <Image source={logo} resizeMode="contain" style={{ width: width * 0.3, height: width * 0.15 }} />
+            <Picture source={logo} fit="contain" style={{ width: width * 0.3, height: width * 0.15 }} />
           </Pressable>
         </View>
         <View style={[styles.half, styles.right]}>

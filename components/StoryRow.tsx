@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { icon_gal, icon_gallery, icon_videoIcon } from '../assets/icons';
 import { icon_placeholder_img, icon_placeholder_video } from '../assets/pictures';
 import type { NewsItem } from '../services/api';
@@ -8,6 +8,7 @@ import Chip from './Chip';
 import ChipAdvance from './ChipAdvance';
 import Icon from './Icon';
 import RowActions from './RowActions';
+import Picture from './Picture';
 import { mediaAddress, rowTitle } from './storyRowText';
 
 export type StoryRowProps = {
@@ -34,7 +35,7 @@ function Thumbnail({ item }: { item: NewsItem }) {
   const overlay = video ? icon_videoIcon : media.length > 1 ? icon_gallery : media.length === 1 ? icon_gal : null;
   return (
     <View style={styles.thumb}>
-      <Image source={source} style={styles.picture} resizeMode="cover" />
+      <Picture source={source} style={styles.picture} fit="cover" />
       {overlay ? <Icon icon={overlay} size={18} tint="#fff" style={styles.overlay} /> : null}
     </View>
   );

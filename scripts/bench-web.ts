@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -300,12 +300,14 @@ async function pageTheList(
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
-  // the newest story comes first: the oldest, "0001", is the last row
-  const lastRow = page.getByText(/^Bench story 0001 /);
+  // The newest story comes first: the oldest, "0001", is the last row. Looked for by its label,
+  // one selector the browser answers itself: a text search of the page at every step is a long
+  // task of its own at 4×, counted against the list.
+  const lastRow = `!!document.querySelector('[aria-label^="Bench story 0001 "]')`;
   let reached = false;
   while (!reached && Date.now() - started < 240_000) {
     await page.mouse.wheel(0, 800);
-    reached = (await lastRow.count()) > 0;
+    reached = (await page.evaluate(lastRow)) as boolean;
   }
   const seconds = (Date.now() - started) / 1000;
   const seen = (await page.evaluate('({ frames: window.__frames, long: window.__long })')) as {
@@ -320,6 +322,95 @@ async function pageTheList(
     reached,
     seconds: Math.round(seconds),
   };
+}
+
+// Lighthouse is large (a browser driver of its own): fetched by npx for the bench, never installed
+// with the project. Node 20 runs it, though it names a later one.
+const LIGHTHOUSE = 'lighthouse@13.8.0';
+const LIGHTHOUSE_RUNS = 3;
+
+type Scores = {
+  performance: number;
+  bestPractices: number;
+  failed: string[];
+  blockingMs: number;
+  largestPaintMs: number;
+};
+
+/**
+ * Lighthouse's mobile scores of one page (its default: a slow phone on a slow link), or why not.
+ * Run beside the event loop, never blocking it: the servers it loads from live in this process.
+ */
+async function lighthouse(url: string): Promise<Scores | string> {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-lighthouse-')), 'report.json');
+  try {
+    const args = [
+      '--yes',
+      LIGHTHOUSE,
+      url,
+      '--form-factor=mobile',
+      '--only-categories=performance,best-practices',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+    ];
+    const run = await new Promise<{ status: number | null; stderr: string }>((resolve) => {
+      let stderr = '';
+      const child = spawn('npx', args, {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+        timeout: 300_000,
+      });
+      child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+      child.on('close', (status) => resolve({ status, stderr }));
+    });
+    if (run.status !== 0 || !fs.existsSync(out)) {
+      const said = run.stderr.split('\n').filter((line) => line.trim() && !line.includes('npm warn'));
+      return `Lighthouse did not run: ${said.pop() ?? `exit ${run.status}`}`;
+    }
+    const report = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+      categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
+      audits: Record<string, { score: number | null; numericValue?: number }>;
+    };
+    const practices = report.categories['best-practices'];
+    return {
+      performance: Math.round(report.categories.performance.score * 100),
+      bestPractices: Math.round(practices.score * 100),
+      failed: practices.auditRefs.filter((a) => a.weight > 0 && (report.audits[a.id]?.score ?? 1) < 1).map((a) => a.id),
+      blockingMs: Math.round(report.audits['total-blocking-time']?.numericValue ?? 0),
+      largestPaintMs: Math.round(report.audits['largest-contentful-paint']?.numericValue ?? 0),
+    };
+  } finally {
+    fs.rmSync(path.dirname(out), { recursive: true, force: true });
+  }
+}
+
+/** The median of a few Lighthouse runs of each app, or the reason none ran. */
+async function lighthouseScores(urls: Record<string, string>): Promise<Record<string, Scores> | string> {
+  const scores: Record<string, Scores> = {};
+  for (const [name, url] of Object.entries(urls)) {
+    const runs: Scores[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const r = await lighthouse(url);
+      if (typeof r === 'string') return r;
+      runs.push(r);
+    }
+    runs.sort((a, b) => a.performance - b.performance);
+    scores[name] = { ...runs[Math.floor(runs.length / 2)], bestPractices: median(runs.map((r) => r.bestPractices)) };
+  }
+  return scores;
+}
+
+function printLighthouse(scores: Record<string, Scores> | string) {
+  if (typeof scores === 'string') return console.log(`\n${scores}`);
+  console.log(
+    `\nLighthouse mobile, median of ${LIGHTHOUSE_RUNS} (goals for ours: performance ≥ 95, best practices 100)`,
+  );
+  for (const [name, s] of Object.entries(scores))
+    console.log(
+      `${name.padEnd(6)} performance ${s.performance} (total blocking time ${s.blockingMs} ms, largest paint ${s.largestPaintMs} ms), best practices ${s.bestPractices}${s.failed.length ? ` (flagged: ${s.failed.join(', ')})` : ''}`,
+    );
 }
 
 const median = (xs: number[]) => {
@@ -350,6 +441,24 @@ async function listOnly(oursDir: string, dataDir: string) {
   }
 }
 
+/** `npm run bench:web -- --lighthouse`: only Lighthouse's scores (building what is missing). */
+async function lighthouseOnly(oursDir: string, blankDir: string, dataDir: string) {
+  if (!fs.existsSync(path.join(blankDir, 'index.html'))) await buildBlank(blankDir);
+  const ours = await serve(oursDir, path.join(dataDir, 'ours'));
+  const blank = await serve(blankDir, path.join(dataDir, 'blank'));
+  try {
+    buildWeb(oursDir, {
+      EXPO_PUBLIC_API_TOKEN: ours.settings.apiToken,
+      EXPO_PUBLIC_GOOGLE_API_KEY: DEMO_GOOGLE_API_KEY,
+    });
+    printLighthouse(await lighthouseScores({ blank: blank.address + '/', ours: ours.address + '/' }));
+  } finally {
+    await ours.app.close();
+    await blank.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function printScrolling(scrolling: Record<number, Scrolling>) {
   console.log(
     `\nPaging the In Progress list to ${LIST_ROWS} rows by wheel (goal: 60 frames/s unthrottled, no long task over 50 ms at 4× CPU)`,
@@ -366,6 +475,7 @@ async function main() {
   const blankDir = path.join(cache, 'bench-blank');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-bench-web-'));
   if (process.argv.includes('--list')) return listOnly(oursDir, dataDir);
+  if (process.argv.includes('--lighthouse')) return lighthouseOnly(oursDir, blankDir, dataDir);
   const ourServer = await serve(oursDir, path.join(dataDir, 'ours'));
   try {
     buildWeb(oursDir, {
@@ -392,6 +502,7 @@ async function main() {
   };
   const results: Record<string, Load[]> = {};
   const scrolling: Record<number, Scrolling> = {};
+  let lighthouseRun: Record<string, Scores> | string = 'Lighthouse did not run.';
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const link of ['loopback', 'throttled'] as const) {
@@ -402,6 +513,7 @@ async function main() {
       }
       process.stdout.write(`run ${run + 1}/${RUNS}\r`);
     }
+    lighthouseRun = await lighthouseScores({ blank: apps.blank.url, ours: apps.ours.url });
     const reporter = await reporterWithStories(ourServer);
     for (const cpu of [1, 4]) scrolling[cpu] = await pageTheList(browser, ourServer.address, reporter, cpu);
   } finally {
@@ -445,6 +557,7 @@ async function main() {
   console.log(
     `goals on the 10 Mbit/s, 40 ms link: time to a typeable e-mail field ${(t.ms / tb.ms).toFixed(2)}× the blank app's (goal ≤ 0.80×), script bytes before it ${(t.js / tb.js).toFixed(2)}× (goal ≤ 0.60×)`,
   );
+  printLighthouse(lighthouseRun);
   printScrolling(scrolling);
   console.log(
     `page scripts as built (brotli): ours ${kb(built.ours)}, blank ${kb(built.blank)}, blank with unused exports dropped ${kb(built.shaken)} (ours / it ${(built.ours / built.shaken).toFixed(2)}×)`,

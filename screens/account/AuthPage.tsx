@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Picture from '../../components/Picture';
 import { logoAuth } from '../../assets/pictures';
 import { colors } from '../../theme/colors';
 import { patuaFont } from '../../theme/fonts';
@@ -20,11 +21,10 @@ export default function AuthPage({ title, children }: { title?: string; children
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Image
+        <Picture
           source={logoAuth}
-          resizeMode="contain"
+          fit="contain"
           style={{ width: width / 2, height: height / 10, marginVertical: width / 10 }}
-          accessibilityIgnoresInvertColors
           accessibilityLabel="Pellomar"
         />
         {title ? (

@@ -1,16 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
 import { colors } from '../../theme/colors';
 import { icon_email } from '../../assets/icons';
 import { logoAuth } from '../../assets/pictures';
@@ -18,6 +9,7 @@ import { patuaFont } from '../../theme/fonts';
 import { enableRegister, key_enableRegister, lookupFlag } from '../../config/settings';
 import ButtonAuth from '../../components/auth/ButtonAuth';
 import ErrorMsg from '../../components/auth/ErrorMsg';
+import Picture from '../../components/Picture';
 import InputAuth from '../../components/auth/InputAuth';
 import InputPassword from '../../components/auth/InputPassword';
 import { authWidth } from '../../components/auth/styles';
@@ -37,12 +29,7 @@ export default function LoginScreen() {
     <View style={styles.page}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image
-          source={logoAuth}
-          resizeMode="contain"
-          style={{ width: width / 2, height: height / 10, marginBottom: 24 }}
-          accessibilityIgnoresInvertColors
-        />
+        <Picture source={logoAuth} fit="contain" style={{ width: width / 2, height: height / 10, marginBottom: 24 }} />
         <ErrorMsg message={form.errorMessage} />
         <InputAuth
           value={form.email}

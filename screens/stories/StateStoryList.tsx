@@ -1,9 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import ListCell from '../../components/ListCell';
+import { useDrawnInTurn } from '../../components/drawnInTurn';
 import LoadingIndicator from '../../components/LoadingIndicator';
 import NoResultFountLotie from '../../components/NoResultFountLotie';
-import StoryRow, { STORY_ROW_SEPARATOR, storyRowLayout } from '../../components/StoryRow';
+import StoryRow, { STORY_ROW_HEIGHT, STORY_ROW_SEPARATOR, storyRowLayout } from '../../components/StoryRow';
 import type { NewsItem } from '../../services/api';
 import { openReport, openStoryDetail } from '../../state/navigation';
 import { colors, refreshColorArray } from '../../theme/colors';
@@ -22,7 +24,13 @@ type RowHandlers = {
   remove(item: NewsItem): void;
 };
 
-/** One row with handlers that stay the same from render to render, so a new page redraws only its rows. */
+const web = Platform.OS === 'web';
+
+/**
+ * One row with handlers that stay the same from render to render, so a new page redraws only its rows.
+ * On the web a new row is first an empty box of its height and is drawn in its turn, one row per
+ * task: a slow phone paging fast otherwise spends one long task on each batch of rows.
+ */
 const ListRow = React.memo(function ListRow({
   item,
   spec,
@@ -34,6 +42,8 @@ const ListRow = React.memo(function ListRow({
   assigned: boolean;
   handlers: RowHandlers;
 }) {
+  const drawn = useDrawnInTurn(web);
+  if (!drawn) return <View style={styles.pending} />;
   return (
     <StoryRow
       item={item}
@@ -89,7 +99,6 @@ export default function StateStoryList({ name, navigation }: Props) {
       </View>
     );
   }
-  const web = Platform.OS === 'web';
   return (
     <FlatList
       testID="story-list"
@@ -99,6 +108,8 @@ export default function StateStoryList({ name, navigation }: Props) {
       ItemSeparatorComponent={Separator}
       // rows of one height: placed without measuring each, and only a few screens of them drawn
       getItemLayout={web ? webRowLayout : phoneRowLayout}
+      // the web's list draws each cell of its window again on every scroll step: these draw only a changed row
+      CellRendererComponent={web ? ListCell : undefined}
       initialNumToRender={8}
       // small batches: a slow phone draws a few rows per task, never a screenful at once
       maxToRenderPerBatch={3}
@@ -138,6 +149,7 @@ export default function StateStoryList({ name, navigation }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  pending: { height: STORY_ROW_HEIGHT, backgroundColor: '#fff' },
   separator: { height: STORY_ROW_SEPARATOR, backgroundColor: '#d3d3d3', marginHorizontal: 10 },
   refresh: { alignSelf: 'center', justifyContent: 'center', height: REFRESH_HEIGHT, paddingHorizontal: 16 },
   refreshText: { color: colors.statusBarColor, fontWeight: 'bold' },
