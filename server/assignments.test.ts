@@ -239,6 +239,28 @@ describe('assignments', () => {
     },
   );
 
+  test.each(['USER', 'COMMONBOARD'] as const)(
+    'a %s assignment accepted and denied at once keeps one answer, and the other is refused',
+    async (type) => {
+      const r = await t.reporter();
+      const a = await assignment(type, type === 'USER' ? r.email : undefined, [
+        { heading: 'Note', input_type: 'TEXT' },
+      ]);
+      const answers = await Promise.all(
+        (['ACCEPTED', 'REJECTED'] as const).map((state) =>
+          t.call('update-assignment', { sessionId: r.sessionId, assignmentId: a.assignmentId, state }),
+        ),
+      );
+      const won = answers.filter((x) => x.body.status === 'SUCCESS');
+      expect(won).toHaveLength(1);
+      expect(answers.find((x) => x.body.status !== 'SUCCESS')?.body.errorCode).toBe('400');
+      const kept = (await list(r.sessionId, 'USER', won[0].body.user_state)).map((x: any) => x.assignmentId);
+      expect(kept).toContain(a.assignmentId);
+      const other = won[0].body.user_state === 'ACCEPTED' ? 'REJECTED' : 'ACCEPTED';
+      expect((await list(r.sessionId, 'USER', other)).map((x: any) => x.assignmentId)).not.toContain(a.assignmentId);
+    },
+  );
+
   test('a photo answer with tens of thousands of ids is refused with "400" and saves nothing', async () => {
     const r = await t.reporter();
     const a = await assignment('USER', r.email, [{ heading: 'Photos', input_type: 'IMAGE' }]);

@@ -141,22 +141,38 @@ export async function updateAssignment(ctx: Ctx, userId: number, form: Form): Pr
   return ctx.db.transaction().execute(async (trx) => {
     const { a, mine } = await visibleAssignment(trx, userId, idField(form, 'assignmentId'));
     const now = gmtText(ctx.settings.now());
-    if (mine && mine.user_state === state) return state;
-    if (mine && mine.user_state !== 'UNREAD') throw refusal(400, 'This assignment has been answered already.');
+    const settled = (answered: string | undefined) => {
+      if (answered === state) return state;
+      throw refusal(400, 'This assignment has been answered already.');
+    };
+    if (mine && mine.user_state !== 'UNREAD') return settled(mine.user_state);
+    // Written only over an unanswered row: two answers at once (two phones, a retry) never both land.
+    let written: bigint | undefined;
     if (mine) {
-      await trx
+      const result = await trx
         .updateTable('assignment_reporters')
         .set({ user_state: state, date_updated: now })
         .where('assignment_id', '=', a.id)
         .where('user_id', '=', userId)
-        .execute();
+        .where('user_state', '=', 'UNREAD')
+        .executeTakeFirst();
+      written = result.numUpdatedRows;
     } else {
-      await trx
+      const result = await trx
         .insertInto('assignment_reporters')
         .values({ assignment_id: a.id, user_id: userId, user_state: state, date_updated: now })
-        .execute();
+        .onConflict((oc) => oc.columns(['assignment_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      written = result.numInsertedOrUpdatedRows;
     }
-    return state;
+    if (Number(written ?? 0) > 0) return state;
+    const answered = await trx
+      .selectFrom('assignment_reporters')
+      .select('user_state')
+      .where('assignment_id', '=', a.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return settled(answered?.user_state);
   });
 }
 
