@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import { e2eApiToken, e2eDeskToken, e2eServedWebDir } from './env';
+import { freePort } from '../scripts/freePort';
 
 /** A request as it went through the proxy toward the server. */
 export type SeenRequest = { method: string; path: string; offset?: number };
@@ -145,15 +146,6 @@ export function startCuttingProxy(
 }
 
 export type OwnServer = { port: number; dataDir: string; stop: () => Promise<void> };
-
-/** A port no one listens on now: each worker's newsrooms get their own. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** A newsroom of the test's own beside the shared one, on the same build, with a data folder it can read. */
 export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {

@@ -1,25 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { appBody, request, testDatabase } from './testkit';
+import { freePort } from '../scripts/freePort';
 
 // real server processes, each compiled on start
 jest.setTimeout(120_000);
 
 const API_TOKEN = 'processesTestApiToken0000000000000000000000000000000000000000000';
 const DESK_TOKEN = 'processesTestDeskToken000000000000000000000000000000000000000000';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** `server/main.ts` as the operator starts it; resolves once it says it is running. */
 async function startProcess(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {

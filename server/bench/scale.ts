@@ -10,7 +10,6 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startPostgres } from '../../scripts/postgres';
@@ -18,6 +17,7 @@ import { openStore } from '../db';
 import { SMALL_BODY_LIMIT } from '../routes/api';
 import { resolveServerSettings } from '../settings';
 import { gmtText, sha256 } from '../util';
+import { freePort } from '../../scripts/freePort';
 
 const STORIES = Number(process.env.BENCH_STORIES || 20_000);
 const REPORTERS = Number(process.env.BENCH_REPORTERS || 1_000);
@@ -152,16 +152,6 @@ async function clientRun(plan: Plan) {
 }
 
 // ---- the conductor
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function load(plan: Omit<Plan, 'port'> & { port: number }) {
   const share = (n: number, i: number) => Math.floor(n / CLIENT_PROCESSES) + (i < n % CLIENT_PROCESSES ? 1 : 0);
