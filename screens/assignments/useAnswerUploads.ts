@@ -44,7 +44,7 @@ export function useAnswerUploads({ stateRef, dispatch }: CompleteStore, mountedR
             path: readable,
             mime: item.mime,
             ...(item.file ? { file: item.file } : {}),
-            ...(item.storedCopy ? { storedCopy: item.storedCopy } : {}),
+            storedCopy: item.storedCopy,
           },
           { orientation, onProgress: (percent) => change({ percent }, false) },
         );

@@ -86,7 +86,7 @@ export function useUploads({ stateRef, dispatch }: FormStore, mountedRef: { read
               path: readable,
               mime: item.mime,
               ...(item.file ? { file: item.file } : {}),
-              ...(item.storedCopy ? { storedCopy: item.storedCopy } : {}),
+              storedCopy: item.storedCopy,
             },
             {
               source,

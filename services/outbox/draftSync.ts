@@ -81,7 +81,7 @@ async function uploadMissing(
         return undefined;
       }
       const outcome = await uploadMedia(
-        { path: readable, mime, ...(typeof item.storedCopy === 'string' ? { storedCopy: item.storedCopy } : {}) },
+        { path: readable, mime, storedCopy: typeof item.storedCopy === 'string' ? item.storedCopy : undefined },
         { orientation: (item.orientation as string | number | null | undefined) ?? orientation, source: 'UPLOAD' },
       );
       if (!outcome.ok) {

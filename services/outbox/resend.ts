@@ -114,7 +114,7 @@ async function uploadMissing(
     if (readable === undefined) return resend_msg_unreadable;
     let compressed = item.compressedPath;
     const outcome = await uploadMedia(
-      { path: readable, mime: item.mime, ...(item.storedCopy ? { storedCopy: item.storedCopy } : {}) },
+      { path: readable, mime: item.mime, storedCopy: item.storedCopy },
       {
         source: item.source ?? 'UPLOAD',
         orientation: item.orientation ?? null,
