@@ -8,6 +8,7 @@ import {
   HeadObjectCommand,
   S3Client,
   type HeadObjectCommandOutput,
+  type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -87,16 +88,33 @@ const PART_QUEUE = 2;
 /** One `bytes=` range, the only kind an object store answers; any other Range header is ignored. */
 const SINGLE_RANGE = /^bytes=(\d+-\d*|-\d+)$/;
 
-export function objectStore(settings: ServerSettings): MediaStore {
+/** The bucket, the media's key prefix and the client settings `MEDIA_URL` and the `AWS_*` variables give. */
+export function objectStoreSettings(settings: ServerSettings): {
+  bucket: string;
+  prefix: string;
+  client: S3ClientConfig;
+} {
   const { bucket, prefix } = parseMediaUrl(settings.mediaUrl);
-  const client = new S3Client({
-    region: settings.mediaRegion,
-    ...(settings.mediaEndpoint ? { endpoint: settings.mediaEndpoint, forcePathStyle: true } : {}),
-    // checksums only where the store demands them: S3-compatible stores differ on the newer ones
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
-  const key = (name: string) => prefix + path.basename(name);
+  return {
+    bucket,
+    prefix,
+    client: {
+      region: settings.mediaRegion,
+      ...(settings.mediaEndpoint ? { endpoint: settings.mediaEndpoint, forcePathStyle: true } : {}),
+      // checksums only where the store demands them: S3-compatible stores differ on the newer ones
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    },
+  };
+}
+
+/** Key of the media file `name` under the media prefix. */
+export const mediaKey = (prefix: string, name: string) => prefix + path.basename(name);
+
+export function objectStore(settings: ServerSettings): MediaStore {
+  const { bucket, prefix, client: config } = objectStoreSettings(settings);
+  const client = new S3Client(config);
+  const key = (name: string) => mediaKey(prefix, name);
   const remove = async (name: string) => {
     await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(name) }));
   };

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { multipartBody, startTestServer, type TestServer } from './testkit';
+import type { ServerSettings } from './settings';
 
 // a local S3-compatible server from the registry; without it the media are tested on the folder only
 let S3rver: (new (options: object) => { run(): Promise<AddressInfo>; close(): Promise<void> }) | undefined;
@@ -17,15 +18,55 @@ try {
   );
 }
 
+type Middleware = (ctx: any, next: () => Promise<void>) => Promise<void> | void;
+
+/**
+ * s3rver answers neither ListParts nor AbortMultipartUpload, which resumable uploads on a store
+ * need (the offset held, and giving up); here they are answered from s3rver's own part files.
+ */
+function addMultipartCalls(server: { middleware: Middleware[] }, dir: string): void {
+  const answer: Middleware = async (ctx, next) => {
+    const uploadId = ctx.query.uploadId;
+    if (typeof uploadId !== 'string' || !['GET', 'DELETE'].includes(ctx.method)) return next();
+    const bucket = ctx.path.split('/')[1];
+    const folder = path.join(dir, bucket, '._S3rver_uploads', path.basename(uploadId));
+    if (!fs.existsSync(folder)) {
+      ctx.status = 404;
+      ctx.body = { Error: { Code: 'NoSuchUpload', Message: 'The specified upload does not exist.' } };
+      return;
+    }
+    if (ctx.method === 'DELETE') {
+      fs.rmSync(folder, { recursive: true });
+      ctx.status = 204;
+      return;
+    }
+    const numbers = fs
+      .readdirSync(folder)
+      .filter((f) => /^\d+$/.test(f))
+      .map(Number)
+      .sort((a, b) => a - b);
+    const Part = numbers.map((n) => ({
+      PartNumber: n,
+      ETag: `"${fs.readFileSync(path.join(folder, `${n}.md5`), 'utf8')}"`,
+      Size: fs.statSync(path.join(folder, String(n))).size,
+    }));
+    ctx.body = { ListPartsResult: { Bucket: bucket, UploadId: uploadId, IsTruncated: false, Part } };
+  };
+  // after the answer's XML encoding, before s3rver's own routes
+  server.middleware.splice(server.middleware.length - 2, 0, answer);
+}
+
 const BUCKET = 'newsroom';
 const PREFIX = 'media-test';
 const MAX_UPLOAD = 8 * 1024 * 1024;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]);
+const MiB = 1024 * 1024;
 
 let s3: { close(): Promise<void> } | undefined;
 let s3dir: string;
 let client: S3Client;
 let t: TestServer;
+let storeSettings: Partial<ServerSettings>;
 
 (S3rver ? describe : describe.skip)('media on an object store', () => {
   beforeAll(async () => {
@@ -37,6 +78,7 @@ let t: TestServer;
       directory: s3dir,
       configureBuckets: [{ name: BUCKET }],
     });
+    addMultipartCalls(server as unknown as { middleware: Middleware[] }, s3dir);
     const { port } = await server.run();
     s3 = server;
     const endpoint = `http://127.0.0.1:${port}`;
@@ -44,12 +86,13 @@ let t: TestServer;
     process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
     process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
     client = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true });
-    t = await startTestServer({
+    storeSettings = {
       mediaUrl: `s3://${BUCKET}/${PREFIX}`,
       mediaEndpoint: endpoint,
       maxUploadBytes: MAX_UPLOAD,
       resumableChunkBytes: 4 * 1024 * 1024,
-    });
+    };
+    t = await startTestServer(storeSettings);
   });
   afterAll(async () => {
     await t?.close();
@@ -162,39 +205,181 @@ let t: TestServer;
     expect(await stored()).toEqual(before);
   });
 
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const tusHeaders = (sessionId: string, extra: Record<string, string> = {}) => ({
+    's-id': t.settings.apiToken,
+    'session-id': sessionId,
+    'tus-resumable': '1.0.0',
+    ...extra,
+  });
+  const create = (sessionId: string, length: number, filetype = 'video/mp4') =>
+    t.http(
+      'POST',
+      '/media/resumable/',
+      tusHeaders(sessionId, {
+        'upload-length': String(length),
+        'upload-metadata': `filename ${b64('clip.mp4')},filetype ${b64(filetype)}`,
+      }),
+    );
+  // with its length, as the app sends a chunk
+  const patch = (on: TestServer, sessionId: string, location: string, offset: number, body: Buffer) =>
+    on.http(
+      'PATCH',
+      location,
+      tusHeaders(sessionId, {
+        'upload-offset': String(offset),
+        'content-type': 'application/offset+octet-stream',
+        'content-length': String(body.length),
+      }),
+      body,
+    );
+  const offsetOn = async (on: TestServer, sessionId: string, location: string) =>
+    Number((await on.http('HEAD', location, tusHeaders(sessionId))).headers['upload-offset']);
+  /** What the store holds of unfinished uploads: objects under their prefix, and open multipart uploads. */
+  const unfinished = async () => {
+    const out = await client.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: `${PREFIX}-resumable/` }));
+    const uploads = path.join(s3dir, BUCKET, '._S3rver_uploads');
+    const open = (fs.existsSync(uploads) ? fs.readdirSync(uploads) : [])
+      .map((u) => fs.readFileSync(path.join(uploads, u, 'key'), 'utf8'))
+      .filter((key) => key.startsWith(`${PREFIX}-resumable/`));
+    return [...(out.Contents ?? []).map((o) => o.Key!), ...open.map((key) => `multipart upload of ${key}`)];
+  };
+  /** Waits until the store holds nothing of unfinished uploads (a finished one's copy goes after its answer). */
+  const noneUnfinished = async () => {
+    let left = await unfinished();
+    for (let i = 0; i < 100 && left.length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      left = await unfinished();
+    }
+    return left;
+  };
+  /** An upload with one whole part of the store's upload and a cut-short second part kept aside. */
+  const halfSent = async (sessionId: string, file: Buffer) => {
+    const made = await create(sessionId, file.length);
+    expect(made.status).toBe(201);
+    const location = String(made.headers.location);
+    expect((await patch(t, sessionId, location, 0, file.subarray(0, 6 * MiB))).status).toBe(204);
+    const id = location.split('/').pop();
+    expect(await unfinished()).toEqual(
+      expect.arrayContaining([`${PREFIX}-resumable/${id}.info`, `${PREFIX}-resumable/${id}.part`]),
+    );
+    return location;
+  };
+
+  test('a resumable upload cut midway continues on another server sharing only the store and the database', async () => {
+    // each chunk is one part of the store's upload: never under S3's smallest part
+    const entry = (await t.call('config', {})).body.app_resumableUpload;
+    expect(JSON.parse(entry.value).chunkSize).toBe(5 * MiB);
+
+    const r = await t.reporter();
+    const file = randomBytes(7 * MiB + 1234);
+    const made = await create(r.sessionId, file.length);
+    const location = String(made.headers.location);
+    expect(location).toMatch(/^\/media\/resumable\/[0-9a-f]{32}$/);
+    expect((await patch(t, r.sessionId, location, 0, file.subarray(0, 5 * MiB))).status).toBe(204);
+    // the second chunk's link drops after 1 MiB
+    await new Promise<void>((resolve) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: t.port,
+        method: 'PATCH',
+        path: location,
+        headers: tusHeaders(r.sessionId, {
+          'upload-offset': String(5 * MiB),
+          'content-type': 'application/offset+octet-stream',
+          'content-length': String(file.length - 5 * MiB),
+        }),
+      });
+      req.on('error', () => resolve());
+      req.write(file.subarray(5 * MiB, 6 * MiB), () => setTimeout(() => req.destroy(), 200));
+    });
+
+    // the first server answers once it has stored what arrived before the cut
+    const offset = await offsetOn(t, r.sessionId, location);
+    expect(offset).toBeGreaterThan(5 * MiB);
+
+    // another machine: its own folder, the same database, store and tokens
+    const other = await startTestServer({
+      ...storeSettings,
+      databaseUrl: t.settings.databaseUrl || path.join(t.dir, 'newsroom.db'),
+      apiToken: t.settings.apiToken,
+      deskToken: t.settings.deskToken,
+    });
+    try {
+      expect(await offsetOn(other, r.sessionId, location)).toBe(offset);
+      const rest = await patch(other, r.sessionId, location, offset, file.subarray(offset));
+      expect(rest.status).toBe(204);
+      const mediaId = String(rest.headers['media-id']);
+      expect(mediaId).toMatch(/^video_[0-9a-f]{32}$/);
+      expect(await stored()).toContain(mediaId);
+      expect(await noneUnfinished()).toEqual([]);
+      for (const server of [t, other]) {
+        const served = await server.http('GET', `/media/${mediaId}?uid=${mediaId}`);
+        expect([served.status, served.headers['content-type']]).toEqual([200, 'video/mp4']);
+        expect(served.body.equals(file)).toBe(true);
+      }
+      // the first server knows it finished
+      const again = await t.http('HEAD', location, tusHeaders(r.sessionId));
+      expect([again.status, again.headers['media-id']]).toEqual([200, mediaId]);
+      // the store's file keeps the media rules
+      const { last } = await sendWhole(r.sessionId, Buffer.from('<script>alert(1)</script>'), 'text/html');
+      const page = String(last.headers['media-id']);
+      const download = await other.http('GET', `/media/${page}`);
+      expect(download.headers['content-type']).toBe('application/octet-stream');
+      expect(download.headers['x-content-type-options']).toBe('nosniff');
+      expect(download.headers['content-disposition']).toMatch(/^attachment; /);
+      expect(download.body.toString()).toBe('<script>alert(1)</script>');
+    } finally {
+      await other.close();
+    }
+  });
+
+  const sendWhole = async (sessionId: string, file: Buffer, filetype?: string) => {
+    const made = await create(sessionId, file.length, filetype);
+    const location = String(made.headers.location);
+    const last = await patch(t, sessionId, location, 0, file);
+    expect(last.status).toBe(204);
+    return { location, last };
+  };
+
+  test('an unfinished upload refused, given up or expired leaves nothing in the store, and its room is free', async () => {
+    const r = await t.reporter();
+    const file = randomBytes(7 * MiB);
+    const given = await halfSent(r.sessionId, file);
+    // a chunk past the declared length is refused; the bytes held stay as they were
+    expect((await patch(t, r.sessionId, given, 6 * MiB, randomBytes(2 * MiB))).status).toBe(413);
+    expect(await offsetOn(t, r.sessionId, given)).toBe(6 * MiB);
+    expect((await t.http('DELETE', given, tusHeaders(r.sessionId))).status).toBe(204);
+    expect(await noneUnfinished()).toEqual([]);
+
+    const left = await halfSent(r.sessionId, file);
+    t.advance(24 * 60 * 60 * 1000);
+    expect((await t.app.sweep()).resumable).toBeGreaterThanOrEqual(1);
+    expect(await noneUnfinished()).toEqual([]);
+    expect((await t.http('HEAD', left, tusHeaders(r.sessionId))).status).toBe(404);
+    const db = await t.db();
+    const held = await db
+      .selectFrom('media_reservations')
+      .select('id')
+      .where('user_id', '=', Number(r.userId))
+      .execute();
+    expect(held).toEqual([]);
+  });
+
   test('a resumable upload, once whole, is in the bucket; the sweep removes a file no story names', async () => {
     const r = await t.reporter();
     const file = randomBytes(6 * 1024 * 1024);
-    const tus = (extra: Record<string, string>) => ({
-      's-id': t.settings.apiToken,
-      'session-id': r.sessionId,
-      'tus-resumable': '1.0.0',
-      ...extra,
-    });
-    const made = await t.http(
-      'POST',
-      '/media/resumable/',
-      tus({
-        'upload-length': String(file.length),
-        'upload-metadata': `filename ${Buffer.from('clip.mp4').toString('base64')},filetype ${Buffer.from('video/mp4').toString('base64')}`,
-      }),
-    );
+    const made = await create(r.sessionId, file.length);
     expect(made.status).toBe(201);
     const location = String(made.headers.location);
+    // halves under S3's smallest part: the first is kept aside until the second comes
     const half = file.length / 2;
-    const contentType = { 'content-type': 'application/offset+octet-stream' };
-    expect(
-      (await t.http('PATCH', location, tus({ 'upload-offset': '0', ...contentType }), file.subarray(0, half))).status,
-    ).toBe(204);
-    const last = await t.http(
-      'PATCH',
-      location,
-      tus({ 'upload-offset': String(half), ...contentType }),
-      file.subarray(half),
-    );
+    expect((await patch(t, r.sessionId, location, 0, file.subarray(0, half))).status).toBe(204);
+    const last = await patch(t, r.sessionId, location, half, file.subarray(half));
     expect(last.status).toBe(204);
     const mediaId = String(last.headers['media-id']);
     expect(await stored()).toContain(mediaId);
+    expect(await noneUnfinished()).toEqual([]);
     expect((await t.http('GET', `/media/${mediaId}`)).body.equals(file)).toBe(true);
 
     t.advance(31 * 24 * 60 * 60 * 1000);

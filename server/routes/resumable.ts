@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
-import { Metadata, type Upload } from '@tus/utils';
+import { Metadata } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession, type SessionUser } from '../accounts';
 import { cutOff } from '../connections';
 import type { ResumableUploadsTable } from '../db';
 import { appTokenCheck, type Ctx } from '../context';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
+import { folderUploads, objectUploads, offeredChunkBytes, type ResumableStore } from '../resumableStore';
 import { privateDir } from '../settings';
 import { gmtText, refusal } from '../util';
 import { fileTooLarge, minimumRate, quotaFull, reserveRoom, shownName, STALE_RESERVATION_MS } from './upload';
@@ -55,16 +54,34 @@ export function resumableEntry(ctx: Ctx): { name: string; value: string } | null
   if (ctx.settings.resumableChunkBytes <= 0) return null;
   return {
     name: 'app_resumableUpload',
-    value: JSON.stringify({ path: `${RESUMABLE_PATH}/`, chunkSize: ctx.settings.resumableChunkBytes }),
+    value: JSON.stringify({ path: `${RESUMABLE_PATH}/`, chunkSize: offeredChunkBytes(ctx.settings) }),
   };
 }
 
 /** Beside the media folder, so that the media folder holds media only. */
 const uploadDir = (ctx: Ctx) => path.join(path.dirname(ctx.mediaDir), 'resumable');
 
-/** The protocol store's own copy of an upload: its bytes and its record. */
-function removeStored(ctx: Ctx, id: string): void {
-  for (const f of [id, `${id}.json`]) fs.rmSync(path.join(uploadDir(ctx), f), { force: true });
+const stores = new WeakMap<Ctx, ResumableStore>();
+
+/** Unfinished uploads live where the media do: in the object store every machine reaches, or beside the media folder. */
+function uploadStore(ctx: Ctx): ResumableStore {
+  let store = stores.get(ctx);
+  if (!store) {
+    if (ctx.settings.mediaUrl) store = objectUploads(ctx.settings, UPLOAD_EXPIRY_MS);
+    else {
+      privateDir(uploadDir(ctx));
+      store = folderUploads(uploadDir(ctx), ctx.media, UPLOAD_EXPIRY_MS);
+    }
+    stores.set(ctx, store);
+  }
+  return store;
+}
+
+/** The protocol store's own copy of an upload: its bytes and its record; a failure is logged (the row is gone). */
+async function removeStored(ctx: Ctx, id: string): Promise<void> {
+  await uploadStore(ctx)
+    .discard(id)
+    .catch((err: Error) => console.error(`newsroom: an upload's stored bytes could not be removed: ${err.message}`));
 }
 
 type UploadRow = ResumableUploadsTable;
@@ -75,7 +92,7 @@ async function dropUpload(ctx: Ctx, row: Pick<UploadRow, 'id' | 'reservation_id'
     await trx.deleteFrom('resumable_uploads').where('id', '=', row.id).execute();
     await trx.deleteFrom('media_reservations').where('id', '=', row.reservation_id).execute();
   });
-  removeStored(ctx, row.id);
+  await removeStored(ctx, row.id);
 }
 
 /** Removes uploads older than a day: the unfinished ones with their bytes and room; the number removed. */
@@ -103,15 +120,14 @@ function sessionOf(ctx: Ctx, req: FastifyRequest): Promise<SessionUser> {
  */
 export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   if (ctx.settings.resumableChunkBytes <= 0) return;
-  const dir = uploadDir(ctx);
-  privateDir(dir);
+  const store = uploadStore(ctx);
   const allowed = new Set(ctx.settings.allowedOrigins.map((o) => o.toLowerCase()));
   // the upload id a creation was given before the protocol handler saw it
   const planned = new WeakMap<IncomingMessage, string>();
 
   const tus = new TusServer({
     path: RESUMABLE_PATH,
-    datastore: new FileStore({ directory: dir, expirationPeriodInMilliseconds: UPLOAD_EXPIRY_MS }),
+    datastore: store.datastore,
     relativeLocation: true,
     maxSize: ctx.settings.maxUploadBytes,
     // never "*": only the origins the newsroom names
@@ -122,10 +138,14 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     namingFunction: (req) => {
       const id = planned.get((req as { runtime?: { node?: { req: IncomingMessage } } }).runtime?.node?.req!);
       if (!id) throw { status_code: 500, body: 'The upload could not be started.\n' };
-      return id;
+      return store.idPrefix + id;
     },
-    getFileIdFromRequest: (_req, last) => (last && /^[0-9a-f]{32}$/.test(last) ? last : undefined),
-    onUploadFinish: async (_req, upload) => ({ headers: { [MEDIA_ID_HEADER]: await register(upload) } }),
+    // the address names the upload's own id; the store's name for it may carry a key prefix
+    generateUrl: (_req, { path: base, id }) => `${base}/${id.slice(store.idPrefix.length)}`,
+    getFileIdFromRequest: (_req, last) => (last && /^[0-9a-f]{32}$/.test(last) ? store.idPrefix + last : undefined),
+    onUploadFinish: async (_req, upload) => ({
+      headers: { [MEDIA_ID_HEADER]: await register(upload.id.slice(store.idPrefix.length)) },
+    }),
     // the protocol's own refusals pass; any other error is logged, and its message (paths) kept here
     onResponseError: (_req, err) => {
       if (typeof (err as { status_code?: unknown }).status_code === 'number') return undefined;
@@ -135,18 +155,15 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Moves the whole file among the media and registers it as the one-shot upload does. */
-  async function register(upload: Upload): Promise<string> {
-    const row = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', upload.id).executeTakeFirst();
+  async function register(id: string): Promise<string> {
+    const row = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw { status_code: 404, body: 'This upload is not known to the newsroom any more.\n' };
     if (row.media_id) return row.media_id;
-    const from = path.join(dir, row.id);
     const mediaId = newMediaId(row.kind as MediaKind);
-    let size: number;
+    const size = Number(row.size);
     try {
-      size = fs.statSync(from).size;
-      if (size !== Number(row.size)) throw new Error(`${size} bytes stored of ${row.size}`);
       // the protocol store's copy goes once the answer is out: the protocol handler still reads it until then
-      await ctx.media.putFile(mediaId, from, row.mime);
+      await store.finish(row.id, mediaId, row.mime, size);
     } catch (err) {
       // (another request finishing the same upload has named it already)
       console.error(`newsroom: a resumable upload could not be finished: ${(err as Error).message}`);
@@ -286,7 +303,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
     planned.set(req.raw, id);
     const status = await handOver(req, reply, true);
     const now = await ctx.db.selectFrom('resumable_uploads').selectAll().where('id', '=', id).executeTakeFirst();
-    if (now?.media_id) removeStored(ctx, id);
+    if (now?.media_id) await removeStored(ctx, id);
     // never created, or refused with a body sent along
     else if (now && status !== 201) await dropUpload(ctx, now);
   };
@@ -320,7 +337,7 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
       .select('media_id')
       .where('id', '=', row.id)
       .executeTakeFirst();
-    if (now?.media_id) removeStored(ctx, row.id);
+    if (now?.media_id) await removeStored(ctx, row.id);
   });
 
   app.delete(`${RESUMABLE_PATH}/:id`, { schema: idParam }, async (req, reply) => {
