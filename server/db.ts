@@ -221,6 +221,11 @@ export interface ResumableUploadsTable {
   mime: string;
   created_ms: number;
   media_id: string | null;
+  /** The request that holds the upload now (any machine's), until its lease runs out. */
+  lock_owner: Generated<string | null>;
+  lock_until_ms: Generated<number | null>;
+  /** 1: another request waits for the upload, and the holder is to let go. */
+  lock_wanted: Generated<number>;
 }
 
 export interface DB extends DeskTables {
@@ -555,6 +560,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     ...deskMigrations(dialect),
     '0006_search': searchMigration(dialect),
+    '0007_upload_locks': {
+      async up(db: Kysely<any>) {
+        // one column a statement: SQLite adds no more at once
+        await db.schema.alterTable('resumable_uploads').addColumn('lock_owner', 'text').execute();
+        await db.schema.alterTable('resumable_uploads').addColumn('lock_until_ms', 'bigint').execute();
+        await db.schema
+          .alterTable('resumable_uploads')
+          .addColumn('lock_wanted', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -266,7 +266,7 @@ let storeSettings: Partial<ServerSettings>;
     return location;
   };
 
-  test('a resumable upload cut midway continues on another server sharing only the store and the database', async () => {
+  test('a chunk stalled on one server lets go when the upload resumes on another sharing only the store and the database', async () => {
     // each chunk is one part of the store's upload: never under S3's smallest part
     const entry = (await t.call('config', {})).body.app_resumableUpload;
     expect(JSON.parse(entry.value).chunkSize).toBe(5 * MiB);
@@ -277,27 +277,6 @@ let storeSettings: Partial<ServerSettings>;
     const location = String(made.headers.location);
     expect(location).toMatch(/^\/media\/resumable\/[0-9a-f]{32}$/);
     expect((await patch(t, r.sessionId, location, 0, file.subarray(0, 5 * MiB))).status).toBe(204);
-    // the second chunk's link drops after 1 MiB
-    await new Promise<void>((resolve) => {
-      const req = http.request({
-        host: '127.0.0.1',
-        port: t.port,
-        method: 'PATCH',
-        path: location,
-        headers: tusHeaders(r.sessionId, {
-          'upload-offset': String(5 * MiB),
-          'content-type': 'application/offset+octet-stream',
-          'content-length': String(file.length - 5 * MiB),
-        }),
-      });
-      req.on('error', () => resolve());
-      req.write(file.subarray(5 * MiB, 6 * MiB), () => setTimeout(() => req.destroy(), 200));
-    });
-
-    // the first server answers once it has stored what arrived before the cut
-    const offset = await offsetOn(t, r.sessionId, location);
-    expect(offset).toBeGreaterThan(5 * MiB);
-
     // another machine: its own folder, the same database, store and tokens
     const other = await startTestServer({
       ...storeSettings,
@@ -305,8 +284,27 @@ let storeSettings: Partial<ServerSettings>;
       apiToken: t.settings.apiToken,
       deskToken: t.settings.deskToken,
     });
+    // the second chunk stalls after 1 MiB on a connection gone half-open: the first server still reads it
+    const stalled = http.request({
+      host: '127.0.0.1',
+      port: t.port,
+      method: 'PATCH',
+      path: location,
+      headers: tusHeaders(r.sessionId, {
+        'upload-offset': String(5 * MiB),
+        'content-type': 'application/offset+octet-stream',
+        'content-length': String(file.length - 5 * MiB),
+      }),
+    });
+    stalled.on('error', () => undefined);
+    await new Promise<void>((resolve) =>
+      stalled.write(file.subarray(5 * MiB, 6 * MiB), () => setTimeout(resolve, 200)),
+    );
     try {
-      expect(await offsetOn(other, r.sessionId, location)).toBe(offset);
+      // the phone resumes through the other machine, which has the first let go and store what it read
+      const offset = await offsetOn(other, r.sessionId, location);
+      expect(offset).toBeGreaterThan(5 * MiB);
+      expect(offset).toBeLessThanOrEqual(6 * MiB);
       const rest = await patch(other, r.sessionId, location, offset, file.subarray(offset));
       expect(rest.status).toBe(204);
       const mediaId = String(rest.headers['media-id']);
@@ -330,6 +328,7 @@ let storeSettings: Partial<ServerSettings>;
       expect(download.headers['content-disposition']).toMatch(/^attachment; /);
       expect(download.body.toString()).toBe('<script>alert(1)</script>');
     } finally {
+      stalled.destroy();
       await other.close();
     }
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Server as TusServer } from '@tus/server';
 import { Metadata } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 import { requireSession, type SessionUser } from '../accounts';
 import { cutOff } from '../connections';
 import type { ResumableUploadsTable } from '../db';
@@ -11,6 +12,7 @@ import { appTokenCheck, type Ctx } from '../context';
 import { mediaKind, newMediaId, normaliseMime, type MediaKind } from '../media';
 import { folderUploads, objectUploads, offeredChunkBytes, type ResumableStore } from '../resumableStore';
 import { privateDir } from '../settings';
+import { databaseLocker } from '../uploadLocks';
 import { gmtText, refusal } from '../util';
 import { fileTooLarge, minimumRate, quotaFull, reserveRoom, shownName, STALE_RESERVATION_MS } from './upload';
 
@@ -84,7 +86,7 @@ async function removeStored(ctx: Ctx, id: string): Promise<void> {
     .catch((err: Error) => console.error(`newsroom: an upload's stored bytes could not be removed: ${err.message}`));
 }
 
-type UploadRow = ResumableUploadsTable;
+type UploadRow = Selectable<ResumableUploadsTable>;
 
 /** Forgets an upload: its row, the room it holds and whatever of its file arrived. */
 async function dropUpload(ctx: Ctx, row: Pick<UploadRow, 'id' | 'reservation_id' | 'media_id'>): Promise<void> {
@@ -128,6 +130,10 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   const tus = new TusServer({
     path: RESUMABLE_PATH,
     datastore: store.datastore,
+    // machines share the store: requests to one upload take turns across them
+    ...(ctx.settings.mediaUrl
+      ? { locker: databaseLocker(ctx.db, (storeId) => storeId.slice(store.idPrefix.length)) }
+      : {}),
     relativeLocation: true,
     maxSize: ctx.settings.maxUploadBytes,
     // never "*": only the origins the newsroom names
