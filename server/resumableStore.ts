@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CompletedPart } from '@aws-sdk/client-s3';
 import { FileStore } from '@tus/file-store';
-import { S3Store } from '@tus/s3-store';
-import type { DataStore } from '@tus/utils';
+import { S3Store, type MetadataValue } from '@tus/s3-store';
+import type { DataStore, KvStore } from '@tus/utils';
 import { mediaKey, objectStoreSettings, type MediaStore } from './mediaStore';
 import type { ServerSettings } from './settings';
 
@@ -117,6 +117,25 @@ class UnfinishedUploads extends S3Store {
   }
 }
 
+/** Uploads' records kept in memory: a bounded few, as another machine may finish or remove any. */
+const CACHED_RECORDS = 1000;
+
+/** The store's record cache, its oldest entry dropped past the bound (the store's own grows without one). */
+function boundedCache(): KvStore<MetadataValue> {
+  const data = new Map<string, MetadataValue>();
+  return {
+    get: async (key) => data.get(key),
+    async set(key, value) {
+      data.delete(key);
+      data.set(key, value);
+      if (data.size > CACHED_RECORDS) data.delete(data.keys().next().value!);
+    },
+    delete: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
 /** The key prefix of unfinished uploads: beside the media's, never among them. */
 export function unfinishedPrefix(mediaPrefix: string): string {
   return mediaPrefix ? `${mediaPrefix.replace(/\/$/, '')}-resumable/` : 'resumable/';
@@ -131,6 +150,7 @@ export function objectUploads(settings: ServerSettings, expiryMs: number): Resum
     expirationPeriodInMilliseconds: expiryMs,
     // expiry follows the database rows, as in the folder; not every S3-compatible store has tags
     useTags: false,
+    cache: boundedCache(),
   });
   return {
     datastore: store,
