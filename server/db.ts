@@ -639,6 +639,13 @@ export const reporterTerm = (owner: number | bigint, word: string) => `u${owner}
 /** A word as the index's tokenizer reads one. */
 export const WORD = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
 
+/** The search index's triggers call it: every connection that writes stories must have it. */
+export function addSearchFunctions(sqlite: Database.Database): void {
+  sqlite.function('reporter_terms', { deterministic: true }, (owner, text) =>
+    reporterTerms(owner as number, text as string | null),
+  );
+}
+
 /** The index by reporter (SQLite): the triggers mark each word with its owner as they index it. */
 const searchByReporterMigration = (dialect: Dialect): Migration => ({
   async up(db: Kysely<any>) {
@@ -776,10 +783,7 @@ function openSqlite(databaseUrl: string, dataDir: string): { db: Kysely<DB> } {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // the search index's triggers call it: every connection that writes stories has it
-  sqlite.function('reporter_terms', { deterministic: true }, (owner, text) =>
-    reporterTerms(owner as number, text as string | null),
-  );
+  addSearchFunctions(sqlite);
   return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database: cachingDatabase(sqlite) }) }) };
 }
 
