@@ -84,7 +84,7 @@ test.each([
         '0004_resumable_uploads',
         '0005_desk_console',
         '0006_search',
-        '0007_search_by_reporter',
+        '0008_search_by_reporter',
       ]);
       const codes = await now.db.selectFrom('recovery_codes').select(['user_id', 'code_hash', 'created_ms']).execute();
       expect(codes).toEqual([{ user_id: id, code_hash: 'h', created_ms: 4_000_000 - 15 * 60 * 1000 }]);

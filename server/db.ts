@@ -555,7 +555,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     ...deskMigrations(dialect),
     '0006_search': searchMigration(dialect),
-    '0007_search_by_reporter': searchByReporterMigration(dialect),
+    '0008_search_by_reporter': searchByReporterMigration(dialect),
   };
 }
 
