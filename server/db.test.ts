@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { builtOnce, migrateStore, openStore, type Store } from './db';
+import { builtOnce, migrateStore, openStore, reporterTerm, type Store } from './db';
 import { testDatabase, testDialect } from './testkit';
 
 let dir: string;
@@ -85,6 +85,7 @@ test.each([
         '0005_desk_console',
         '0006_search',
         '0007_upload_locks',
+        '0008_search_by_reporter',
       ]);
       const codes = await now.db.selectFrom('recovery_codes').select(['user_id', 'code_hash', 'created_ms']).execute();
       expect(codes).toEqual([{ user_id: id, code_hash: 'h', created_ms: 4_000_000 - 15 * 60 * 1000 }]);
@@ -94,7 +95,9 @@ test.each([
       const found =
         now.dialect === 'postgres'
           ? sql<{ id: number }>`select story_id as id from stories_fts where document @@ to_tsquery('simple', 'flood')`
-          : sql<{ id: number }>`select rowid as id from stories_fts where stories_fts match 'flood'`;
+          : sql<{
+              id: number;
+            }>`select rowid as id from stories_fts where stories_fts match ${`"${reporterTerm(id, 'flood')}"`}`;
       expect((await found.execute(now.db)).rows.map((r) => Number(r.id))).toEqual([story.id]);
     } finally {
       await now.close();

@@ -571,6 +571,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_search_by_reporter': searchByReporterMigration(dialect),
   };
 }
 
@@ -635,6 +636,62 @@ const searchMigration = (dialect: Dialect): Migration => ({
     await sql`insert into stories_fts (story_id, document) select id, stories_fts_document(stories) from stories`.execute(
       db,
     );
+  },
+});
+
+/**
+ * The words of a text as the SQLite index keeps them: each carries its reporter's mark ("u12z…"),
+ * so a search, prefixes included, reads only the searcher's own words, however many stories others
+ * keep. Words split as the index's tokenizer splits them (letters, digits, marks, private use); its
+ * lower-casing and diacritic folding apply to these and to the searched words alike. No digit
+ * follows the mark's "z", so no reporter's word can be read as another's.
+ */
+export function reporterTerms(owner: number | bigint, text: string | null): string {
+  if (!text) return '';
+  const words = text.match(WORD);
+  return words ? words.map((w) => reporterTerm(owner, w)).join(' ') : '';
+}
+export const reporterTerm = (owner: number | bigint, word: string) => `u${owner}z${word}`;
+/** A word as the index's tokenizer reads one. */
+export const WORD = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
+
+/** The search index's triggers call it: every connection that writes stories must have it. */
+export function addSearchFunctions(sqlite: Database.Database): void {
+  sqlite.function('reporter_terms', { deterministic: true }, (owner, text) =>
+    reporterTerms(owner as number, text as string | null),
+  );
+}
+
+/** The index by reporter (SQLite): the triggers mark each word with its owner as they index it. */
+const searchByReporterMigration = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<any>) {
+    if (dialect !== 'sqlite') return;
+    for (const trigger of ['stories_fts_insert', 'stories_fts_update', 'stories_fts_delete'])
+      await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
+    await sql`drop table if exists stories_fts`.execute(db);
+    await sql`create virtual table stories_fts using fts5(${sql.raw(SEARCH_COLUMNS.join(', '))},
+      content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(db);
+    const values = (row: 'new' | 'old') =>
+      sql.raw(
+        `${row}.id, ${SEARCH_COLUMNS.map(
+          (c) =>
+            `reporter_terms(${row}.user_id, substr(${row}.${c}, 1, ${c === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS}))`,
+        ).join(', ')}`,
+      );
+    const into = sql.raw(`stories_fts(rowid, ${SEARCH_COLUMNS.join(', ')})`);
+    const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
+    await sql`create trigger stories_fts_insert after insert on stories begin
+      insert into ${into} values (${values('new')}); end`.execute(db);
+    await sql`create trigger stories_fts_update after update on stories when ${changed} begin
+      delete from stories_fts where rowid = old.id;
+      insert into ${into} values (${values('new')}); end`.execute(db);
+    await sql`create trigger stories_fts_delete after delete on stories begin
+      delete from stories_fts where rowid = old.id; end`.execute(db);
+    await sql`insert into ${into} select ${sql.raw(
+      `id, ${SEARCH_COLUMNS.map(
+        (c) => `reporter_terms(user_id, substr(${c}, 1, ${c === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS}))`,
+      ).join(', ')}`,
+    )} from stories`.execute(db);
   },
 });
 
@@ -742,6 +799,7 @@ function openSqlite(databaseUrl: string, dataDir: string): { db: Kysely<DB> } {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  addSearchFunctions(sqlite);
   return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database: cachingDatabase(sqlite) }) }) };
 }
 

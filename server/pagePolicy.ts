@@ -41,9 +41,13 @@ export interface PageSources {
   services: string[];
 }
 
+/** How long an answer about the build's addresses stands before the record is looked at again. */
+const RECHECK_MS = 1000;
+
 /**
- * Reads the addresses of the build in `webDir` (kept until the file changes); a build made without
- * the record falls back to the values this process was started with, then to the app's defaults.
+ * Reads the addresses of the build in `webDir` (kept until the file changes, which is looked for at
+ * most once a second: every answer asks); a build made without the record falls back to the values
+ * this process was started with, then to the app's defaults.
  */
 export function pageSourcesReader(webDir: string, env: Record<string, string | undefined>, publicUrl: string) {
   let cached: { mtimeMs: number; sources: PageSources } | undefined;
@@ -53,7 +57,8 @@ export function pageSourcesReader(webDir: string, env: Record<string, string | u
     return { tiles: tiles ? [tiles] : [], services: [...new Set(services)] };
   };
   const fallback = fromAddresses(pageAddresses(env));
-  return (): PageSources => {
+  let answered: { at: number; sources: PageSources } | undefined;
+  const read = (): PageSources => {
     const file = path.join(webDir, DEPLOYMENT_FILE);
     let mtimeMs: number;
     try {
@@ -74,6 +79,11 @@ export function pageSourcesReader(webDir: string, env: Record<string, string | u
     } catch {
       return fallback;
     }
+  };
+  return (): PageSources => {
+    const now = Date.now();
+    if (!answered || now - answered.at >= RECHECK_MS || now < answered.at) answered = { at: now, sources: read() };
+    return answered.sources;
   };
 }
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
-import { builtOnce, holdUser, SEARCH_COLUMNS, type DB, type StoriesTable } from './db';
+import { builtOnce, holdUser, reporterTerm, WORD, type DB, type StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
 import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
 import { gmtText, refusal } from './util';
@@ -130,7 +130,7 @@ export function searchWords(text: string): string[] {
     text
       .slice(0, MAX_SEARCH_WORDS * (MAX_SEARCH_WORD + 1) * 4)
       .toLowerCase()
-      .match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+      .match(WORD) ?? [];
   return [...new Set(words.map((w) => [...w].slice(0, MAX_SEARCH_WORD).join('')))].slice(0, MAX_SEARCH_WORDS);
 }
 
@@ -138,7 +138,13 @@ export function searchWords(text: string): string[] {
  * A reporter's stories holding every word (in a head, the description, the topic or the text),
  * best match first. Only letters and digits reach the query text, so no word is read as syntax.
  */
-function searchStories(ctx: Ctx, userId: number, words: string[], count: number, startIndex: number) {
+async function searchStories(
+  ctx: Ctx,
+  userId: number,
+  words: string[],
+  count: number,
+  startIndex: number,
+): Promise<Story[]> {
   const base = ctx.db
     .selectFrom('stories')
     .selectAll('stories')
@@ -147,28 +153,31 @@ function searchStories(ctx: Ctx, userId: number, words: string[], count: number,
   if (ctx.dialect === 'postgres') {
     const query = words.map((w) => (w.length >= PREFIX_FROM ? `${w}:*` : w)).join(' & ');
     const tsquery = sql`to_tsquery('simple', ${query})`;
-    return base
-      .innerJoin(sql<{ story_id: number; document: unknown }>`stories_fts`.as('f'), 'f.story_id', 'stories.id')
-      .where(sql<boolean>`f.document @@ ${tsquery}`)
-      .orderBy(sql`ts_rank(f.document, ${tsquery})`, 'desc')
-      .orderBy('stories.id', 'desc')
-      .limit(count)
-      .offset(startIndex)
-      .execute();
+    // the reporter's own stories first, each checked against its document: the planner would
+    // otherwise read every reporter's matches of a common word from the index
+    const found = await sql<Story>`with mine as materialized (
+        select id from stories where user_id = ${userId} and deleted = 0)
+      select s.* from mine
+      cross join lateral (select document from stories_fts where story_id = mine.id offset 0) f
+      join stories s on s.id = mine.id
+      where f.document @@ ${tsquery}
+      order by ts_rank(f.document, ${tsquery}) desc, s.id desc
+      limit ${count} offset ${startIndex}`.execute(ctx.db);
+    return found.rows;
   }
-  const columns = SEARCH_COLUMNS.join(' ');
-  const match = `owner : "u${userId}" AND {${columns}} : (${words.map((w) => (w.length >= PREFIX_FROM ? `"${w}"*` : `"${w}"`)).join(' AND ')})`;
-  return (
-    base
-      .innerJoin(sql<{ rowid: number }>`stories_fts`.as('stories_fts'), 'stories_fts.rowid', 'stories.id')
-      .where(sql<boolean>`stories_fts match ${match}`)
-      // heads weigh most, then the description and topic, then the text
-      .orderBy(sql`bm25(stories_fts, 0, 10, 10, 10, 4, 4, 1)`)
-      .orderBy('stories.id', 'desc')
-      .limit(count)
-      .offset(startIndex)
-      .execute()
-  );
+  const match = words.map((w) => `"${reporterTerm(userId, w)}"${w.length >= PREFIX_FROM ? '*' : ''}`).join(' AND ');
+  // the ids first: the ranking then never sorts whole stories, and the owner and deleted checks
+  // read only the index, never a long story's pages
+  const found = await sql<{ id: number }>`select rowid as id from stories_fts
+    where stories_fts match ${match}
+      and exists (select 1 from stories s where s.user_id = ${userId} and s.deleted = 0 and s.id = stories_fts.rowid)
+    order by bm25(stories_fts, 10, 10, 10, 4, 4, 1), rowid desc
+    limit ${count} offset ${startIndex}`.execute(ctx.db);
+  const ids = found.rows.map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  const rows = await base.where('stories.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is Story => r !== undefined);
 }
 
 const CONTENT_FIELDS: [string, keyof Story][] = [

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { buildServer } from '../app';
+import { addSearchFunctions } from '../db';
 import { resolveServerSettings } from '../settings';
 import { gmtText, hashPassword, sha256 } from '../util';
 
@@ -76,6 +77,7 @@ async function main() {
     const fillStart = Date.now();
     const db = new Database(path.join(dir, 'newsroom.db'));
     db.pragma('journal_mode = WAL');
+    addSearchFunctions(db);
     const hash = await hashPassword('bench-password');
     const sessions: string[] = [];
     db.transaction(() => {

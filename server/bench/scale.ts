@@ -5,7 +5,9 @@
  * a feeds request may carry (its body's limit: some 32,000 characters) over 1.9 MB stories. Prints
  * figures; asserts nothing.
  *
- * Sizes: BENCH_STORIES (20,000), BENCH_REPORTERS (1,000), BENCH_SECONDS per run (8).
+ * Sizes: BENCH_STORIES (20,000), BENCH_REPORTERS (1,000), BENCH_SECONDS per run (8). To look at one
+ * case: BENCH_DATABASES (sqlite,postgres), BENCH_WORKERS (1,4), and BENCH_SERVER_ARGS for the server's
+ * node (e.g. --cpu-prof, which reaches its processes too).
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,9 +24,12 @@ import { freePort } from '../../scripts/freePort';
 const STORIES = Number(process.env.BENCH_STORIES || 20_000);
 const REPORTERS = Number(process.env.BENCH_REPORTERS || 1_000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
+const DATABASES = (process.env.BENCH_DATABASES || 'sqlite,postgres').toLowerCase().split(',');
+const WORKER_COUNTS = (process.env.BENCH_WORKERS || '1,4').split(',').map(Number);
+const SERVER_ARGS = (process.env.BENCH_SERVER_ARGS || '').split(' ').filter(Boolean);
 const SAVE_EVERY_MS = 10_000;
-const PAGERS = 32;
-const SEARCHERS = 8;
+const PAGERS = Number(process.env.BENCH_PAGERS ?? 32);
+const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 8);
 const CLIENT_PROCESSES = 4;
 const LONG_STORIES = 4;
 const STATES = ['PENDING', 'SUBMITTED', 'ACCEPTED', 'REJECTED', 'REOPENED'];
@@ -46,8 +51,16 @@ interface Plan {
   bare?: boolean;
 }
 
-const words = (n: number, seed: number) =>
-  Array.from({ length: n }, (_, i) => WORDS[(seed * 7 + i * 13) % WORDS.length]);
+/** `n` words drawn from the list, the same for the same seed (xorshift): a story holds most of them. */
+function words(n: number, seed: number): string[] {
+  let x = (seed * 2654435761 + 1) | 0 || 1;
+  return Array.from({ length: n }, () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return WORDS[(x >>> 0) % WORDS.length];
+  });
+}
 const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
 
 // ---- the client side: runs in child processes, so the load is not bound to one core
@@ -187,8 +200,15 @@ async function load(plan: Omit<Plan, 'port'> & { port: number }) {
 }
 
 function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', API_TOKEN: API, SEED: 'false' },
+  const child = spawn(process.execPath, [...SERVER_ARGS, '--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      API_TOKEN: API,
+      SEED: 'false',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -297,9 +317,11 @@ async function main() {
       `${PAGERS} paging lists and ${SEARCHERS} searching without pause; ${SECONDS} s a run; ${os.availableParallelism()} cores`,
   );
   console.log(`bare Fastify route:   ${await bareCeiling(await freePort())}`);
-  const postgres = await startPostgres({ synchronous_commit: 'off' });
+  const postgres = DATABASES.includes('postgres')
+    ? await startPostgres({ synchronous_commit: 'off' })
+    : { skipped: 'not asked for' };
   if ('skipped' in postgres) console.log(`PostgreSQL runs skipped: ${postgres.skipped}`);
-  const databases: [string, string][] = [['SQLite', '']];
+  const databases: [string, string][] = DATABASES.includes('sqlite') ? [['SQLite', '']] : [];
   if (!('skipped' in postgres)) databases.push(['PostgreSQL', postgres.url]);
   try {
     for (const [name, url] of databases) {
@@ -308,7 +330,7 @@ async function main() {
       const started = Date.now();
       const { sessions, attacker } = await fill(url, dataDir);
       console.log(`\n${name}: filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      for (const workers of [1, 4]) {
+      for (const workers of WORKER_COUNTS) {
         const port = await freePort();
         const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: url, WORKERS: String(workers) }, port);
         const plan = { port, ms: SECONDS * 1000, sessions, attacker, savers: REPORTERS };
