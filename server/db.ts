@@ -584,31 +584,39 @@ export const SEARCH_COLUMNS = ['heading', 'top_heading', 'second_heading', 'desc
 export const INDEXED_STORY_CHARS = 150_000;
 export const INDEXED_OTHER_CHARS = 50_000;
 
+const indexedText = (ref: string, column: string) =>
+  `substr(${ref}, 1, ${column === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS})`;
+
+/**
+ * The SQLite search index with `columns`, its triggers and its rows; `values(row)` gives the rowid
+ * and the columns' values from a row's fields (`row` is "new." in the triggers, "" in the fill).
+ */
+async function buildSqliteSearchIndex(db: Kysely<any>, columns: string[], values: (row: string) => string) {
+  await sql`create virtual table stories_fts using fts5(${sql.raw(columns.join(', '))},
+    content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(db);
+  const into = sql.raw(`stories_fts(rowid, ${columns.join(', ')})`);
+  const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
+  await sql`create trigger stories_fts_insert after insert on stories begin
+    insert into ${into} values (${sql.raw(values('new.'))}); end`.execute(db);
+  await sql`create trigger stories_fts_update after update on stories when ${changed} begin
+    delete from stories_fts where rowid = old.id;
+    insert into ${into} values (${sql.raw(values('new.'))}); end`.execute(db);
+  await sql`create trigger stories_fts_delete after delete on stories begin
+    delete from stories_fts where rowid = old.id; end`.execute(db);
+  await sql`insert into ${into} select ${sql.raw(values(''))} from stories`.execute(db);
+}
+
 /** Full-text index of the stories, kept current by triggers so every save is searchable at once. */
 const searchMigration = (dialect: Dialect): Migration => ({
   async up(db: Kysely<any>) {
     if (dialect === 'sqlite') {
-      const indexed = (ref: string, column: string) =>
-        `substr(${ref}, 1, ${column === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS})`;
       // the owner is a token of its own, so a reporter's search reads only that reporter's rows
-      await sql`create virtual table stories_fts using fts5(owner, ${sql.raw(SEARCH_COLUMNS.join(', '))},
-        content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(
+      await buildSqliteSearchIndex(
         db,
+        ['owner', ...SEARCH_COLUMNS],
+        (row) =>
+          `${row}id, 'u' || ${row}user_id, ${SEARCH_COLUMNS.map((c) => indexedText(`${row}${c}`, c)).join(', ')}`,
       );
-      const values = (row: 'new' | 'old') =>
-        sql.raw(`${row}.id, 'u' || ${row}.user_id, ${SEARCH_COLUMNS.map((c) => indexed(`${row}.${c}`, c)).join(', ')}`);
-      const into = sql.raw(`stories_fts(rowid, owner, ${SEARCH_COLUMNS.join(', ')})`);
-      const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
-      await sql`create trigger stories_fts_insert after insert on stories begin
-        insert into ${into} values (${values('new')}); end`.execute(db);
-      await sql`create trigger stories_fts_update after update on stories when ${changed} begin
-        delete from stories_fts where rowid = old.id;
-        insert into ${into} values (${values('new')}); end`.execute(db);
-      await sql`create trigger stories_fts_delete after delete on stories begin
-        delete from stories_fts where rowid = old.id; end`.execute(db);
-      await sql`insert into ${into} select ${sql.raw(
-        `id, 'u' || user_id, ${SEARCH_COLUMNS.map((c) => indexed(c, c)).join(', ')}`,
-      )} from stories`.execute(db);
       return;
     }
     await db.schema
@@ -669,29 +677,12 @@ const searchByReporterMigration = (dialect: Dialect): Migration => ({
     for (const trigger of ['stories_fts_insert', 'stories_fts_update', 'stories_fts_delete'])
       await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
     await sql`drop table if exists stories_fts`.execute(db);
-    await sql`create virtual table stories_fts using fts5(${sql.raw(SEARCH_COLUMNS.join(', '))},
-      content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 2 categories 'L* N* Co M*'")`.execute(db);
-    const values = (row: 'new' | 'old') =>
-      sql.raw(
-        `${row}.id, ${SEARCH_COLUMNS.map(
-          (c) =>
-            `reporter_terms(${row}.user_id, substr(${row}.${c}, 1, ${c === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS}))`,
-        ).join(', ')}`,
-      );
-    const into = sql.raw(`stories_fts(rowid, ${SEARCH_COLUMNS.join(', ')})`);
-    const changed = sql.raw(['user_id', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '));
-    await sql`create trigger stories_fts_insert after insert on stories begin
-      insert into ${into} values (${values('new')}); end`.execute(db);
-    await sql`create trigger stories_fts_update after update on stories when ${changed} begin
-      delete from stories_fts where rowid = old.id;
-      insert into ${into} values (${values('new')}); end`.execute(db);
-    await sql`create trigger stories_fts_delete after delete on stories begin
-      delete from stories_fts where rowid = old.id; end`.execute(db);
-    await sql`insert into ${into} select ${sql.raw(
-      `id, ${SEARCH_COLUMNS.map(
-        (c) => `reporter_terms(user_id, substr(${c}, 1, ${c === 'story' ? INDEXED_STORY_CHARS : INDEXED_OTHER_CHARS}))`,
-      ).join(', ')}`,
-    )} from stories`.execute(db);
+    await buildSqliteSearchIndex(
+      db,
+      [...SEARCH_COLUMNS],
+      (row) =>
+        `${row}id, ${SEARCH_COLUMNS.map((c) => `reporter_terms(${row}user_id, ${indexedText(`${row}${c}`, c)})`).join(', ')}`,
+    );
   },
 });
 
