@@ -107,3 +107,24 @@ test.each([
     fs.rmSync(oldDir, { recursive: true, force: true });
   }
 });
+
+(testDialect === 'sqlite' ? test : test.skip)(
+  'the write-ahead log reaches the database file with no commit copying it',
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-wal-'));
+    const s = await openStore('', dir);
+    try {
+      const file = path.join(dir, 'newsroom.db');
+      const before = fs.statSync(file).size;
+      const rows = Array.from({ length: 500 }, (_, i) => ({ email: `wal${i}@pellomar.test`, name: 'x'.repeat(2000) }));
+      // far below the pages at which a commit would copy the log itself
+      await s.db.insertInto('users').values(rows).execute();
+      const deadline = Date.now() + 20_000;
+      while (fs.statSync(file).size <= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(fs.statSync(file).size).toBeGreaterThan(before);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

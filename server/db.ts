@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -791,7 +792,44 @@ function openSqlite(databaseUrl: string, dataDir: string): { db: Kysely<DB> } {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   addSearchFunctions(sqlite);
-  return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database: cachingDatabase(sqlite) }) }) };
+  let stopCheckpoints = () => {};
+  if (file !== ':memory:') {
+    // commits leave the log's copying to the background, unless it falls far behind
+    sqlite.pragma(`wal_autocheckpoint = ${WAL_FALLBACK_PAGES}`);
+    stopCheckpoints = backgroundCheckpoints(file);
+  }
+  const database = cachingDatabase(sqlite);
+  const close = database.close;
+  database.close = () => {
+    stopCheckpoints();
+    close();
+  };
+  return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database }) }) };
+}
+
+/** Pages of write-ahead log past which a commit copies it into the database file by itself. */
+const WAL_FALLBACK_PAGES = 10_000;
+const CHECKPOINT_EVERY_MS = 500;
+
+/**
+ * Copies the write-ahead log into the database file on a thread of its own, never waiting for a
+ * reader or writer: done by the commit that filled it, it held every request of the process for
+ * tens of milliseconds now and then. The thread does not keep the process alive.
+ */
+function backgroundCheckpoints(file: string): () => void {
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    const db = new Database(workerData.file, { fileMustExist: true });
+    setInterval(() => {
+      try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+    }, workerData.every);`,
+    { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, every: CHECKPOINT_EVERY_MS } },
+  );
+  worker.unref();
+  // without it, commits still copy the log past the fallback
+  worker.on('error', (err) => console.error(`newsroom: background checkpoints stopped: ${err.message}`));
+  return () => void worker.terminate();
 }
 
 /** Distinct statement texts this process prepares on the server; others run unprepared. */
