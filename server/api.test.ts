@@ -596,6 +596,8 @@ describe('feeds search', () => {
       expect(saved.body.status).toBe('SUCCESS');
       const found = await t.call('feeds', { sessionId: r.sessionId, search: 'w1q w2q' });
       expect(found.body.news.map((s: any) => s.newsId)).toEqual([saved.body.feedId]);
+      // an answer this long is written a story at a time: the same JSON all the same
+      expect(found.body.news[0][name]).toBe(text);
     },
   );
 

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { capConnections, createBodyMemory, cutOff, rawAnswer } from './connections';
+import { capConnections, createBodyMemory, cutOff, rawAnswer, turnTaking } from './connections';
 import type { Ctx } from './context';
 import { openStore } from './db';
 import { openMediaStore } from './mediaStore';
@@ -104,6 +104,9 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
 
   // behind a proxy every connection comes from it: the per-address cap is then the proxy's
   capConnections(app.server, settings.maxConnections, settings.trustProxy ? 0 : settings.maxConnectionsPerClient);
+  // before any other work of a request
+  const takeTurn = turnTaking();
+  app.addHook('onRequest', (_req, _reply, done) => takeTurn(done));
 
   // the page's policy goes on every answer: a worker takes the policy its own script came with
   const sources = pageSourcesReader(settings.webDir, process.env, settings.publicUrl);

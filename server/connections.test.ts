@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { multipartBody, startTestServer, type TestServer } from './testkit';
+import { turnTaking } from './connections';
 
 /** A raw connection: what the server sent, and a promise that settles when it is closed. */
 function connect(port: number, localAddress = '127.0.0.1') {
@@ -205,4 +206,21 @@ describe('bodies', () => {
       await tick(20);
     }
   });
+});
+
+test('requests start a few a turn of the event loop, in the order they came, none left behind', async () => {
+  const takeTurn = turnTaking(3);
+  const started: number[] = [];
+  for (let i = 0; i < 8; i++) takeTurn(() => started.push(i));
+  const turns = [started.length];
+  for (let turn = 0; turn < 3; turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    turns.push(started.length);
+  }
+  expect(turns).toEqual([3, 6, 8, 8]);
+  expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  // a quiet turn later, the next request starts at once
+  await new Promise((resolve) => setImmediate(resolve));
+  takeTurn(() => started.push(8));
+  expect(started).toHaveLength(9);
 });

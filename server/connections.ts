@@ -90,3 +90,39 @@ export function createBodyMemory(limit: number): BodyMemory {
     },
   };
 }
+
+/** Requests a turn of the event loop lets start; the others start in the turns after. */
+export const STARTS_PER_TURN = 4;
+
+/**
+ * Spreads the start of requests over turns of the event loop. Node takes new connections once a
+ * turn, and a busy process's turn would otherwise run every request its open connections sent:
+ * a reporter's new connection then waited seconds to be taken while the busy ones went on. Starting
+ * a few a turn keeps turns short, so new connections are taken in milliseconds; the work is the same.
+ */
+export function turnTaking(perTurn = STARTS_PER_TURN) {
+  let started = 0;
+  let turnScheduled = false;
+  const waiting: (() => void)[] = [];
+  const nextTurn = () => {
+    turnScheduled = false;
+    started = 0;
+    while (waiting.length > 0 && started < perTurn) {
+      started++;
+      waiting.shift()!();
+    }
+    if (started > 0) schedule();
+  };
+  const schedule = () => {
+    if (turnScheduled) return;
+    turnScheduled = true;
+    setImmediate(nextTurn);
+  };
+  return (start: () => void) => {
+    schedule();
+    if (started < perTurn && waiting.length === 0) {
+      started++;
+      start();
+    } else waiting.push(start);
+  };
+}

@@ -173,12 +173,19 @@ async function searchStories(
       and exists (select 1 from stories s where s.user_id = ${userId} and s.deleted = 0 and s.id = stories_fts.rowid)
     order by bm25(stories_fts, 10, 10, 10, 4, 4, 1), rowid desc
     limit ${count} offset ${startIndex}`.execute(ctx.db);
-  const ids = found.rows.map((r) => Number(r.id));
-  if (ids.length === 0) return [];
-  const rows = await base.where('stories.id', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is Story => r !== undefined);
+  // one story at a time, the process free after a long one: a reporter's stories may be megabytes
+  const stories: Story[] = [];
+  for (const { id } of found.rows) {
+    const story = await base.where('stories.id', '=', Number(id)).executeTakeFirst();
+    if (!story) continue;
+    stories.push(story);
+    if (story.story.length > LONG_STORY_CHARS) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return stories;
 }
+
+/** A story this long is read on its own turn of the event loop. */
+const LONG_STORY_CHARS = 64 * 1024;
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
   ['heading', 'heading'],

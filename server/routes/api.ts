@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appTokenCheck, publicBase, type Ctx } from '../context';
 import { field, idField, intField, parseForm, type Form } from '../form';
 import {
@@ -28,7 +28,7 @@ const PROFILE_BODY_LIMIT = 256 * 1024;
 /** An address, a password and the device's fields, percent-encoded. */
 export const SMALL_BODY_LIMIT = 32 * 1024;
 
-type Handler = (form: Form, req: FastifyRequest) => Promise<object>;
+type Handler = (form: Form, req: FastifyRequest, reply: FastifyReply) => Promise<object | string>;
 
 /** Routes that carry more than a sign-in: a story's text, answers, a profile or a caption. */
 const BODY_LIMITS: Record<string, number> = {
@@ -101,6 +101,27 @@ function readBody(
   });
 }
 
+/** Characters of text past which a list's answer is written an item at a time. */
+const LONG_ANSWER_CHARS = 256 * 1024;
+
+/**
+ * `{ [key]: items }`. An answer of long stories (megabytes of text) is written one item at a time,
+ * with a turn of the event loop between, so that making it never holds the process's other
+ * requests for long.
+ */
+async function listAnswer(reply: FastifyReply, key: string, items: object[]): Promise<object | string> {
+  let chars = 0;
+  for (const item of items) for (const v of Object.values(item)) if (typeof v === 'string') chars += v.length;
+  if (chars < LONG_ANSWER_CHARS) return { [key]: items };
+  const parts: string[] = [];
+  for (const item of items) {
+    parts.push(JSON.stringify(item));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  reply.type('application/json; charset=utf-8');
+  return `{${JSON.stringify(key)}:[${parts.join(',')}]}`;
+}
+
 const DEVICE_FIELDS: [string, keyof User][] = [
   ['phone_model', 'phone_model'],
   ['app_version', 'app_version'],
@@ -160,7 +181,7 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     api.post(
       `/dev/q-api/${name}`,
       { bodyLimit: BODY_LIMITS[name] ?? SMALL_BODY_LIMIT, config: { readsBody: !READS_NO_BODY.has(name) } },
-      async (req) => handler(parseForm(req.body), req),
+      async (req, reply) => handler(parseForm(req.body), req, reply),
     );
 
   post('login', async (form, req) => {
@@ -240,9 +261,9 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return { categories: rows.map((c) => ({ catId: String(c.id), name: c.name })) };
   });
 
-  post('feeds', async (form, req) => {
+  post('feeds', async (form, req, reply) => {
     const s = await requireSession(ctx, form);
-    return { news: await listFeeds(ctx, s.user.id, form, publicBase(ctx, req)) };
+    return listAnswer(reply, 'news', await listFeeds(ctx, s.user.id, form, publicBase(ctx, req)));
   });
 
   post('createFeed', async (form) => {
@@ -321,9 +342,9 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
     return { status: 'SUCCESS', userId: String(s.user.id) };
   });
 
-  post('assignments', async (form, req) => {
+  post('assignments', async (form, req, reply) => {
     const s = await requireSession(ctx, form);
-    return { news: await listAssignments(ctx, s.user.id, form, publicBase(ctx, req)) };
+    return listAnswer(reply, 'news', await listAssignments(ctx, s.user.id, form, publicBase(ctx, req)));
   });
 
   post('update-assignment', async (form) => {
