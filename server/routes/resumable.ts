@@ -130,8 +130,8 @@ export async function resumableRoutes(app: FastifyInstance, ctx: Ctx) {
   const tus = new TusServer({
     path: RESUMABLE_PATH,
     datastore: store.datastore,
-    // machines share the store: requests to one upload take turns across them
-    ...(ctx.settings.mediaUrl
+    // processes or machines share the uploads: requests to one upload take turns across them
+    ...(ctx.settings.mediaUrl || ctx.settings.workers > 1
       ? { locker: databaseLocker(ctx.db, (storeId) => storeId.slice(store.idPrefix.length)) }
       : {}),
     relativeLocation: true,
