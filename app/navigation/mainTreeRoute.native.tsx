@@ -2,3 +2,9 @@
 export { default } from './DrawerNav';
 
 export function prefetchMainTree(): void {}
+
+export function loadMainTree(): Promise<void> {
+  return Promise.resolve();
+}
+
+export function loadMainTreeSoon(): void {}
