@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { retrying } from './retrying';
 
-type MainTreeModule = { default: ComponentType };
+type MainTreeModule = { default: ComponentType; startOutbox: () => () => void };
 
 // Metro's own call: asks the page's chunk loader for the chunk an import() of the module would load.
 declare function __prefetchImport(path: string): void;
@@ -38,10 +38,21 @@ export function prefetchMainTree(): void {
   }
 }
 
+let ran: (tree: MainTreeModule) => void = () => undefined;
+const running = new Promise<MainTreeModule>((resolve) => (ran = resolve));
+
 /** Runs the signed-in tree (fetching it first if it has not come yet), once. */
 export function loadMainTree(): Promise<MainTreeModule> {
-  loading ??= retrying(() => import('./MainTree'));
+  loading ??= retrying(() => import('./MainTree')).then((tree) => {
+    ran(tree);
+    return tree;
+  });
   return loading;
+}
+
+/** The signed-in tree's module, once it has run, whoever asked for it. */
+export function whenMainTreeRuns(): Promise<MainTreeModule> {
+  return running;
 }
 
 /**
