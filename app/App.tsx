@@ -31,9 +31,8 @@ import { AlertHost } from '../platform/alert/AlertHost';
 import { toastConfig } from '../components/toastConfig';
 import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
-import { handleOfflineSavedAssignment } from '../screens/assignments/offlineSync';
-import { startResend } from '../services/outbox/resend';
 import { loadLog, log } from '../services/log';
+import { whenMainTreeRuns } from './navigation/mainTreeRoute';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
 
@@ -66,7 +65,6 @@ function startOnce() {
   started = true;
   void loadLog();
   initPush();
-  void handleOfflineSavedAssignment();
   void loadCachedConfig();
 }
 
@@ -85,8 +83,20 @@ export default function App() {
   useEffect(() => subscribePush(), []);
   useEffect(() => subscribeSessionEnd(), []);
   // Kept stories are sent from here, whichever screen is open: at start-up, after connectivity
-  // events and, while any is kept, on a timer.
-  useEffect(() => startResend(), []);
+  // events and, while any is kept, on a timer. On the web that code (the uploads with it) comes with
+  // the signed-in tree's chunk: nothing can be sent before a sign-in, and the sign-in screen never
+  // waits for its bytes.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    void whenMainTreeRuns().then((tree) => {
+      if (live) stop = tree.startOutbox();
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     let live = true;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { buildWeb, publishWebBuild, root } from '../scripts/build-web';
 import { DEMO_GOOGLE_API_KEY } from '../server/settings';
 import {
@@ -13,7 +13,7 @@ import {
   e2eServedWebDir,
   e2eWebEnv,
 } from './env';
-import { apiLogin, newReporter, openSignIn, signInToTabs, tabBar, typeInto } from './fixtures';
+import { apiLogin, newReporter, openSignIn, signInToTabs, submitSignIn, tabBar, typeInto } from './fixtures';
 
 const desk = { Authorization: `Bearer ${e2eDeskToken}` };
 
@@ -237,5 +237,32 @@ test.describe('the first chunk', () => {
     const code = await (await request.get(first!)).text();
     for (const marker of ['Reanimated', 'RNSVG', 'requestForegroundPermissionsAsync'])
       expect(code, `${marker} in the first chunk`).not.toContain(marker);
+  });
+
+  test('Login tapped before the main tree has come signs in once it comes, and a reload then opens the tabs at once', async ({
+    page,
+    request,
+  }) => {
+    const reporter = await newReporter(request, 'early-login');
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/_expo\/static\/js\/web\/MainTree-[0-9a-f]+\.js$/, (route) => {
+      if (holding) held.push(route);
+      else void route.continue();
+    });
+    await openSignIn(page);
+    // the sign-in stack has asked for it in the background; it is on its way when Login is tapped
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await submitSignIn(page, reporter.email, reporter.password);
+    // signed in: the gate's colour waits for the tree, the sign-in screen is gone
+    await expect(page.getByTestId('main-tree-loading')).toBeVisible();
+    await expect(page.getByPlaceholder('Email')).toHaveCount(0);
+    holding = false;
+    for (const route of held) await route.continue();
+    await expect(tabBar(page)).toBeVisible();
+
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page.getByPlaceholder('Email')).toHaveCount(0);
   });
 });

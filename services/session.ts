@@ -153,6 +153,21 @@ export function whenSignedOut(listener: SignedOutListener): () => void {
   };
 }
 
+let signingInListener: (() => void) | undefined;
+
+/** The shell's part of a sign-in request leaving (it readies the signed-in screens); gives its removal. */
+export function whenSigningIn(listener: () => void): () => void {
+  signingInListener = listener;
+  return () => {
+    if (signingInListener === listener) signingInListener = undefined;
+  };
+}
+
+/** Said by a sign-in screen as its request leaves, so that the shell's work overlaps the wait. */
+export function signInLeaving(): void {
+  signingInListener?.();
+}
+
 export { sessionGeneration } from './store';
 
 async function saveOpenWork(): Promise<void> {

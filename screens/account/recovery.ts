@@ -4,7 +4,7 @@ import { device } from '../../platform/device';
 import { getOnForgetPassword, getOnLogin, postProfileUpdate, type UserAnswer } from '../../services/api';
 import { validateEmail } from '../../services/validation';
 import { msg_something_wrong, refusalText } from './registration';
-import { keepSignIn } from '../../services/session';
+import { keepSignIn, signInLeaving } from '../../services/session';
 import { log } from '../../services/log';
 import { keepOtpAnswer, keptOtpAnswer } from './otpStash';
 
@@ -145,12 +145,14 @@ export function useResetPassword() {
     setLoading(true);
     const id = await deviceId();
     const sessionId = text(response.sessionId);
-    const answer = await postProfileUpdate({
+    const asked = postProfileUpdate({
       sessionId,
       email: text(response.email),
       password,
       deviceId: id ?? '',
     });
+    signInLeaving();
+    const answer = await asked;
     setLoading(false);
     if (text(answer.userId) === '' || answer.errorCode !== undefined) {
       setErrorMessage(refusalText(answer));

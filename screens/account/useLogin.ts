@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { device } from '../../platform/device';
 import { getOnLogin, type UserDetails } from '../../services/api';
 import { log } from '../../services/log';
-import { idText, keepSignIn, refreshConfigAfterSignIn } from '../../services/session';
+import { idText, keepSignIn, refreshConfigAfterSignIn, signInLeaving } from '../../services/session';
 import { validateEmail } from '../../services/validation';
 import { useUnlockAfter } from './useUnlockAfter';
 
@@ -33,7 +33,9 @@ export function useLogin() {
     let answer: UserDetails = {};
     try {
       const { uniqueId } = await device.getDeviceInfo();
-      answer = await getOnLogin({ email, password, deviceId: uniqueId });
+      const asked = getOnLogin({ email, password, deviceId: uniqueId });
+      signInLeaving();
+      answer = await asked;
     } catch (error) {
       // no device id or no answer: the same as a refused sign-in
       log.warn('sign-in request failed', { error });
