@@ -173,18 +173,19 @@ async function searchStories(
       and exists (select 1 from stories s where s.user_id = ${userId} and s.deleted = 0 and s.id = stories_fts.rowid)
     order by bm25(stories_fts, 10, 10, 10, 4, 4, 1), rowid desc
     limit ${count} offset ${startIndex}`.execute(ctx.db);
-  // one story at a time, the process free after a long one: a reporter's stories may be megabytes
-  const stories: Story[] = [];
-  for (const { id } of found.rows) {
-    const story = await base.where('stories.id', '=', Number(id)).executeTakeFirst();
-    if (!story) continue;
-    stories.push(story);
-    if (story.story.length > LONG_STORY_CHARS) await new Promise((resolve) => setImmediate(resolve));
+  // a few stories at a time, the process free after long ones: a reporter's stories may be megabytes
+  const ids = found.rows.map((r) => Number(r.id));
+  const byId = new Map<number, Story>();
+  for (let i = 0; i < ids.length; i += STORIES_PER_READ) {
+    const rows = await base.where('stories.id', 'in', ids.slice(i, i + STORIES_PER_READ)).execute();
+    for (const row of rows) byId.set(row.id, row);
+    if (rows.some((row) => row.story.length > LONG_STORY_CHARS)) await new Promise((resolve) => setImmediate(resolve));
   }
-  return stories;
+  return ids.map((id) => byId.get(id)).filter((row): row is Story => row !== undefined);
 }
 
-/** A story this long is read on its own turn of the event loop. */
+const STORIES_PER_READ = 4;
+/** After a read with a story this long, the event loop has a turn before the next read. */
 const LONG_STORY_CHARS = 64 * 1024;
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
