@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { capConnections, createBodyMemory, cutOff, rawAnswer, turnTaking } from './connections';
 import type { Ctx } from './context';
 import { openStore } from './db';
@@ -110,7 +110,8 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
 
   // the page's policy goes on every answer: a worker takes the policy its own script came with
   const sources = pageSourcesReader(settings.webDir, process.env, settings.publicUrl);
-  app.register(helmet, {
+  // made once: the framework's plugin built it afresh for every request
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(sources) },
     frameguard: { action: 'deny' },
     // map tile services ask for the page's origin
@@ -122,6 +123,9 @@ export function buildServer(settings: ServerSettings, options: { schemaReady?: b
     crossOriginResourcePolicy: false,
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31536000 } : false,
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 
   const allowed = new Set(settings.allowedOrigins.map((o) => o.toLowerCase()));
   app.addHook('onRequest', async (req, reply) => {
