@@ -15,6 +15,7 @@ import { patuaFont } from '../theme/fonts';
 import { continueLinkTarget, documentTitle, linking } from './navigation/linking';
 import RootNavigator from './navigation/RootNavigator';
 import RootView from './RootView';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { setTopLevelNavigator } from './navigation/topLevel';
 import type { RootParamListAll } from './navigation/types';
 import {
@@ -35,6 +36,7 @@ import { loadLog, log } from '../services/log';
 import { whenMainTreeRuns } from './navigation/mainTreeRoute';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
+const safeAreaMetrics = initialSafeAreaMetrics();
 
 // Addresses, history and titles are the web's; phones keep their own back button and no titles.
 const webLinking = Platform.OS === 'web' ? (linking as LinkingOptions<RootParamListAll>) : undefined;
@@ -73,11 +75,18 @@ export function resetStartup(): void {
   started = false;
 }
 
+function WebFonts() {
+  useFonts({ [patuaFont]: PatuaOne_400Regular });
+  return null;
+}
+
 export default function App() {
   startOnce();
   const [gotoUpdate, setGotoUpdate] = useState(false);
   const [appUpdateUrl, setAppUpdateUrl] = useState('updateurl');
-  useFonts({ [patuaFont]: PatuaOne_400Regular });
+  // Phones draw a font only in text rendered after it loaded: the whole tree renders again then.
+  // A browser redraws its text itself when the font arrives; only the loader renders again.
+  if (Platform.OS !== 'web') useFonts({ [patuaFont]: PatuaOne_400Regular }); // eslint-disable-line react-hooks/rules-of-hooks
 
   // The push handlers live as long as the root component.
   useEffect(() => subscribePush(), []);
@@ -120,7 +129,7 @@ export default function App() {
 
   return (
     <RootView>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppContextProvider>
           <UpdatePrompt />
           {gotoUpdate ? (
@@ -136,6 +145,7 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
           )}
+          {Platform.OS === 'web' ? <WebFonts /> : null}
           <Toast config={toastConfig} />
           <AlertHost />
         </AppContextProvider>

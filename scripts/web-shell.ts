@@ -92,6 +92,22 @@ function writeManifest(dir: string) {
   if (!html.includes('rel="manifest"')) fs.writeFileSync(page, html.replace('</head>', `${head}</head>`));
 }
 
+/**
+ * The sign-in screen's logo is the first screen's largest picture; the page asks for it at once
+ * instead of after its script has run. Expo names a bundled picture after its content's MD5.
+ */
+function preloadLogo(dir: string) {
+  const md5 = createHash('md5')
+    .update(fs.readFileSync(path.join(root, 'assets/images/logo.png')))
+    .digest('hex');
+  const rel = `assets/assets/images/logo.${md5}.png`;
+  if (!fs.existsSync(path.join(dir, rel))) throw new Error(`The build has no ${rel} to preload.`);
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const link = `<link rel="preload" as="image" href="/${rel}" fetchpriority="high" />`;
+  if (!html.includes(link)) fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
+}
+
 const PRECACHED = [
   'html',
   'js',
@@ -207,6 +223,7 @@ export async function compressAll(dir: string) {
 /** Everything after `expo export`, in the fresh export folder. */
 export async function finishWebBuild(dir: string) {
   writeManifest(dir);
+  preloadLogo(dir);
   await writeServiceWorker(dir, writeShell(dir));
   fs.writeFileSync(path.join(dir, OWN_FILES), JSON.stringify(listFiles(dir).filter(isHashedFile)));
   await compressAll(dir);
