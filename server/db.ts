@@ -717,10 +717,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * better-sqlite3 as Kysely's driver sees it, keeping each prepared statement for reuse: preparing
  * is much of a small query's cost, and the app sends the same few shapes again and again.
  */
-function cachingDatabase(sqlite: Database.Database): SqliteDatabase {
+function cachingDatabase(sqlite: Database.Database, onClose: () => void): SqliteDatabase {
   const kept = new Map<string, Database.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -798,12 +801,7 @@ function openSqlite(databaseUrl: string, dataDir: string): { db: Kysely<DB> } {
     sqlite.pragma(`wal_autocheckpoint = ${WAL_FALLBACK_PAGES}`);
     stopCheckpoints = backgroundCheckpoints(file);
   }
-  const database = cachingDatabase(sqlite);
-  const close = database.close;
-  database.close = () => {
-    stopCheckpoints();
-    close();
-  };
+  const database = cachingDatabase(sqlite, stopCheckpoints);
   return { db: new Kysely<DB>({ dialect: new NewsroomSqliteDialect({ database }) }) };
 }
 

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
 import { builtOnce, holdUser, reporterTerm, WORD, type DB, type StoriesTable } from './db';
@@ -145,11 +146,6 @@ async function searchStories(
   count: number,
   startIndex: number,
 ): Promise<Story[]> {
-  const base = ctx.db
-    .selectFrom('stories')
-    .selectAll('stories')
-    .where('stories.user_id', '=', userId)
-    .where('stories.deleted', '=', 0);
   if (ctx.dialect === 'postgres') {
     const query = words.map((w) => (w.length >= PREFIX_FROM ? `${w}:*` : w)).join(' & ');
     const tsquery = sql`to_tsquery('simple', ${query})`;
@@ -166,8 +162,7 @@ async function searchStories(
     return found.rows;
   }
   const match = words.map((w) => `"${reporterTerm(userId, w)}"${w.length >= PREFIX_FROM ? '*' : ''}`).join(' AND ');
-  // the ids first: the ranking then never sorts whole stories, and the owner and deleted checks
-  // read only the index, never a long story's pages
+  // the ids first: the ranking then never sorts whole stories
   const found = await sql<{ id: number }>`select rowid as id from stories_fts
     where stories_fts match ${match}
       and exists (select 1 from stories s where s.user_id = ${userId} and s.deleted = 0 and s.id = stories_fts.rowid)
@@ -175,11 +170,16 @@ async function searchStories(
     limit ${count} offset ${startIndex}`.execute(ctx.db);
   // a few stories at a time, the process free after long ones: a reporter's stories may be megabytes
   const ids = found.rows.map((r) => Number(r.id));
+  const base = ctx.db
+    .selectFrom('stories')
+    .selectAll('stories')
+    .where('stories.user_id', '=', userId)
+    .where('stories.deleted', '=', 0);
   const byId = new Map<number, Story>();
   for (let i = 0; i < ids.length; i += STORIES_PER_READ) {
     const rows = await base.where('stories.id', 'in', ids.slice(i, i + STORIES_PER_READ)).execute();
     for (const row of rows) byId.set(row.id, row);
-    if (rows.some((row) => row.story.length > LONG_STORY_CHARS)) await new Promise((resolve) => setImmediate(resolve));
+    if (rows.some((row) => row.story.length > LONG_STORY_CHARS)) await nextTurn();
   }
   return ids.map((id) => byId.get(id)).filter((row): row is Story => row !== undefined);
 }

@@ -9,8 +9,4 @@ export function whenMainTreeRuns(): Promise<{ startOutbox: () => () => void }> {
 
 export function prefetchMainTree(): void {}
 
-export function loadMainTree(): Promise<void> {
-  return Promise.resolve();
-}
-
 export function loadMainTreeSoon(): void {}

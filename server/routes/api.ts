@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appTokenCheck, publicBase, type Ctx } from '../context';
 import { field, idField, intField, parseForm, type Form } from '../form';
@@ -116,7 +117,7 @@ async function listAnswer(reply: FastifyReply, key: string, items: object[]): Pr
   const parts: string[] = [];
   for (const item of items) {
     parts.push(JSON.stringify(item));
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   reply.type('application/json; charset=utf-8');
   return `{${JSON.stringify(key)}:[${parts.join(',')}]}`;
