@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { AppContextProvider } from '../state/AppContext';
 import { patuaFont } from '../theme/fonts';
-import { continueLinkTarget, documentTitle, linking } from './navigation/linking';
+import { continueLinkTarget, documentTitle, linking, startSignedOut } from './navigation/linking';
 import RootNavigator from './navigation/RootNavigator';
 import RootView from './RootView';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -25,6 +25,7 @@ import {
   loadCachedConfig,
   subscribePush,
   subscribeSessionEnd,
+  whenConfigLoaded,
 } from './startup';
 import UpdateRequired from './UpdateRequired';
 import UpdatePrompt from './UpdatePrompt';
@@ -34,6 +35,9 @@ import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { loadLog, log } from '../services/log';
 import { whenMainTreeRuns } from './navigation/mainTreeRoute';
+import { decideGate } from './Splash';
+import { getData } from '../services/store';
+import { store_key_sessionId } from '../services/storeKeys';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
 const safeAreaMetrics = initialSafeAreaMetrics();
@@ -68,6 +72,14 @@ function startOnce() {
   void loadLog();
   initPush();
   void loadCachedConfig();
+}
+
+/** Before the web's first render: a start with no stored session opens on the sign-in stack. */
+export async function prepareFirstScreen(): Promise<void> {
+  startOnce();
+  const sessionId = await getData(store_key_sessionId);
+  await whenConfigLoaded();
+  if (decideGate(sessionId, false).route === 'StackNav') startSignedOut();
 }
 
 /** For tests: the next root component starts as in a fresh process. */
@@ -140,7 +152,11 @@ export default function App() {
               linking={webLinking}
               documentTitle={titleOptions}
               onStateChange={onNavigationChange}
-              onReady={() => setTopLevelNavigator(navigationRef)}
+              onReady={() => {
+                setTopLevelNavigator(navigationRef);
+                // A first state taken from the address may still have an inner screen to open.
+                onNavigationChange(navigationRef.getRootState());
+              }}
             >
               <RootNavigator />
             </NavigationContainer>

@@ -392,7 +392,9 @@ async function lighthouseScores(urls: Record<string, string>): Promise<Record<st
   for (const [name, url] of Object.entries(urls)) {
     const runs: Scores[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const r = await lighthouse(url);
+      // Lighthouse now and then fails to record a trace (NO_NAVSTART): such a run is run again.
+      let r = await lighthouse(url);
+      if (typeof r === 'string') r = await lighthouse(url);
       if (typeof r === 'string') return r;
       runs.push(r);
     }

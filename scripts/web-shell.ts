@@ -108,6 +108,21 @@ function preloadLogo(dir: string) {
   if (!html.includes(link)) fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
+/**
+ * Nearly every function of the first script runs as the page starts (each module's body, then
+ * the first render). The hint has the browser compile them all while the script streams in, off
+ * the page's thread, instead of one by one on it as each is first called.
+ */
+function hintFirstScript(dir: string) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const src = html.match(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/)?.[1];
+  if (!src) throw new Error('The page names no script to hint.');
+  const file = path.join(dir, src);
+  const code = fs.readFileSync(file, 'utf8');
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  if (!code.startsWith(hint)) fs.writeFileSync(file, hint + code);
+}
+
 const PRECACHED = [
   'html',
   'js',
@@ -224,6 +239,7 @@ export async function compressAll(dir: string) {
 export async function finishWebBuild(dir: string) {
   writeManifest(dir);
   preloadLogo(dir);
+  hintFirstScript(dir);
   await writeServiceWorker(dir, writeShell(dir));
   fs.writeFileSync(path.join(dir, OWN_FILES), JSON.stringify(listFiles(dir).filter(isHashedFile)));
   await compressAll(dir);

@@ -1,4 +1,12 @@
-import { continueLinkTarget, documentTitle, gatedStateFromPath, pathOf, stateOfPath, takeLinkTarget } from './linking';
+import {
+  continueLinkTarget,
+  documentTitle,
+  gatedStateFromPath,
+  pathOf,
+  startSignedOut,
+  stateOfPath,
+  takeLinkTarget,
+} from './linking';
 import { resetAllowed } from './SwitchNavigator';
 
 type R = { name: string; params?: object; state?: S };
@@ -103,6 +111,30 @@ describe('the gate decides where an address leads', () => {
       params: { screen: 'BottomTab', params: { screen: 'Reporting', params: { screen: 'Notification' } } },
     });
     expect(continueLinkTarget(mounted as never)).toBeUndefined();
+  });
+
+  describe('a start known to be signed out opens the sign-in stack at once', () => {
+    test.each([
+      ['/', chain('StackNav', 'Login')],
+      ['/login', chain('StackNav', 'Login')],
+      ['/stories', chain('StackNav', 'Login')],
+      // The inner screen follows over the first one, as after the gate.
+      ['/register', chain('StackNav')],
+    ])('%s', (path, first) => {
+      startSignedOut();
+      expect(gatedStateFromPath(path)).toEqual(first);
+      // Only the first address: back and forward still go through the gate.
+      expect(gatedStateFromPath(path)).toEqual({ routes: [{ name: 'Splash' }] });
+    });
+
+    test('the remembered inner screen opens once the stack is there', () => {
+      startSignedOut();
+      gatedStateFromPath('/register');
+      expect(continueLinkTarget(chain('StackNav', 'Login') as never)).toEqual({
+        name: 'StackNav',
+        params: { screen: 'Register' },
+      });
+    });
   });
 
   test('the address is used once', () => {

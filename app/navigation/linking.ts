@@ -177,7 +177,27 @@ let innerStep: { under: string[]; call: Call } | undefined;
  */
 export function gatedStateFromPath(path: string): PartialState<NavigationState> {
   linked = stateOfPath(path);
+  if (signedOutStart) {
+    signedOutStart = false;
+    return stateOfChain(linkTargetChain(false));
+  }
   return { routes: [{ name: 'Splash' }] } as PartialState<NavigationState>;
+}
+
+let signedOutStart = false;
+
+/**
+ * A start known to have no session: the first address opens the sign-in stack directly, where the
+ * gate would only have sent it. The page then builds one screen, not the gate's and then another.
+ */
+export function startSignedOut(): void {
+  signedOutStart = true;
+}
+
+/** The state of the chain of route names, each navigator at its named route. */
+function stateOfChain(names: string[]): PartialState<NavigationState> {
+  const [name, ...rest] = names;
+  return { routes: [rest.length ? { name, state: stateOfChain(rest) } : { name }] } as PartialState<NavigationState>;
 }
 
 /**
@@ -187,21 +207,25 @@ export function gatedStateFromPath(path: string): PartialState<NavigationState> 
  * returns from it to the screen below instead of leaving the app.
  */
 export function takeLinkTarget(signedIn: boolean): Call {
+  return nestedCall(linkTargetChain(signedIn));
+}
+
+function linkTargetChain(signedIn: boolean): string[] {
   const chain = focusedChain(linked).map((route) => route.name);
   linked = undefined;
   innerStep = undefined;
   const allowed = signedIn ? ['Drawer'] : ['StackNav'];
   if (chain.length === 0 || !allowed.includes(chain[0])) {
-    return signedIn ? nestedCall(['Drawer', 'BottomTab']) : nestedCall(['StackNav', 'Login']);
+    return signedIn ? ['Drawer', 'BottomTab'] : ['StackNav', 'Login'];
   }
   const leaf = chain[chain.length - 1];
   const firstOfItsStack = firstScreens.has(leaf);
   if (chain.length >= 2 && !firstOfItsStack) {
     const under = chain.slice(0, -1);
     innerStep = { under, call: nestedCall(chain) };
-    return nestedCall(under);
+    return under;
   }
-  return nestedCall(chain);
+  return chain;
 }
 
 const firstScreens: ReadonlySet<string> = (() => {
