@@ -217,27 +217,39 @@ async function searchStories(
     return found.rows;
   }
   const match = words.map((w) => `"${reporterTerm(userId, w)}"${w.length >= PREFIX_FROM ? '*' : ''}`).join(' AND ');
-  // the ids first: the ranking then never sorts whole stories. Every word carries its owner's mark
-  // and deleted drafts are not indexed, so each match is one of the searcher's live stories.
-  const found = await sql<{ id: number }>`select rowid as id from stories_fts
-    where stories_fts match ${match}
-    order by bm25(stories_fts, 10, 10, 10, 4, 4, 1), rowid desc
-    limit ${count} offset ${startIndex}`.execute(ctx.db);
-  // a few stories at a time, the process free after long ones: a reporter's stories may be megabytes
-  const ids = found.rows.map((r) => Number(r.id));
+  // the ids first, with their text's size (from the row's header, never read): the ranking then never
+  // sorts whole stories. Every word carries its owner's mark and deleted drafts are not indexed, so
+  // each match is one of the searcher's live stories.
+  const size = SIZED_COLUMNS.map((c) => `octet_length(s.${c})`).join(' + ');
+  const found = await sql<{ id: number; bytes: number }>`select f.id, ${sql.raw(size)} as bytes
+    from (select rowid as id, bm25(stories_fts, 10, 10, 10, 4, 4, 1) as rank from stories_fts
+      where stories_fts match ${match}
+      order by rank, rowid desc
+      limit ${count} offset ${startIndex}) f
+    join stories s on s.id = f.id
+    order by f.rank, f.id desc`.execute(ctx.db);
+  // short stories in one read; long ones (a reporter's may be megabytes) one at a time, the process
+  // free between them
   const base = listed(ctx.db, ctx.dialect).where('user_id', '=', userId).where('deleted', '=', 0);
   const byId = new Map<number, ListedRow>();
-  for (let i = 0; i < ids.length; i += STORIES_PER_READ) {
-    const rows = await base.where('id', 'in', ids.slice(i, i + STORIES_PER_READ)).execute();
+  for (let i = 0; i < found.rows.length;) {
+    const ids: number[] = [];
+    let bytes = 0;
+    while (i < found.rows.length && (ids.length === 0 || bytes + Number(found.rows[i].bytes) <= LONG_READ_BYTES)) {
+      bytes += Number(found.rows[i].bytes);
+      ids.push(Number(found.rows[i++].id));
+    }
+    const rows = await base.where('id', 'in', ids).execute();
     for (const row of rows) byId.set(row.id, row);
-    if (rows.some((row) => row.story.length > LONG_STORY_CHARS)) await nextTurn();
+    if (bytes > LONG_READ_BYTES) await nextTurn();
   }
-  return ids.map((id) => byId.get(id)).filter((row): row is ListedRow => row !== undefined);
+  return found.rows.map((r) => byId.get(Number(r.id))).filter((row): row is ListedRow => row !== undefined);
 }
 
-const STORIES_PER_READ = 4;
-/** After a read with a story this long, the event loop has a turn before the next read. */
-const LONG_STORY_CHARS = 64 * 1024;
+/** Text one read of found stories holds at most (unless one story alone is longer). */
+const LONG_READ_BYTES = 64 * 1024;
+/** The listed columns that can be long. */
+const SIZED_COLUMNS = ['heading', 'top_heading', 'second_heading', 'story', 'description', 'topic', 'reviewer_comment'];
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
   ['heading', 'heading'],
