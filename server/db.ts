@@ -901,19 +901,21 @@ function openPostgres(databaseUrl: string, poolSize: number): { db: Kysely<DB> }
 }
 
 /**
- * A hot query built and compiled once per database: later calls only put their values in the
+ * A hot query built and compiled once per database (its transactions included): later calls only put their values in the
  * places the first call's placeholders took. `build` must give the same shape whatever the values.
  */
 export function builtOnce<P extends Record<string, unknown>, R>(build: (db: Kysely<DB>, p: P) => Compilable<R>) {
-  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<R>; slots: (keyof P | undefined)[] }>();
+  // by the database's adapter, which its transactions share
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: (keyof P | undefined)[] }>();
   return async (db: Kysely<DB>, p: P): Promise<R[]> => {
-    let kept = compiled.get(db);
+    const adapter = db.getExecutor().adapter;
+    let kept = compiled.get(adapter);
     if (!kept) {
       const marks = Object.fromEntries(Object.keys(p).map((k) => [k, `\u0000slot:${k}`])) as P;
       const query = build(db, marks).compile();
       const byMark = new Map(Object.keys(p).map((k) => [`\u0000slot:${k}`, k as keyof P]));
       kept = { query, slots: query.parameters.map((v) => (typeof v === 'string' ? byMark.get(v) : undefined)) };
-      compiled.set(db, kept);
+      compiled.set(adapter, kept);
     }
     const { query, slots } = kept;
     const parameters = slots.map((slot, i) => (slot === undefined ? query.parameters[i] : p[slot]));

@@ -266,19 +266,36 @@ const CONTENT_FIELDS: [string, keyof Story][] = [
 
 const TEXT_COLUMNS = CONTENT_FIELDS.map(([, column]) => column);
 
-/** Characters of text and stories a reporter keeps; deleted drafts are not counted. */
-async function storiesHeld(db: Db, userId: number) {
-  const row = await db
-    .selectFrom('stories')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('stories'),
-      eb.fn.coalesce(eb.fn.sum<number>('text_chars'), eb.lit(0)).as('chars'),
-    ])
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .executeTakeFirstOrThrow();
-  return { stories: Number(row.stories), chars: Number(row.chars) };
-}
+/**
+ * Characters of text and stories a reporter keeps (deleted drafts are not counted), with the story a
+ * save names (by its id or its tempFeedId), if there is one: one query, one round trip.
+ */
+const heldAnd = (by: 'id' | 'temp_feed_id') =>
+  builtOnce((db, p: { userId: number; key: number | string }) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('stories')
+          .select((e) => [
+            e.fn.countAll<number>().as('stories'),
+            e.fn.coalesce(e.fn.sum<number>('text_chars'), e.lit(0)).as('chars'),
+          ])
+          .where('user_id', '=', p.userId)
+          .where('deleted', '=', 0)
+          .as('held'),
+      )
+      .leftJoin('stories as s', (j) => j.on('s.user_id', '=', p.userId).on(`s.${by}`, '=', p.key))
+      .select(['held.stories', 'held.chars', 's.id', 's.deleted', 's.news_state', 's.text_chars'])
+      // whether it has media linked now, which a save then replaces
+      .select(
+        sql<number>`case when exists (select 1 from story_media sm where sm.story_id = s.id) then 1 else 0 end`.as(
+          'linked',
+        ),
+      ),
+  );
+const heldAndById = heldAnd('id');
+const heldAndByTempId = heldAnd('temp_feed_id');
+type SavedStory = { id: number; deleted: number; news_state: string; text_chars: number; linked: number };
 
 const textLength = (row: Record<string, unknown>) => TEXT_COLUMNS.reduce((n, c) => n + String(row[c] ?? '').length, 0);
 
@@ -294,6 +311,7 @@ export async function createFeed(
 ): Promise<{ feedId: string; news_state: string }> {
   const submit = field(form, 'state').trim().toUpperCase() === 'SUBMITTED';
   const feedId = idField(form, 'feedId');
+  const storyId = feedId ? storyIdOf(feedId) : null;
   const tempFeedId = idField(form, 'tempFeedId').slice(0, 200) || null;
   const mediaIds = [...new Set(listField(form, 'mediaIds'))];
   if (mediaIds.length > MAX_MEDIA_PER_ITEM)
@@ -325,7 +343,11 @@ export async function createFeed(
 
     // each reporter keeps at most so many stories and so much text; a save that shrinks is always let through
     await holdUser(trx, ctx.dialect, userId);
-    const held = await storiesHeld(trx, userId);
+    const [row] =
+      storyId !== null
+        ? await heldAndById(trx, { userId, key: storyId })
+        : await heldAndByTempId(trx, { userId, key: tempFeedId ?? '' });
+    const held = { stories: Number(row.stories), chars: Number(row.chars) };
     const overLimit = (before: number) => {
       const after = held.chars - before + textLength(content);
       if (after > ctx.settings.storyTextQuotaChars && after > held.chars)
@@ -335,27 +357,10 @@ export async function createFeed(
         );
     };
 
-    let story: Story | undefined;
-    if (feedId) {
-      const id = storyIdOf(feedId);
-      story =
-        id === null
-          ? undefined
-          : await trx
-              .selectFrom('stories')
-              .selectAll()
-              .where('id', '=', id)
-              .where('user_id', '=', userId)
-              .executeTakeFirst();
-      if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
-    } else if (tempFeedId) {
-      story = await trx
-        .selectFrom('stories')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('temp_feed_id', '=', tempFeedId)
-        .executeTakeFirst();
-    }
+    // a save names its story by id, else by tempFeedId, else names none
+    const named = feedId ? storyId !== null : tempFeedId !== null;
+    let story = named && row.id !== null ? (row as SavedStory) : undefined;
+    if (feedId && (!story || story.deleted)) throw refusal(404, 'This story was not found. It may have been deleted.');
 
     if (!story) {
       if (held.stories >= ctx.settings.maxStoriesPerReporter)
@@ -390,16 +395,14 @@ export async function createFeed(
         .returning('id')
         .executeTakeFirst();
       if (inserted) {
-        await linkMedia(trx, inserted.id, mediaIds);
+        // a new story has no media linked yet
+        if (mediaIds.length > 0) await linkMedia(trx, inserted.id, mediaIds, false);
         return { feedId: String(inserted.id), news_state: submit ? 'SUBMITTED' : 'PENDING' };
       }
       // another request made it in the meantime (only possible where writers run in parallel)
-      story = await trx
-        .selectFrom('stories')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('temp_feed_id', '=', tempFeedId)
-        .executeTakeFirstOrThrow();
+      const [made] = await heldAndByTempId(trx, { userId, key: tempFeedId! });
+      if (made.id === null) throw new Error('the story of this tempFeedId could not be read');
+      story = made as SavedStory;
     }
 
     if (CLOSED_STATES.has(story.news_state)) {
@@ -417,13 +420,13 @@ export async function createFeed(
       .set({ ...(content as object), text_chars: textLength(content), news_state, date_updated: now } as never)
       .where('id', '=', story.id)
       .execute();
-    await linkMedia(trx, story.id, mediaIds);
+    if (mediaIds.length > 0 || Number(story.linked)) await linkMedia(trx, story.id, mediaIds, true);
     return { feedId: String(story.id), news_state };
   });
 }
 
-async function linkMedia(trx: Transaction<DB>, storyId: number, mediaIds: string[]) {
-  await trx.deleteFrom('story_media').where('story_id', '=', storyId).execute();
+async function linkMedia(trx: Transaction<DB>, storyId: number, mediaIds: string[], linked: boolean) {
+  if (linked) await trx.deleteFrom('story_media').where('story_id', '=', storyId).execute();
   if (mediaIds.length === 0) return;
   await trx
     .insertInto('story_media')
