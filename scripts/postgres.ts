@@ -13,6 +13,8 @@ import { freePort } from './freePort';
 export interface TempPostgres {
   /** A superuser's address, e.g. postgres://postgres@localhost:5432/postgres?host=/tmp/… */
   url: string;
+  /** The folder of the cluster (its data in `data/`) and the server's socket. */
+  dir: string;
   stop(): void;
 }
 
@@ -112,6 +114,7 @@ export async function startPostgres(
   }
   return {
     url: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
+    dir,
     stop: () => {
       as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
       remove();

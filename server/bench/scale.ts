@@ -202,6 +202,41 @@ async function load(plan: Omit<Plan, 'port'> & { port: number }) {
   return out;
 }
 
+/** CPU time (ms) a process and all its descendants have used so far (Linux's /proc; 0 elsewhere). */
+function treeCpuMs(root: number | undefined): number {
+  if (!root || !fs.existsSync('/proc/self/stat')) return 0;
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const text = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // the fields after the command's name, which may hold spaces and brackets
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(entry), { parent: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let ticks = 0;
+  for (const [pid, s] of stats) {
+    for (let p = pid, hops = 0; p > 1 && hops < 64; p = stats.get(p)?.parent ?? 0, hops++)
+      if (p === root) {
+        ticks += s.ticks;
+        break;
+      }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
+}
+
+/** The PostgreSQL server's process, from its data folder. */
+const postmasterPid = (dir: string) => {
+  try {
+    return Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+};
+
 function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, [...SERVER_ARGS, '--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
     env: {
@@ -377,9 +412,20 @@ async function main() {
         const plan = { port, ms: SECONDS * 1000, sessions, attacker, savers: REPORTERS };
         // a short warm-up: statements prepared, caches filled
         await load({ ...plan, ms: 1000, closed: { feeds: 8, search: 2 }, savers: 0 });
+        // CPU per request, which other work on the machine changes far less than rates and times
+        const database = 'skipped' in postgres || !url ? undefined : postmasterPid(postgres.dir);
+        const cpu0 = [treeCpuMs(server.pid), treeCpuMs(database)];
         const mixed = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS } });
+        const cpu1 = [treeCpuMs(server.pid), treeCpuMs(database)];
         const attacked = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS, attack: 1, miss: 1 } });
-        console.log(`  ${workers} process${workers > 1 ? 'es' : ''}:`);
+        const answered = (r: Record<string, string>) =>
+          Object.values(r).reduce((n, line) => n + Number(line.trim().split(' ')[0]) * SECONDS, 0);
+        const perRequest = (ms: number, r: Record<string, string>) => `${((1000 * ms) / answered(r)).toFixed(0)} µs`;
+        console.log(
+          `  ${workers} process${workers > 1 ? 'es' : ''} (CPU per request without the longest searches: server ${perRequest(cpu1[0] - cpu0[0], mixed)}` +
+            (database ? `, PostgreSQL ${perRequest(cpu1[1] - cpu0[1], mixed)}` : '') +
+            '):',
+        );
         for (const kind of ['feeds', 'createFeed', 'search'] as const)
           console.log(`    ${kind.padEnd(11)} ${mixed[kind]}`);
         console.log(
