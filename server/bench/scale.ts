@@ -202,7 +202,7 @@ async function load(plan: Omit<Plan, 'port'> & { port: number }) {
   return out;
 }
 
-/** CPU time (ms) a process and all its descendants have used so far (Linux's /proc; 0 elsewhere). */
+/** CPU time (ms) a process and its descendants, living or ended, have used so far (Linux's /proc; 0 elsewhere). */
 function treeCpuMs(root: number | undefined): number {
   if (!root || !fs.existsSync('/proc/self/stat')) return 0;
   const stats = new Map<number, { parent: number; ticks: number }>();
@@ -212,7 +212,9 @@ function treeCpuMs(root: number | undefined): number {
       const text = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       // the fields after the command's name, which may hold spaces and brackets
       const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(entry), { parent: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
+      // its own time and that of its children that ended (connections closed, workers gone)
+      const ticks = Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]);
+      stats.set(Number(entry), { parent: Number(f[1]), ticks });
     } catch {
       // ended meanwhile
     }
