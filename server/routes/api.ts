@@ -105,7 +105,7 @@ function readBody(
 /** Characters of text past which a list's answer is written an item at a time. */
 const LONG_ANSWER_CHARS = 256 * 1024;
 /** Characters of one string written as JSON in one go; a longer one is cut, with turns between. */
-const JSON_SLICE_CHARS = 64 * 1024;
+const JSON_SLICE_CHARS = 256 * 1024;
 
 /**
  * `JSON.stringify(item)` for a flat item whose strings may be megabytes long: each long string is
