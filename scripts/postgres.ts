@@ -13,6 +13,8 @@ import { freePort } from './freePort';
 export interface TempPostgres {
   /** A superuser's address, e.g. postgres://postgres@localhost:5432/postgres?host=/tmp/… */
   url: string;
+  /** The folder of the cluster (its data in `data/`) and the server's socket. */
+  dir: string;
   stop(): void;
 }
 
@@ -36,9 +38,14 @@ function install(): void {
   );
 }
 
-/** Starts one, or gives the reason it cannot run here. */
+/**
+ * Starts one, or gives the reason it cannot run here. `keepIn`: a folder whose cluster is used
+ * again if there is one (made there if not) and left in place when stopped, for benchmarks that
+ * would otherwise fill a database afresh on every run.
+ */
 export async function startPostgres(
   settings: Record<string, string> = {},
+  keepIn?: string,
 ): Promise<TempPostgres | { skipped: string }> {
   let bin = binDir();
   if (!bin) {
@@ -50,8 +57,12 @@ export async function startPostgres(
   const root = process.getuid?.() === 0;
   if (root && spawnSync('id', ['-u', 'postgres'], { stdio: 'ignore' }).status !== 0)
     return { skipped: 'running as root and there is no postgres user to run PostgreSQL as' };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pg-'));
+  const dir = keepIn ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellomar-pg-'));
+  fs.mkdirSync(dir, { recursive: true });
   fs.chmodSync(dir, 0o755);
+  const remove = () => {
+    if (!keepIn) fs.rmSync(dir, { recursive: true, force: true });
+  };
   if (root) spawnSync('chown', ['postgres', dir]);
   const as = (cmd: string, args: string[]) =>
     root
@@ -59,18 +70,21 @@ export async function startPostgres(
       : spawnSync(cmd, args, { encoding: 'utf8' });
 
   const data = path.join(dir, 'data');
-  const init = as(path.join(bin, 'initdb'), [
-    '-D',
-    data,
-    '-U',
-    'postgres',
-    '--auth=trust',
-    '--encoding=UTF8',
-    '--locale=C',
-    '--no-sync',
-  ]);
+  const kept = fs.existsSync(path.join(data, 'PG_VERSION'));
+  const init = kept
+    ? { status: 0, stderr: '', stdout: '' }
+    : as(path.join(bin, 'initdb'), [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '--auth=trust',
+        '--encoding=UTF8',
+        '--locale=C',
+        '--no-sync',
+      ]);
   if (init.status !== 0) {
-    fs.rmSync(dir, { recursive: true, force: true });
+    remove();
     return { skipped: `initdb failed: ${(init.stderr || init.stdout).trim().split('\n').pop()}` };
   }
   const port = await freePort();
@@ -95,14 +109,15 @@ export async function startPostgres(
   ]);
   if (started.status !== 0) {
     const log = fs.existsSync(path.join(dir, 'log')) ? fs.readFileSync(path.join(dir, 'log'), 'utf8') : '';
-    fs.rmSync(dir, { recursive: true, force: true });
+    remove();
     return { skipped: `PostgreSQL did not start: ${(log || started.stderr).trim().split('\n').pop()}` };
   }
   return {
     url: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
+    dir,
     stop: () => {
       as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-      fs.rmSync(dir, { recursive: true, force: true });
+      remove();
     },
   };
 }

@@ -566,10 +566,18 @@ describe('feeds search', () => {
     await save('text', { heading: 'Council meeting', story: encoded('<p>Talk of the new bridge</p>') });
     expect(await search('flood')).toEqual(['Flood barrier opens', 'Market day']);
     expect(await search('bridge')).toEqual(['Council meeting']);
-    // a deleted draft is found no more
+    // a deleted draft is found no more, not even by the topic its deletion leaves in place
     const head = await t.call('feeds', { sessionId: r.sessionId, search: 'opens' });
+    const db = await t.db();
+    await db
+      .updateTable('stories')
+      .set({ topic: 'lighthouse' })
+      .where('id', '=', Number(head.body.news[0].newsId))
+      .execute();
+    expect(await search('lighthouse')).toEqual(['Flood barrier opens']);
     await t.call('deleteFeed', { sessionId: r.sessionId, feedId: head.body.news[0].newsId });
     expect(await search('flood')).toEqual(['Market day']);
+    expect(await search('lighthouse')).toEqual([]);
   });
 
   test.each([

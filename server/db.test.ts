@@ -86,6 +86,7 @@ test.each([
         '0006_search',
         '0007_upload_locks',
         '0008_search_by_reporter',
+        '0009_search_live_only',
       ]);
       const codes = await now.db.selectFrom('recovery_codes').select(['user_id', 'code_hash', 'created_ms']).execute();
       expect(codes).toEqual([{ user_id: id, code_hash: 'h', created_ms: 4_000_000 - 15 * 60 * 1000 }]);

@@ -573,6 +573,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0008_search_by_reporter': searchByReporterMigration(dialect),
+    '0009_search_live_only': searchLiveOnlyMigration(dialect),
   };
 }
 
@@ -678,12 +679,32 @@ const searchByReporterMigration = (dialect: Dialect): Migration => ({
     for (const trigger of ['stories_fts_insert', 'stories_fts_update', 'stories_fts_delete'])
       await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
     await sql`drop table if exists stories_fts`.execute(db);
-    await buildSqliteSearchIndex(
-      db,
-      [...SEARCH_COLUMNS],
-      (row) =>
-        `${row}id, ${SEARCH_COLUMNS.map((c) => `reporter_terms(${row}user_id, ${indexedText(`${row}${c}`, c)})`).join(', ')}`,
+    await buildSqliteSearchIndex(db, [...SEARCH_COLUMNS], reporterIndexValues);
+  },
+});
+
+const reporterIndexValues = (row: string) =>
+  `${row}id, ${SEARCH_COLUMNS.map((c) => `reporter_terms(${row}user_id, ${indexedText(`${row}${c}`, c)})`).join(', ')}`;
+
+/**
+ * Deleted drafts leave the SQLite index (and come back if ever made live again), so a search reads
+ * its matches without looking each one up in the stories table.
+ */
+const searchLiveOnlyMigration = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<any>) {
+    if (dialect !== 'sqlite') return;
+    for (const trigger of ['stories_fts_insert', 'stories_fts_update'])
+      await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
+    const into = sql.raw(`stories_fts(rowid, ${SEARCH_COLUMNS.join(', ')})`);
+    const changed = sql.raw(
+      ['user_id', 'deleted', ...SEARCH_COLUMNS].map((c) => `old.${c} is not new.${c}`).join(' or '),
     );
+    await sql`create trigger stories_fts_insert after insert on stories when new.deleted = 0 begin
+      insert into ${into} values (${sql.raw(reporterIndexValues('new.'))}); end`.execute(db);
+    await sql`create trigger stories_fts_update after update on stories when ${changed} begin
+      delete from stories_fts where rowid = old.id;
+      insert into ${into} select ${sql.raw(reporterIndexValues('new.'))} where new.deleted = 0; end`.execute(db);
+    await sql`delete from stories_fts where rowid in (select id from stories where deleted <> 0)`.execute(db);
   },
 });
 
@@ -880,19 +901,21 @@ function openPostgres(databaseUrl: string, poolSize: number): { db: Kysely<DB> }
 }
 
 /**
- * A hot query built and compiled once per database: later calls only put their values in the
+ * A hot query built and compiled once per database (its transactions included): later calls only put their values in the
  * places the first call's placeholders took. `build` must give the same shape whatever the values.
  */
 export function builtOnce<P extends Record<string, unknown>, R>(build: (db: Kysely<DB>, p: P) => Compilable<R>) {
-  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<R>; slots: (keyof P | undefined)[] }>();
+  // by the database's adapter, which its transactions share
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: (keyof P | undefined)[] }>();
   return async (db: Kysely<DB>, p: P): Promise<R[]> => {
-    let kept = compiled.get(db);
+    const adapter = db.getExecutor().adapter;
+    let kept = compiled.get(adapter);
     if (!kept) {
       const marks = Object.fromEntries(Object.keys(p).map((k) => [k, `\u0000slot:${k}`])) as P;
       const query = build(db, marks).compile();
       const byMark = new Map(Object.keys(p).map((k) => [`\u0000slot:${k}`, k as keyof P]));
       kept = { query, slots: query.parameters.map((v) => (typeof v === 'string' ? byMark.get(v) : undefined)) };
-      compiled.set(db, kept);
+      compiled.set(adapter, kept);
     }
     const { query, slots } = kept;
     const parameters = slots.map((slot, i) => (slot === undefined ? query.parameters[i] : p[slot]));

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from './context';
-import { builtOnce, holdUser, reporterTerm, WORD, type DB, type StoriesTable } from './db';
+import { builtOnce, holdUser, reporterTerm, WORD, type DB, type Dialect, type StoriesTable } from './db';
 import { field, idField, intField, listField, type Form } from './form';
 import { MAX_MEDIA_PER_ITEM, mediaUrl } from './media';
 import { gmtText, refusal } from './util';
@@ -33,8 +33,32 @@ export async function mediaOfStories(db: Db, base: string, storyIds: number[]) {
   return byStory;
 }
 
+/** The columns of a story the lists send: its owner, form key and counters stay behind. */
+const LISTED_COLUMNS = [
+  'id',
+  'heading',
+  'top_heading',
+  'second_heading',
+  'story',
+  'description',
+  'location',
+  'point_lat',
+  'point_long',
+  'category_id',
+  'category_name',
+  'publish_cat_name',
+  'news_state',
+  'reviewer_comment',
+  'topic',
+  'date_created',
+  'date_news',
+  'date_updated',
+] as const;
+export type ListedStory = Pick<Story, (typeof LISTED_COLUMNS)[number]>;
+type MediaItem = { mediaId: string; url: string; caption: string; mime: string };
+
 /** One story as the lists, the detail and the reporting form read it. */
-export function newsItem(s: Story, media: { mediaId: string; url: string; caption: string; mime: string }[]) {
+export function newsItem(s: ListedStory, media: MediaItem[]) {
   return {
     newsId: String(s.id),
     heading: s.heading,
@@ -67,6 +91,35 @@ export async function newsItems(db: Db, base: string, stories: Story[]) {
   return stories.map((s) => newsItem(s, media.get(s.id) ?? []));
 }
 
+/** A listed story with its media read in the same query, as [id, caption, mime] in their order. */
+type ListedRow = ListedStory & { media_list: string | [string, string, string][] };
+
+/** The story's media as one value of its row: the lists need no second query (nor round trip). */
+const mediaList = (dialect: Dialect, storyId: string) =>
+  sql.raw(
+    dialect === 'postgres'
+      ? `(select coalesce(json_agg(json_build_array(m.id, m.caption, m.mime) order by sm.position), '[]')
+          from story_media sm join media m on m.id = sm.media_id where sm.story_id = ${storyId})`
+      : `(select json_group_array(json_array(m.id, m.caption, m.mime) order by sm.position)
+          from story_media sm join media m on m.id = sm.media_id where sm.story_id = ${storyId})`,
+  );
+
+const listed = (db: Kysely<DB>, dialect: Dialect) =>
+  db
+    .selectFrom('stories')
+    .select(LISTED_COLUMNS)
+    .select(sql<ListedRow['media_list']>`${mediaList(dialect, '"stories"."id"')}`.as('media_list'));
+
+function listedItems(base: string, rows: ListedRow[]) {
+  return rows.map(({ media_list, ...story }) => {
+    const media = typeof media_list === 'string' ? (JSON.parse(media_list) as [string, string, string][]) : media_list;
+    return newsItem(
+      story,
+      media.map(([mediaId, caption, mime]) => ({ mediaId, url: mediaUrl(base, mediaId), caption, mime })),
+    );
+  });
+}
+
 function storyIdOf(text: string): number | null {
   return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
@@ -74,50 +127,51 @@ function storyIdOf(text: string): number | null {
 /** The feeds answer: one story, a search, a state page, or the recent selection. */
 export async function listFeeds(ctx: Ctx, userId: number, form: Form, base: string) {
   const startIndex = intField(form, 'startIndex', 0, 0, 1_000_000_000);
-  let q = ctx.db.selectFrom('stories').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
+  const q = listed(ctx.db, ctx.dialect).where('user_id', '=', userId).where('deleted', '=', 0);
   if (form.has('id')) {
     const id = storyIdOf(field(form, 'id'));
     if (id === null) return [];
-    return newsItems(ctx.db, base, await q.where('id', '=', id).execute());
+    return listedItems(base, await q.where('id', '=', id).execute());
   }
   if (form.has('search')) {
     const count = intField(form, 'count', 30, 1, 100);
     const words = searchWords(field(form, 'search'));
     if (words.length === 0)
-      return newsItems(ctx.db, base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
-    return newsItems(ctx.db, base, await searchStories(ctx, userId, words, count, startIndex));
+      return listedItems(base, await q.orderBy('id', 'desc').limit(count).offset(startIndex).execute());
+    return listedItems(base, await searchStories(ctx, userId, words, count, startIndex));
   }
   const count = intField(form, 'count', 10, 1, 100);
+  const pages = ctx.dialect === 'postgres' ? postgresPages : sqlitePages;
   if (form.has('state') && field(form, 'state').trim()) {
     const state = field(form, 'state').trim().toUpperCase();
     if (!(STORY_STATES as readonly string[]).includes(state)) return [];
-    return newsItems(ctx.db, base, await statePage(ctx.db, { userId, state, count, startIndex }));
+    return listedItems(base, await pages.state(ctx.db, { userId, state, count, startIndex }));
   }
-  return newsItems(ctx.db, base, await recentPage(ctx.db, { userId, count, startIndex }));
+  return listedItems(base, await pages.recent(ctx.db, { userId, count, startIndex }));
 }
 
 // the lists every reporter pages through: built once, not on every request
-const statePage = builtOnce((db, p: { userId: number; state: string; count: number; startIndex: number }) =>
-  db
-    .selectFrom('stories')
-    .selectAll()
-    .where('user_id', '=', p.userId)
-    .where('deleted', '=', 0)
-    .where('news_state', '=', p.state)
-    .orderBy('id', 'desc')
-    .limit(p.count)
-    .offset(p.startIndex),
-);
-const recentPage = builtOnce((db, p: { userId: number; count: number; startIndex: number }) =>
-  db
-    .selectFrom('stories')
-    .selectAll()
-    .where('user_id', '=', p.userId)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(p.count)
-    .offset(p.startIndex),
-);
+const pagesOf = (dialect: Dialect) => ({
+  state: builtOnce((db, p: { userId: number; state: string; count: number; startIndex: number }) =>
+    listed(db, dialect)
+      .where('user_id', '=', p.userId)
+      .where('deleted', '=', 0)
+      .where('news_state', '=', p.state)
+      .orderBy('id', 'desc')
+      .limit(p.count)
+      .offset(p.startIndex),
+  ),
+  recent: builtOnce((db, p: { userId: number; count: number; startIndex: number }) =>
+    listed(db, dialect)
+      .where('user_id', '=', p.userId)
+      .where('deleted', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(p.count)
+      .offset(p.startIndex),
+  ),
+});
+const sqlitePages = pagesOf('sqlite');
+const postgresPages = pagesOf('postgres');
 
 /** Words one search may hold, and letters per word: its cost is bounded whatever is sent. */
 export const MAX_SEARCH_WORDS = 8;
@@ -145,15 +199,16 @@ async function searchStories(
   words: string[],
   count: number,
   startIndex: number,
-): Promise<Story[]> {
+): Promise<ListedRow[]> {
   if (ctx.dialect === 'postgres') {
     const query = words.map((w) => (w.length >= PREFIX_FROM ? `${w}:*` : w)).join(' & ');
     const tsquery = sql`to_tsquery('simple', ${query})`;
     // the reporter's own stories first, each checked against its document: the planner would
     // otherwise read every reporter's matches of a common word from the index
-    const found = await sql<Story>`with mine as materialized (
+    const found = await sql<ListedRow>`with mine as materialized (
         select id from stories where user_id = ${userId} and deleted = 0)
-      select s.* from mine
+      select ${sql.raw(LISTED_COLUMNS.map((c) => `s.${c}`).join(', '))}, ${mediaList('postgres', 's.id')} as media_list
+      from mine
       cross join lateral (select document from stories_fts where story_id = mine.id offset 0) f
       join stories s on s.id = mine.id
       where f.document @@ ${tsquery}
@@ -162,31 +217,39 @@ async function searchStories(
     return found.rows;
   }
   const match = words.map((w) => `"${reporterTerm(userId, w)}"${w.length >= PREFIX_FROM ? '*' : ''}`).join(' AND ');
-  // the ids first: the ranking then never sorts whole stories
-  const found = await sql<{ id: number }>`select rowid as id from stories_fts
-    where stories_fts match ${match}
-      and exists (select 1 from stories s where s.user_id = ${userId} and s.deleted = 0 and s.id = stories_fts.rowid)
-    order by bm25(stories_fts, 10, 10, 10, 4, 4, 1), rowid desc
-    limit ${count} offset ${startIndex}`.execute(ctx.db);
-  // a few stories at a time, the process free after long ones: a reporter's stories may be megabytes
-  const ids = found.rows.map((r) => Number(r.id));
-  const base = ctx.db
-    .selectFrom('stories')
-    .selectAll('stories')
-    .where('stories.user_id', '=', userId)
-    .where('stories.deleted', '=', 0);
-  const byId = new Map<number, Story>();
-  for (let i = 0; i < ids.length; i += STORIES_PER_READ) {
-    const rows = await base.where('stories.id', 'in', ids.slice(i, i + STORIES_PER_READ)).execute();
+  // the ids first, with their text's size (from the row's header, never read): the ranking then never
+  // sorts whole stories. Every word carries its owner's mark and deleted drafts are not indexed, so
+  // each match is one of the searcher's live stories.
+  const size = SIZED_COLUMNS.map((c) => `octet_length(s.${c})`).join(' + ');
+  const found = await sql<{ id: number; bytes: number }>`select f.id, ${sql.raw(size)} as bytes
+    from (select rowid as id, bm25(stories_fts, 10, 10, 10, 4, 4, 1) as rank from stories_fts
+      where stories_fts match ${match}
+      order by rank, rowid desc
+      limit ${count} offset ${startIndex}) f
+    join stories s on s.id = f.id
+    order by f.rank, f.id desc`.execute(ctx.db);
+  // short stories in one read; long ones (a reporter's may be megabytes) one at a time, the process
+  // free between them
+  const base = listed(ctx.db, ctx.dialect).where('user_id', '=', userId).where('deleted', '=', 0);
+  const byId = new Map<number, ListedRow>();
+  for (let i = 0; i < found.rows.length;) {
+    const ids: number[] = [];
+    let bytes = 0;
+    while (i < found.rows.length && (ids.length === 0 || bytes + Number(found.rows[i].bytes) <= LONG_READ_BYTES)) {
+      bytes += Number(found.rows[i].bytes);
+      ids.push(Number(found.rows[i++].id));
+    }
+    const rows = await base.where('id', 'in', ids).execute();
     for (const row of rows) byId.set(row.id, row);
-    if (rows.some((row) => row.story.length > LONG_STORY_CHARS)) await nextTurn();
+    if (bytes > LONG_READ_BYTES) await nextTurn();
   }
-  return ids.map((id) => byId.get(id)).filter((row): row is Story => row !== undefined);
+  return found.rows.map((r) => byId.get(Number(r.id))).filter((row): row is ListedRow => row !== undefined);
 }
 
-const STORIES_PER_READ = 4;
-/** After a read with a story this long, the event loop has a turn before the next read. */
-const LONG_STORY_CHARS = 64 * 1024;
+/** Text one read of found stories holds at most (unless one story alone is longer). */
+const LONG_READ_BYTES = 64 * 1024;
+/** The listed columns that can be long. */
+const SIZED_COLUMNS = ['heading', 'top_heading', 'second_heading', 'story', 'description', 'topic', 'reviewer_comment'];
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
   ['heading', 'heading'],
@@ -203,19 +266,36 @@ const CONTENT_FIELDS: [string, keyof Story][] = [
 
 const TEXT_COLUMNS = CONTENT_FIELDS.map(([, column]) => column);
 
-/** Characters of text and stories a reporter keeps; deleted drafts are not counted. */
-async function storiesHeld(db: Db, userId: number) {
-  const row = await db
-    .selectFrom('stories')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('stories'),
-      eb.fn.coalesce(eb.fn.sum<number>('text_chars'), eb.lit(0)).as('chars'),
-    ])
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .executeTakeFirstOrThrow();
-  return { stories: Number(row.stories), chars: Number(row.chars) };
-}
+/**
+ * Characters of text and stories a reporter keeps (deleted drafts are not counted), with the story a
+ * save names (by its id or its tempFeedId), if there is one: one query, one round trip.
+ */
+const heldAnd = (by: 'id' | 'temp_feed_id') =>
+  builtOnce((db, p: { userId: number; key: number | string }) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('stories')
+          .select((e) => [
+            e.fn.countAll<number>().as('stories'),
+            e.fn.coalesce(e.fn.sum<number>('text_chars'), e.lit(0)).as('chars'),
+          ])
+          .where('user_id', '=', p.userId)
+          .where('deleted', '=', 0)
+          .as('held'),
+      )
+      .leftJoin('stories as s', (j) => j.on('s.user_id', '=', p.userId).on(`s.${by}`, '=', p.key))
+      .select(['held.stories', 'held.chars', 's.id', 's.deleted', 's.news_state', 's.text_chars'])
+      // whether it has media linked now, which a save then replaces
+      .select(
+        sql<number>`case when exists (select 1 from story_media sm where sm.story_id = s.id) then 1 else 0 end`.as(
+          'linked',
+        ),
+      ),
+  );
+const heldAndById = heldAnd('id');
+const heldAndByTempId = heldAnd('temp_feed_id');
+type SavedStory = { id: number; deleted: number; news_state: string; text_chars: number; linked: number };
 
 const textLength = (row: Record<string, unknown>) => TEXT_COLUMNS.reduce((n, c) => n + String(row[c] ?? '').length, 0);
 
@@ -231,6 +311,7 @@ export async function createFeed(
 ): Promise<{ feedId: string; news_state: string }> {
   const submit = field(form, 'state').trim().toUpperCase() === 'SUBMITTED';
   const feedId = idField(form, 'feedId');
+  const storyId = feedId ? storyIdOf(feedId) : null;
   const tempFeedId = idField(form, 'tempFeedId').slice(0, 200) || null;
   const mediaIds = [...new Set(listField(form, 'mediaIds'))];
   if (mediaIds.length > MAX_MEDIA_PER_ITEM)
@@ -262,7 +343,11 @@ export async function createFeed(
 
     // each reporter keeps at most so many stories and so much text; a save that shrinks is always let through
     await holdUser(trx, ctx.dialect, userId);
-    const held = await storiesHeld(trx, userId);
+    const [row] =
+      storyId !== null
+        ? await heldAndById(trx, { userId, key: storyId })
+        : await heldAndByTempId(trx, { userId, key: tempFeedId ?? '' });
+    const held = { stories: Number(row.stories), chars: Number(row.chars) };
     const overLimit = (before: number) => {
       const after = held.chars - before + textLength(content);
       if (after > ctx.settings.storyTextQuotaChars && after > held.chars)
@@ -272,27 +357,10 @@ export async function createFeed(
         );
     };
 
-    let story: Story | undefined;
-    if (feedId) {
-      const id = storyIdOf(feedId);
-      story =
-        id === null
-          ? undefined
-          : await trx
-              .selectFrom('stories')
-              .selectAll()
-              .where('id', '=', id)
-              .where('user_id', '=', userId)
-              .executeTakeFirst();
-      if (!story || story.deleted) throw refusal(404, 'This story was not found. It may have been deleted.');
-    } else if (tempFeedId) {
-      story = await trx
-        .selectFrom('stories')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('temp_feed_id', '=', tempFeedId)
-        .executeTakeFirst();
-    }
+    // a save names its story by id, else by tempFeedId, else names none
+    const named = feedId ? storyId !== null : tempFeedId !== null;
+    let story = named && row.id !== null ? (row as SavedStory) : undefined;
+    if (feedId && (!story || story.deleted)) throw refusal(404, 'This story was not found. It may have been deleted.');
 
     if (!story) {
       if (held.stories >= ctx.settings.maxStoriesPerReporter)
@@ -327,16 +395,14 @@ export async function createFeed(
         .returning('id')
         .executeTakeFirst();
       if (inserted) {
-        await linkMedia(trx, inserted.id, mediaIds);
+        // a new story has no media linked yet
+        if (mediaIds.length > 0) await linkMedia(trx, inserted.id, mediaIds, false);
         return { feedId: String(inserted.id), news_state: submit ? 'SUBMITTED' : 'PENDING' };
       }
       // another request made it in the meantime (only possible where writers run in parallel)
-      story = await trx
-        .selectFrom('stories')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('temp_feed_id', '=', tempFeedId)
-        .executeTakeFirstOrThrow();
+      const [made] = await heldAndByTempId(trx, { userId, key: tempFeedId! });
+      if (made.id === null) throw new Error('the story of this tempFeedId could not be read');
+      story = made as SavedStory;
     }
 
     if (CLOSED_STATES.has(story.news_state)) {
@@ -354,13 +420,13 @@ export async function createFeed(
       .set({ ...(content as object), text_chars: textLength(content), news_state, date_updated: now } as never)
       .where('id', '=', story.id)
       .execute();
-    await linkMedia(trx, story.id, mediaIds);
+    if (mediaIds.length > 0 || Number(story.linked)) await linkMedia(trx, story.id, mediaIds, true);
     return { feedId: String(story.id), news_state };
   });
 }
 
-async function linkMedia(trx: Transaction<DB>, storyId: number, mediaIds: string[]) {
-  await trx.deleteFrom('story_media').where('story_id', '=', storyId).execute();
+async function linkMedia(trx: Transaction<DB>, storyId: number, mediaIds: string[], linked: boolean) {
+  if (linked) await trx.deleteFrom('story_media').where('story_id', '=', storyId).execute();
   if (mediaIds.length === 0) return;
   await trx
     .insertInto('story_media')

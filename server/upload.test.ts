@@ -65,6 +65,37 @@ describe('upload', () => {
     expect(mediaFiles().some((f) => f.includes('IMG_1') || f.includes('VID_2'))).toBe(false);
   });
 
+  test("each save gives the story exactly the media it names, in the lists' order", async () => {
+    const r = await t.reporter();
+    const res = await upload(r.sessionId, [
+      { name: 'photo', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
+      { name: 'photo', filename: 'b.jpg', type: 'image/jpeg', content: JPEG },
+    ]);
+    const [a, b] = res.text.split(',');
+    const save = async (mediaIds: string) =>
+      (await t.call('createFeed', { heading: 'Media', mediaIds, sessionId: r.sessionId, state: '', tempFeedId: 'mx' }))
+        .body.feedId;
+    const listed = async () => {
+      const lists = await Promise.all([
+        t.call('feeds', { sessionId: r.sessionId, state: 'PENDING' }),
+        t.call('feeds', { sessionId: r.sessionId }),
+        t.call('feeds', { sessionId: r.sessionId, search: 'media' }),
+      ]);
+      const ids = lists.map((l) => l.body.news.map((s: any) => s.media.map((m: any) => m.mediaId)));
+      expect(ids[1]).toEqual(ids[0]);
+      expect(ids[2]).toEqual(ids[0]);
+      return ids[0][0];
+    };
+    const id = await save(`${b},${a}`);
+    expect(await listed()).toEqual([b, a]);
+    expect(await save(a)).toBe(id);
+    expect(await listed()).toEqual([a]);
+    await save('');
+    expect(await listed()).toEqual([]);
+    await save(`${a},${b}`);
+    expect(await listed()).toEqual([a, b]);
+  });
+
   test.each([
     ['an HTML page', 'text/html', '<script>alert(1)</script>', 'photo', 'doc'],
     [

@@ -7,7 +7,9 @@
  *
  * Sizes: BENCH_STORIES (20,000), BENCH_REPORTERS (1,000), BENCH_SECONDS per run (8). To look at one
  * case: BENCH_DATABASES (sqlite,postgres), BENCH_WORKERS (1,4), and BENCH_SERVER_ARGS for the server's
- * node (e.g. --cpu-prof, which reaches its processes too).
+ * node (e.g. --cpu-prof, which reaches its processes too). BENCH_KEEP names a folder where the filled
+ * databases are kept and used again by the next run of the same sizes (the reporters' auto-saved
+ * stories of earlier runs stay in them).
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,7 +17,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startPostgres } from '../../scripts/postgres';
-import { openStore } from '../db';
+import { openStore, sql } from '../db';
 import { SMALL_BODY_LIMIT } from '../routes/api';
 import { resolveServerSettings } from '../settings';
 import { gmtText, sha256 } from '../util';
@@ -27,6 +29,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const DATABASES = (process.env.BENCH_DATABASES || 'sqlite,postgres').toLowerCase().split(',');
 const WORKER_COUNTS = (process.env.BENCH_WORKERS || '1,4').split(',').map(Number);
 const SERVER_ARGS = (process.env.BENCH_SERVER_ARGS || '').split(' ').filter(Boolean);
+const KEEP = process.env.BENCH_KEEP ? path.resolve(process.env.BENCH_KEEP) : '';
 const SAVE_EVERY_MS = 10_000;
 const PAGERS = Number(process.env.BENCH_PAGERS ?? 32);
 const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 8);
@@ -199,6 +202,43 @@ async function load(plan: Omit<Plan, 'port'> & { port: number }) {
   return out;
 }
 
+/** CPU time (ms) a process and its descendants, living or ended, have used so far (Linux's /proc; 0 elsewhere). */
+function treeCpuMs(root: number | undefined): number {
+  if (!root || !fs.existsSync('/proc/self/stat')) return 0;
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const text = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // the fields after the command's name, which may hold spaces and brackets
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      // its own time and that of its children that ended (connections closed, workers gone)
+      const ticks = Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]);
+      stats.set(Number(entry), { parent: Number(f[1]), ticks });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let ticks = 0;
+  for (const [pid, s] of stats) {
+    for (let p = pid, hops = 0; p > 1 && hops < 64; p = stats.get(p)?.parent ?? 0, hops++)
+      if (p === root) {
+        ticks += s.ticks;
+        break;
+      }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
+}
+
+/** The PostgreSQL server's process, from its data folder. */
+const postmasterPid = (dir: string) => {
+  try {
+    return Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+};
+
 function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, [...SERVER_ARGS, '--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
     env: {
@@ -227,11 +267,27 @@ const stop = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
+const sessionIds = () => Array.from({ length: REPORTERS + 1 }, (_, i) => `bench-session-${i}-${'x'.repeat(40)}`);
+
+/** A database filled by an earlier run of the same sizes (BENCH_KEEP), its sessions made fresh again. */
+async function reuse(databaseUrl: string, dataDir: string, marker: string) {
+  const wanted = JSON.stringify({ STORIES, REPORTERS });
+  if (!fs.existsSync(marker) || fs.readFileSync(marker, 'utf8') !== wanted) return undefined;
+  const store = await openStore(databaseUrl, dataDir);
+  const now = Date.now();
+  await store.db.updateTable('sessions').set({ created_ms: now, last_seen_ms: now, ended: 0 }).execute();
+  await store.close();
+  const sessions = sessionIds();
+  const attacker = sessions.pop()!;
+  return { sessions, attacker };
+}
+
 async function fill(databaseUrl: string, dataDir: string) {
   const store = await openStore(databaseUrl, dataDir);
   const db = store.db;
   const now = Date.now();
   const sessions: string[] = [];
+  const ids0 = sessionIds();
   const chunk = async <T>(rows: T[], insert: (part: T[]) => Promise<unknown>) => {
     for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
   };
@@ -244,7 +300,7 @@ async function fill(databaseUrl: string, dataDir: string) {
   await chunk(users, (part) => db.insertInto('users').values(part).execute());
   const ids = (await db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id);
   const sessionRows = ids.map((id, i) => {
-    const sid = `bench-session-${i}-${'x'.repeat(40)}`;
+    const sid = ids0[i];
     sessions.push(sid);
     return {
       id_hash: sha256(sid),
@@ -287,6 +343,14 @@ async function fill(databaseUrl: string, dataDir: string) {
   return { sessions, attacker };
 }
 
+/** Empties a kept PostgreSQL database, so that it is filled from its first migration again. */
+async function dropAll(url: string) {
+  const store = await openStore(url, '', { migrate: false });
+  await sql`drop schema public cascade`.execute(store.db);
+  await sql`create schema public`.execute(store.db);
+  await store.close();
+}
+
 async function bareCeiling(port: number) {
   const child = spawn(
     process.execPath,
@@ -318,27 +382,52 @@ async function main() {
   );
   console.log(`bare Fastify route:   ${await bareCeiling(await freePort())}`);
   const postgres = DATABASES.includes('postgres')
-    ? await startPostgres({ synchronous_commit: 'off' })
+    ? await startPostgres({ synchronous_commit: 'off' }, KEEP ? path.join(KEEP, 'postgres') : undefined)
     : { skipped: 'not asked for' };
   if ('skipped' in postgres) console.log(`PostgreSQL runs skipped: ${postgres.skipped}`);
   const databases: [string, string][] = DATABASES.includes('sqlite') ? [['SQLite', '']] : [];
   if (!('skipped' in postgres)) databases.push(['PostgreSQL', postgres.url]);
   try {
     for (const [name, url] of databases) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-scale-'));
+      const dataDir = KEEP
+        ? path.join(KEEP, name.toLowerCase())
+        : fs.mkdtempSync(path.join(os.tmpdir(), 'newsroom-scale-'));
+      fs.mkdirSync(dataDir, { recursive: true });
       resolveServerSettings({ DATA_DIR: dataDir });
       const started = Date.now();
-      const { sessions, attacker } = await fill(url, dataDir);
-      console.log(`\n${name}: filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      const marker = path.join(dataDir, 'bench-filled.json');
+      const kept = KEEP ? await reuse(url, dataDir, marker) : undefined;
+      if (KEEP && !kept) {
+        // a kept database of other sizes is filled afresh
+        fs.rmSync(marker, { force: true });
+        if (url) await dropAll(url);
+        else for (const f of fs.readdirSync(dataDir)) if (f.startsWith('newsroom.db')) fs.rmSync(path.join(dataDir, f));
+      }
+      const { sessions, attacker } = kept ?? (await fill(url, dataDir));
+      if (KEEP && !kept) fs.writeFileSync(marker, JSON.stringify({ STORIES, REPORTERS }));
+      console.log(
+        `\n${name}: ${kept ? 'kept from an earlier run' : 'filled'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
       for (const workers of WORKER_COUNTS) {
         const port = await freePort();
         const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: url, WORKERS: String(workers) }, port);
         const plan = { port, ms: SECONDS * 1000, sessions, attacker, savers: REPORTERS };
         // a short warm-up: statements prepared, caches filled
         await load({ ...plan, ms: 1000, closed: { feeds: 8, search: 2 }, savers: 0 });
+        // CPU per request, which other work on the machine changes far less than rates and times
+        const database = 'skipped' in postgres || !url ? undefined : postmasterPid(postgres.dir);
+        const cpu0 = [treeCpuMs(server.pid), treeCpuMs(database)];
         const mixed = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS } });
+        const cpu1 = [treeCpuMs(server.pid), treeCpuMs(database)];
         const attacked = await load({ ...plan, closed: { feeds: PAGERS, search: SEARCHERS, attack: 1, miss: 1 } });
-        console.log(`  ${workers} process${workers > 1 ? 'es' : ''}:`);
+        const answered = (r: Record<string, string>) =>
+          Object.values(r).reduce((n, line) => n + Number(line.trim().split(' ')[0]) * SECONDS, 0);
+        const perRequest = (ms: number, r: Record<string, string>) => `${((1000 * ms) / answered(r)).toFixed(0)} µs`;
+        console.log(
+          `  ${workers} process${workers > 1 ? 'es' : ''} (CPU per request without the longest searches: server ${perRequest(cpu1[0] - cpu0[0], mixed)}` +
+            (database ? `, PostgreSQL ${perRequest(cpu1[1] - cpu0[1], mixed)}` : '') +
+            '):',
+        );
         for (const kind of ['feeds', 'createFeed', 'search'] as const)
           console.log(`    ${kind.padEnd(11)} ${mixed[kind]}`);
         console.log(
@@ -348,7 +437,7 @@ async function main() {
           console.log(`    ${kind.padEnd(11)} ${attacked[kind]}`);
         await stop(server);
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!KEEP) fs.rmSync(dataDir, { recursive: true, force: true });
     }
   } finally {
     if (!('skipped' in postgres)) postgres.stop();

@@ -104,11 +104,41 @@ function readBody(
 
 /** Characters of text past which a list's answer is written an item at a time. */
 const LONG_ANSWER_CHARS = 256 * 1024;
+/** Characters of one string written as JSON in one go; a longer one is cut, with turns between. */
+const JSON_SLICE_CHARS = 256 * 1024;
 
 /**
- * `{ [key]: items }`. An answer of long stories (megabytes of text) is written one item at a time,
- * with a turn of the event loop between, so that making it never holds the process's other
- * requests for long.
+ * `JSON.stringify(item)` for a flat item whose strings may be megabytes long: each long string is
+ * written a slice at a time with a turn of the event loop between, the same text in the end (a
+ * slice never ends between the two halves of a surrogate pair, which alone would be escaped).
+ */
+export async function itemJson(item: object): Promise<string> {
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(item)) {
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    out.push(`${out.length ? ',' : '{'}${JSON.stringify(key)}:`);
+    if (typeof value !== 'string' || value.length <= JSON_SLICE_CHARS) {
+      out.push(JSON.stringify(value));
+      continue;
+    }
+    out.push('"');
+    for (let at = 0; at < value.length;) {
+      let end = Math.min(value.length, at + JSON_SLICE_CHARS);
+      const before = value.charCodeAt(end - 1);
+      if (end < value.length && before >= 0xd800 && before <= 0xdbff) end -= 1;
+      out.push(JSON.stringify(value.slice(at, end)).slice(1, -1));
+      at = end;
+      await nextTurn();
+    }
+    out.push('"');
+  }
+  return out.length ? `${out.join('')}}` : '{}';
+}
+
+/**
+ * `{ [key]: items }`. An answer of long stories (megabytes of text) is written one item, and one
+ * slice of a long text, at a time, with a turn of the event loop between, so that making it never
+ * holds the process's other requests for long.
  */
 async function listAnswer(reply: FastifyReply, key: string, items: object[]): Promise<object | string> {
   let chars = 0;
@@ -116,7 +146,7 @@ async function listAnswer(reply: FastifyReply, key: string, items: object[]): Pr
   if (chars < LONG_ANSWER_CHARS) return { [key]: items };
   const parts: string[] = [];
   for (const item of items) {
-    parts.push(JSON.stringify(item));
+    parts.push(await itemJson(item));
     await nextTurn();
   }
   reply.type('application/json; charset=utf-8');
