@@ -29,6 +29,9 @@ export async function storedKeys(page: Page): Promise<string[]> {
 
 /** Types as a person does: a tap on the field, then the keys. */
 export async function typeInto(field: Locator, text: string) {
+  // A field shown but not yet taking input (the sign-in's first field unlocks a moment after it
+  // shows) takes the focus and drops what is typed.
+  await expect(field).toBeEditable();
   await field.tap();
   await expect(field).toBeFocused();
   await field.page().keyboard.type(text);
