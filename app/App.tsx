@@ -25,7 +25,6 @@ import {
   loadCachedConfig,
   subscribePush,
   subscribeSessionEnd,
-  whenConfigLoaded,
 } from './startup';
 import UpdateRequired from './UpdateRequired';
 import UpdatePrompt from './UpdatePrompt';
@@ -35,9 +34,7 @@ import { device } from '../platform/device';
 import { fetchCategory, fetchConfig } from '../services/api';
 import { loadLog, log } from '../services/log';
 import { whenMainTreeRuns } from './navigation/mainTreeRoute';
-import { decideGate } from './Splash';
-import { getData } from '../services/store';
-import { store_key_sessionId } from '../services/storeKeys';
+import { readGate } from './Splash';
 
 const navigationRef = createNavigationContainerRef<RootParamListAll>();
 const safeAreaMetrics = initialSafeAreaMetrics();
@@ -77,9 +74,7 @@ function startOnce() {
 /** Before the web's first render: a start with no stored session opens on the sign-in stack. */
 export async function prepareFirstScreen(): Promise<void> {
   startOnce();
-  const sessionId = await getData(store_key_sessionId);
-  await whenConfigLoaded();
-  if (decideGate(sessionId, false).route === 'StackNav') startSignedOut();
+  if ((await readGate()).route === 'StackNav') startSignedOut();
 }
 
 /** For tests: the next root component starts as in a fresh process. */

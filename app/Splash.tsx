@@ -19,6 +19,13 @@ export function decideGate(sessionId: string | undefined, validateAtLaunch: bool
   return { route: signedIn ? 'BottomTab' : 'StackNav', registerPush: validateAtLaunch && signedIn };
 }
 
+/** The gate's verdict on this start: the stored session, read once the cached configuration is in. */
+export async function readGate(): Promise<GateDecision> {
+  const sessionId = await getData(store_key_sessionId);
+  await whenConfigLoaded();
+  return decideGate(sessionId, lookupFlag(key_enableValidateUserAtLaunch, enableValidateUserAtLaunch));
+}
+
 /** The session gate, first route of the tree. */
 export default function Splash() {
   const navigation = useNavigation();
@@ -27,10 +34,8 @@ export default function Splash() {
   useEffect(() => {
     let live = true;
     (async () => {
-      const sessionId = await getData(store_key_sessionId);
-      await whenConfigLoaded();
+      const decision = await readGate();
       if (!live) return;
-      const decision = decideGate(sessionId, lookupFlag(key_enableValidateUserAtLaunch, enableValidateUserAtLaunch));
       if (decision.registerPush) void registerStoredPushUser();
       // The address the page was opened at, where the session allows it; else the tree's first screen.
       const target = takeLinkTarget(decision.route === 'BottomTab');

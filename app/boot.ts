@@ -4,7 +4,8 @@ import { startTransition } from 'react';
 // A module runs when it is first required. Imported at the top, the first screen's few hundred
 // modules would run in one long task, the page deaf to input all the while on a slow phone; here
 // their heaviest parts run first, each in a task of its own, and the rest when the app is required.
-// Modules of ours, not whole packages, so that the build still drops what nothing uses.
+// Past React DOM and Expo (kept whole either way), modules of ours, never whole packages: the build
+// still drops the exports nothing uses.
 const steps: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),

@@ -96,19 +96,17 @@ type ListedRow = ListedStory & { media_list: string | [string, string, string][]
 
 /** The story's media as one value of its row: the lists need no second query (nor round trip). */
 const mediaList = (dialect: Dialect, storyId: string) =>
-  sql.raw(
-    dialect === 'postgres'
-      ? `(select coalesce(json_agg(json_build_array(m.id, m.caption, m.mime) order by sm.position), '[]')
-          from story_media sm join media m on m.id = sm.media_id where sm.story_id = ${storyId})`
-      : `(select json_group_array(json_array(m.id, m.caption, m.mime) order by sm.position)
-          from story_media sm join media m on m.id = sm.media_id where sm.story_id = ${storyId})`,
-  );
+  dialect === 'postgres'
+    ? `(select coalesce(json_agg(json_build_array(m.id, m.caption, m.mime) order by sm.position), '[]')
+        from story_media sm join media m on m.id = sm.media_id where sm.story_id = ${storyId})`
+    : `(select json_group_array(json_array(m.id, m.caption, m.mime) order by sm.position)
+        from story_media sm join media m on m.id = sm.media_id where sm.story_id = ${storyId})`;
 
 const listed = (db: Kysely<DB>, dialect: Dialect) =>
   db
     .selectFrom('stories')
     .select(LISTED_COLUMNS)
-    .select(sql<ListedRow['media_list']>`${mediaList(dialect, '"stories"."id"')}`.as('media_list'));
+    .select(sql.raw<ListedRow['media_list']>(mediaList(dialect, '"stories"."id"')).as('media_list'));
 
 function listedItems(base: string, rows: ListedRow[]) {
   return rows.map(({ media_list, ...story }) => {
@@ -207,7 +205,7 @@ async function searchStories(
     // otherwise read every reporter's matches of a common word from the index
     const found = await sql<ListedRow>`with mine as materialized (
         select id from stories where user_id = ${userId} and deleted = 0)
-      select ${sql.raw(LISTED_COLUMNS.map((c) => `s.${c}`).join(', '))}, ${mediaList('postgres', 's.id')} as media_list
+      select ${postgresFoundColumns}
       from mine
       cross join lateral (select document from stories_fts where story_id = mine.id offset 0) f
       join stories s on s.id = mine.id
@@ -220,8 +218,7 @@ async function searchStories(
   // the ids first, with their text's size (from the row's header, never read): the ranking then never
   // sorts whole stories. Every word carries its owner's mark and deleted drafts are not indexed, so
   // each match is one of the searcher's live stories.
-  const size = SIZED_COLUMNS.map((c) => `octet_length(s.${c})`).join(' + ');
-  const found = await sql<{ id: number; bytes: number }>`select f.id, ${sql.raw(size)} as bytes
+  const found = await sql<{ id: number; bytes: number }>`select f.id, ${sqliteFoundBytes} as bytes
     from (select rowid as id, bm25(stories_fts, 10, 10, 10, 4, 4, 1) as rank from stories_fts
       where stories_fts match ${match}
       order by rank, rowid desc
@@ -250,6 +247,11 @@ async function searchStories(
 const LONG_READ_BYTES = 64 * 1024;
 /** The listed columns that can be long. */
 const SIZED_COLUMNS = ['heading', 'top_heading', 'second_heading', 'story', 'description', 'topic', 'reviewer_comment'];
+// the searches' fixed parts of SQL, made once
+const postgresFoundColumns = sql.raw(
+  `${LISTED_COLUMNS.map((c) => `s.${c}`).join(', ')}, ${mediaList('postgres', 's.id')} as media_list`,
+);
+const sqliteFoundBytes = sql.raw(SIZED_COLUMNS.map((c) => `octet_length(s.${c})`).join(' + '));
 
 const CONTENT_FIELDS: [string, keyof Story][] = [
   ['heading', 'heading'],
